@@ -1,0 +1,15 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo/android',
+  testTimeout: 30000,
+  setupFiles: ['<rootDir>/test/setup_env.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@notifee|@shopify/flash-list|react-native-paper|react-native-paper-dates|color|color-string|color-convert|color-name))',
+  ],
+  moduleNameMapper: {
+    '^@react-native-firebase/(.*)$': '<rootDir>/test/mocks/unavailable_native.ts',
+    '^@react-native-ml-kit/text-recognition$': '<rootDir>/test/mocks/unavailable_native.ts',
+  },
+};

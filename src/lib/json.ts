@@ -1,0 +1,111 @@
+/** Readers of the loosely typed JSON records the server sends. */
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** null and undefined are both "none" (a missing key reads as undefined). */
+export function isNone(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** The value of the first key that is present (not none); an empty text counts as present. */
+export function firstPresent(record: JsonRecord, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = record[key];
+    if (!isNone(value)) return value;
+  }
+  return undefined;
+}
+
+/** The value of the first key whose trimmed text is neither empty nor "null" (any case). */
+export function firstUsable(record: JsonRecord, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = record[key];
+    if (isUsable(value)) return value;
+  }
+  return undefined;
+}
+
+export function isUsable(value: unknown): boolean {
+  if (isNone(value)) return false;
+  const text = textOf(value).trim();
+  return text !== '' && text.toLowerCase() !== 'null';
+}
+
+/** firstPresent as text ("" when none is present). */
+export function firstPresentText(record: JsonRecord, keys: readonly string[]): string {
+  const value = firstPresent(record, keys);
+  return isNone(value) ? '' : textOf(value);
+}
+
+/** firstUsable as trimmed text ("" when none qualifies). */
+export function firstUsableText(record: JsonRecord, keys: readonly string[]): string {
+  const value = firstUsable(record, keys);
+  return isNone(value) ? '' : textOf(value).trim();
+}
+
+/**
+ * The plain text form of a value as error texts and log lines print it:
+ * texts as they are, none as "null", records as "{key: value, ...}" and lists
+ * as "[a, b]", nested alike.
+ */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (value instanceof Date) return value.toISOString();
+  if (value instanceof Error) return value.message;
+  if (isRecord(value)) {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${textOf(item)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** A whole number, or a text holding one in decimal (optional sign, blanks around); else undefined. */
+export function readInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string') return parseIntStrict(value);
+  return undefined;
+}
+
+/** Only a number value that is a whole number. */
+export function intValue(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The whole (trimmed) text as a decimal integer, else undefined: "12" yes, "12a" and "12.5" no. */
+export function parseIntStrict(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const parsed = Number(trimmed);
+  return Number.isSafeInteger(parsed) ? parsed : undefined;
+}
+
+/** A number value, or a text that reads as one; else undefined. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** The JSON kind of a value, named as error texts name it. */
+export function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'boolean') return 'bool';
+  if (isRecord(value)) return 'Map';
+  return typeof value;
+}

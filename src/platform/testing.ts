@@ -1,0 +1,188 @@
+/**
+ * In-memory doubles of every platform port, installed for each test by the
+ * Jest setup. Tests reach them through `testPlatform` to script or inspect.
+ */
+import { cameraPort, type Camera, type TakePhotoOptions } from './camera';
+import { dnsPort, DnsNotFoundError, type Dns, type DnsAddress } from './dns';
+import { lifecyclePort, type AppLifecycle, type AppLifecycleState } from './lifecycle';
+import { plainHttpPort } from './plain_http';
+import { createPlainHttp } from './plain_http/adapter.web';
+import { preferencesPort, type Preferences } from './preferences';
+import {
+  pushMessagingPort,
+  type BackgroundMessageHandler,
+  type PushMessaging,
+} from './push_messaging';
+import { secureStorePort, type SecureStore } from './secure_store';
+import {
+  textRecognitionPort,
+  type LatinTextRecognizer,
+  type TextRecognition,
+} from './text_recognition';
+
+export class MemoryKeyValue {
+  readonly values = new Map<string, string>();
+  failNext: Error | undefined;
+
+  protected check(): void {
+    const error = this.failNext;
+    if (error) {
+      this.failNext = undefined;
+      throw error;
+    }
+  }
+}
+
+export class MemorySecureStore extends MemoryKeyValue implements SecureStore {
+  async getItem(key: string) {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.check();
+    this.values.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.check();
+    this.values.delete(key);
+  }
+}
+
+export class MemoryPreferences extends MemoryKeyValue implements Preferences {
+  async getString(key: string) {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.check();
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.check();
+    this.values.delete(key);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  readonly lockPortraitCallName = 'ScreenOrientation.lockAsync';
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  portraitLocked = false;
+  lockError: Error | undefined;
+
+  addStateListener(listener: (state: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  async lockPortrait() {
+    if (this.lockError) throw this.lockError;
+    this.portraitLocked = true;
+  }
+  /** Test hook: the app moves to another state. */
+  emit(state: AppLifecycleState) {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+/** Resolves IP literals and `localhost`; other names come from `hosts` or fail. */
+export class FakeDns implements Dns {
+  readonly hosts = new Map<string, DnsAddress[]>();
+  /** When set, every look-up waits for this promise (to test time limits). */
+  hang: Promise<never> | undefined;
+
+  async lookup(host: string): Promise<DnsAddress[]> {
+    if (this.hang) return this.hang;
+    const known = this.hosts.get(host);
+    if (known) return known;
+    if (/^\d{1,3}(\.\d{1,3}){3}$/.test(host)) return [{ address: host, family: 'IPv4' }];
+    if (host.includes(':')) return [{ address: host.replace(/^\[|\]$/g, ''), family: 'IPv6' }];
+    if (host === 'localhost') return [{ address: '127.0.0.1', family: 'IPv4' }];
+    throw new DnsNotFoundError(host);
+  }
+}
+
+export class FakePushMessaging implements PushMessaging {
+  readonly available = false;
+  readonly startCallName = 'Firebase.initializeApp';
+  backgroundHandler: BackgroundMessageHandler | undefined;
+
+  async startDefaultApp() {
+    throw new Error('Push messaging is not available on this platform');
+  }
+  registerBackgroundHandler(handler: BackgroundMessageHandler) {
+    this.backgroundHandler = handler;
+  }
+}
+
+/** Hands out the scripted answers in order; null means the agent cancelled. */
+export class FakeCamera implements Camera {
+  readonly answers: (string | null | Error)[] = [];
+  readonly calls: TakePhotoOptions[] = [];
+
+  async takePhoto(options: TakePhotoOptions) {
+    this.calls.push(options);
+    const next = this.answers.shift();
+    if (next instanceof Error) throw next;
+    return next === undefined ? null : next;
+  }
+}
+
+/** Reads the scripted text for a file, or `defaultText`. */
+export class FakeTextRecognition implements TextRecognition {
+  readonly texts = new Map<string, string | Error>();
+  defaultText = '';
+  created = 0;
+  closed = 0;
+
+  createLatinRecognizer(): LatinTextRecognizer {
+    this.created++;
+    return {
+      processImage: async (fileUri: string) => {
+        const text = this.texts.get(fileUri) ?? this.defaultText;
+        if (text instanceof Error) throw text;
+        return text;
+      },
+      close: async () => {
+        this.closed++;
+      },
+    };
+  }
+}
+
+export interface TestPlatform {
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferences;
+  lifecycle: FakeLifecycle;
+  dns: FakeDns;
+  push: FakePushMessaging;
+  camera: FakeCamera;
+  textRecognition: FakeTextRecognition;
+}
+
+export let testPlatform: TestPlatform;
+
+/** Fresh doubles for every port; the plain HTTP client stays real (fetch). */
+export function installTestPlatform(): TestPlatform {
+  testPlatform = {
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    lifecycle: new FakeLifecycle(),
+    dns: new FakeDns(),
+    push: new FakePushMessaging(),
+    camera: new FakeCamera(),
+    textRecognition: new FakeTextRecognition(),
+  };
+  secureStorePort.set(testPlatform.secureStore);
+  preferencesPort.set(testPlatform.preferences);
+  lifecyclePort.set(testPlatform.lifecycle);
+  dnsPort.set(testPlatform.dns);
+  pushMessagingPort.set(testPlatform.push);
+  cameraPort.set(testPlatform.camera);
+  textRecognitionPort.set(testPlatform.textRecognition);
+  plainHttpPort.set(createPlainHttp());
+  return testPlatform;
+}

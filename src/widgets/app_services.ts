@@ -1,0 +1,79 @@
+import { createContext, useContext } from 'react';
+
+import type { RouteName, RouteParams } from '../screens/routes';
+
+/** Stack navigation as the screens use it. */
+export interface AppNavigator {
+  /** Pushes a normal page on top of the current one. */
+  push<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
+  /** Replaces the whole stack by one page, so Back cannot leave it. */
+  resetTo<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
+  /** A new login page replacing every page. */
+  returnToLogin(): void;
+  /** Closes the current page. */
+  pop(): void;
+}
+
+type ParamsArg<K extends RouteName> = RouteParams[K] extends undefined ? [] : [RouteParams[K]];
+
+export type SnackColor = 'default' | 'orange' | 'red' | 'green';
+
+/** Snack-bar colours of the app. */
+export const snackColors: Record<SnackColor, string | undefined> = {
+  default: undefined,
+  orange: '#FF9800',
+  red: '#F44336',
+  green: '#4CAF50',
+};
+
+/** The toolkit's default display time of a snack bar. */
+export const DEFAULT_SNACK_MS = 4000;
+
+/** Snack bars live at the root, so one shown just before a navigation stays visible. */
+export interface Messenger {
+  showSnackBar(text: string, options?: { color?: SnackColor; durationMs?: number }): void;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** The confirm button in red (destructive actions). */
+  destructive?: boolean;
+}
+
+export interface TextPromptButton {
+  label: string;
+  /** What the dialog answers: the field's trimmed text, a fixed text, or nothing (cancel). */
+  result: { kind: 'field' } | { kind: 'text'; text: string } | { kind: 'cancel' };
+}
+
+export interface TextPromptOptions {
+  title: string;
+  label: string;
+  hint?: string;
+  initialText: string;
+  keyboard?: 'default' | 'url';
+  buttons: TextPromptButton[];
+}
+
+/** Modal dialogs; dismissing a dialog answers false or undefined. */
+export interface Dialogs {
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  promptText(options: TextPromptOptions): Promise<string | undefined>;
+}
+
+export interface AppServices {
+  navigator: AppNavigator;
+  messenger: Messenger;
+  dialogs: Dialogs;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('AppServicesContext is missing');
+  return services;
+}

@@ -1,0 +1,20 @@
+import { setLogSinks } from '../src/lib/log';
+import { installTestPlatform } from '../src/platform/testing';
+import { logLines } from './log_capture';
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+beforeEach(() => {
+  installTestPlatform();
+  logLines.debug.length = 0;
+  logLines.stdout.length = 0;
+  setLogSinks({
+    debug: (line) => logLines.debug.push(line),
+    stdout: (line) => logLines.stdout.push(line),
+  });
+});
