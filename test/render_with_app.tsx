@@ -1,0 +1,66 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../src/theme/app_theme';
+import { AppServicesContext, type AppServices } from '../src/widgets/app_services';
+
+/** Doubles of the navigator, messenger and dialogs, with every call recorded. */
+export function makeServicesDouble() {
+  const confirmAnswers: boolean[] = [];
+  const promptAnswers: (string | undefined)[] = [];
+  const services = {
+    navigator: {
+      push: jest.fn(),
+      resetTo: jest.fn(),
+      returnToLogin: jest.fn(),
+      pop: jest.fn(),
+    },
+    messenger: { showSnackBar: jest.fn() },
+    dialogs: {
+      confirm: jest.fn(async () => confirmAnswers.shift() ?? false),
+      promptText: jest.fn(async () => promptAnswers.shift()),
+    },
+  };
+  return {
+    services: services as typeof services & AppServices,
+    /** Answers of the next confirm dialogs, in order (then false). */
+    confirmAnswers,
+    /** Answers of the next text prompts, in order (then undefined). */
+    promptAnswers,
+  };
+}
+
+export type ServicesDouble = ReturnType<typeof makeServicesDouble>;
+
+export function AppTestProviders({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.dark}>
+        <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders a screen with the app's theme and the given (or fresh) service doubles. */
+export function renderWithApp(
+  ui: ReactElement,
+  options: { double?: ServicesDouble } & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const double = options.double ?? makeServicesDouble();
+  const result = render(ui, {
+    ...options,
+    wrapper: ({ children }) => (
+      <AppTestProviders services={double.services}>{children}</AppTestProviders>
+    ),
+  });
+  return { ...result, double };
+}
