@@ -4,7 +4,8 @@
  * microseconds nor read every accepted form, so nothing parses times with
  * `new Date(text)`.
  *
- * CONTRACT STUB: the implementation replaces the bodies; the signatures are shared.
+ * Local times go through the JS local-time machinery, so the phone's zone
+ * (and `process.env.TZ` in tests) decides them.
  */
 
 export interface DateTimeParts {
@@ -20,9 +21,12 @@ export interface DateTimeParts {
   microsecond: number;
 }
 
-const notYet = (): never => {
-  throw new Error('time helpers not implemented yet');
-};
+const MICROS_PER_MS = 1000;
+const MICROS_PER_SECOND = 1_000_000;
+/** The widest span a JS Date holds, in milliseconds either side of the epoch. */
+const MAX_DATE_MS = 8.64e15;
+
+let clock: () => number = () => Date.now();
 
 /** A point in time, as whole microseconds since 1970-01-01T00:00:00Z. */
 export class Instant {
@@ -39,7 +43,7 @@ export class Instant {
   }
   /** The current instant from the clock (see setClock). */
   static now(): Instant {
-    return notYet();
+    return Instant.fromEpochMs(clock());
   }
   /** Whole milliseconds since the epoch (floored). */
   get epochMs(): number {
@@ -58,11 +62,106 @@ export class Instant {
   toDate(): Date {
     return new Date(this.epochMs);
   }
+  /** The UTC ISO text, so an instant reads sensibly wherever it lands in a text. */
+  toString(): string {
+    return toUtcIso(this);
+  }
 }
 
 /** Replaces the clock (milliseconds since the epoch); undefined restores the real one. */
-export function setClock(_nowMs: (() => number) | undefined): void {
-  notYet();
+export function setClock(nowMs: (() => number) | undefined): void {
+  clock = nowMs ?? (() => Date.now());
+}
+
+/**
+ * A time number from the server: seconds since the epoch up to 9999999999,
+ * milliseconds above (a real number is truncated first). Null when it is not
+ * a finite number or lies outside what a date can hold.
+ */
+export function fromEpochNumber(value: number): Instant | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const whole = Math.trunc(value);
+  const ms = whole > 9_999_999_999 ? whole : whole * 1000;
+  return Math.abs(ms) <= MAX_DATE_MS ? Instant.fromEpochMs(ms) : null;
+}
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** True when the day exists in that month of that (proleptic Gregorian) year. */
+export function isValidCalendarDate(year: number, month: number, day: number): boolean {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
+  if (month < 1 || month > 12 || day < 1) return false;
+  const last = month === 2 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 31);
+  return day <= last;
+}
+
+function isValidClock(hour: number, minute: number, second: number): boolean {
+  return hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59;
+}
+
+/** What an ISO-8601 text says: its wall-clock fields as written and its zone, if any. */
+export interface Iso8601Reading {
+  instant: Instant;
+  /** The fields exactly as the text writes them (midnight for a date alone). */
+  written: DateTimeParts;
+  /** Seconds east of UTC the text carries ("Z" is 0); null when it names no zone (local time). */
+  offsetSeconds: number | null;
+}
+
+const ISO_8601 =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+/**
+ * Reads ISO-8601 text keeping what a plain instant loses: the fields as
+ * written and whether a zone was given. Null when it is not a real date and time.
+ */
+export function readIso8601(text: string): Iso8601Reading | null {
+  if (typeof text !== 'string') return null;
+  const match = ISO_8601.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  if (!isValidCalendarDate(year, month, day) || !isValidClock(hour, minute, second)) return null;
+  // Digits past microseconds are dropped, not rounded: the server's clocks are not that fine.
+  const micros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
+  const written: DateTimeParts = {
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond: Math.floor(micros / 1000),
+    microsecond: micros % 1000,
+  };
+  let offsetSeconds: number | null = null;
+  if (zulu !== undefined) {
+    offsetSeconds = 0;
+  } else if (sign !== undefined) {
+    const offsetHours = Number(offH);
+    const offsetMinutes = offM === undefined ? 0 : Number(offM);
+    if (offsetHours > 23 || offsetMinutes > 59) return null;
+    offsetSeconds = (sign === '-' ? -1 : 1) * (offsetHours * 3600 + offsetMinutes * 60);
+  }
+  const wallMs =
+    offsetSeconds === null
+      ? localMs(year, month, day, hour, minute, second)
+      : utcMs(year, month, day, hour, minute, second) - offsetSeconds * 1000;
+  if (!Number.isFinite(wallMs)) return null;
+  return {
+    instant: Instant.fromEpochMicros(wallMs * MICROS_PER_MS + micros),
+    written,
+    offsetSeconds,
+  };
 }
 
 /**
@@ -70,59 +169,195 @@ export function setClock(_nowMs: (() => number) | undefined): void {
  * optional seconds and fraction (up to microseconds), optional "Z" or offset;
  * without a zone the text is the phone's local time. Null when it is not one.
  */
-export function parseIso8601(_text: string): Instant | null {
-  return notYet();
+export function parseIso8601(text: string): Instant | null {
+  return readIso8601(text)?.instant ?? null;
+}
+
+export type DatePattern = 'dd/MM/yyyy' | 'dd/MM/yyyy HH:mm' | 'dd/MM/yyyy HH:mm:ss' | 'yyyy-MM-dd';
+
+const DATE_PATTERNS: Record<DatePattern, RegExp> = {
+  'dd/MM/yyyy': /^(\d{2})\/(\d{2})\/(\d{4})$/,
+  'dd/MM/yyyy HH:mm': /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/,
+  'dd/MM/yyyy HH:mm:ss': /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/,
+  'yyyy-MM-dd': /^(\d{4})-(\d{2})-(\d{2})$/,
+};
+
+/**
+ * Reads a wall-clock text strictly: the whole text in the pattern, two digits
+ * for day and month, a date that exists and a valid clock time. The parts are
+ * as written, in no zone; null when the text does not read.
+ */
+export function parseDatePattern(text: string, pattern: DatePattern): DateTimeParts | null {
+  if (typeof text !== 'string') return null;
+  const match = DATE_PATTERNS[pattern].exec(text);
+  if (!match) return null;
+  const yearFirst = pattern === 'yyyy-MM-dd';
+  const year = Number(yearFirst ? match[1] : match[3]);
+  const month = Number(match[2]);
+  const day = Number(yearFirst ? match[3] : match[1]);
+  const hour = match[4] === undefined ? 0 : Number(match[4]);
+  const minute = match[5] === undefined ? 0 : Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  if (!isValidCalendarDate(year, month, day) || !isValidClock(hour, minute, second)) return null;
+  return { year, month, day, hour, minute, second, millisecond: 0, microsecond: 0 };
+}
+
+function pad(value: number, width: number): string {
+  const digits = String(Math.abs(value)).padStart(width, '0');
+  return value < 0 ? `-${digits}` : digits;
+}
+
+/** Four digits for 0..9999, the signed six-digit extended form beyond. */
+function isoYear(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return `${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}`;
+}
+
+function isoText(parts: DateTimeParts): string {
+  const micros = parts.microsecond === 0 ? '' : pad(parts.microsecond, 3);
+  return (
+    `${isoYear(parts.year)}-${pad(parts.month, 2)}-${pad(parts.day, 2)}` +
+    `T${pad(parts.hour, 2)}:${pad(parts.minute, 2)}:${pad(parts.second, 2)}` +
+    `.${pad(parts.millisecond, 3)}${micros}`
+  );
 }
 
 /** UTC ISO text: milliseconds always, microseconds only when not zero, "Z". */
-export function toUtcIso(_instant: Instant): string {
-  return notYet();
+export function toUtcIso(instant: Instant): string {
+  return `${isoText(utcParts(instant))}Z`;
 }
 
 /** Local ISO text without a zone, as the route map sends it. */
-export function toLocalIso(_instant: Instant): string {
-  return notYet();
+export function toLocalIso(instant: Instant): string {
+  return isoText(localParts(instant));
 }
 
-export function utcParts(_instant: Instant): DateTimeParts {
-  return notYet();
+/** The floored millisecond and the microseconds left over (0..999, also before 1970). */
+function splitMicros(instant: Instant): { ms: number; microsecond: number } {
+  const ms = Math.floor(instant.epochMicros / MICROS_PER_MS);
+  return { ms, microsecond: instant.epochMicros - ms * MICROS_PER_MS };
 }
-export function localParts(_instant: Instant): DateTimeParts {
-  return notYet();
+
+export function utcParts(instant: Instant): DateTimeParts {
+  const { ms, microsecond } = splitMicros(instant);
+  const date = new Date(ms);
+  return {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+    hour: date.getUTCHours(),
+    minute: date.getUTCMinutes(),
+    second: date.getUTCSeconds(),
+    millisecond: date.getUTCMilliseconds(),
+    microsecond,
+  };
+}
+export function localParts(instant: Instant): DateTimeParts {
+  const { ms, microsecond } = splitMicros(instant);
+  const date = new Date(ms);
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+    millisecond: date.getMilliseconds(),
+    microsecond,
+  };
 }
 /** The wall-clock parts at a fixed offset from UTC (seconds east of UTC, -10800 for UTC-3). */
-export function partsAtOffset(_instant: Instant, _offsetSeconds: number): DateTimeParts {
-  return notYet();
+export function partsAtOffset(instant: Instant, offsetSeconds: number): DateTimeParts {
+  return utcParts(Instant.fromEpochMicros(instant.epochMicros + offsetSeconds * MICROS_PER_SECOND));
 }
-/** The instant of a UTC wall-clock time. */
+
+// Setting the year apart keeps years 0..99 from being read as 1900..1999.
+function utcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.setUTCHours(hour, minute, second, 0);
+}
+
+function localMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  // Start from noon so no change of clocks can move the day while the date is set.
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(year, month - 1, day);
+  return date.setHours(hour, minute, second, 0);
+}
+
+/**
+ * The instant of a UTC wall-clock time. Fields out of range carry over as
+ * `Date` does (day 32 is the next month's first), so day arithmetic is D + n.
+ */
 export function fromUtcParts(
-  _year: number,
-  _month: number,
-  _day: number,
-  _hour = 0,
-  _minute = 0,
-  _second = 0,
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
 ): Instant {
-  return notYet();
+  return Instant.fromEpochMs(utcMs(year, month, day, hour, minute, second));
 }
-/** The instant of a wall-clock time in the phone's zone. */
+/**
+ * The instant of a wall-clock time in the phone's zone; fields out of range
+ * carry over as in fromUtcParts. A time skipped by a change of clocks moves forward.
+ */
 export function fromLocalParts(
-  _year: number,
-  _month: number,
-  _day: number,
-  _hour = 0,
-  _minute = 0,
-  _second = 0,
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
 ): Instant {
-  return notYet();
+  return Instant.fromEpochMs(localMs(year, month, day, hour, minute, second));
 }
+
+const TOKENS: readonly [string, (parts: DateTimeParts) => string][] = [
+  ['yyyy', (p) => pad(p.year, 4)],
+  ['MM', (p) => pad(p.month, 2)],
+  ['dd', (p) => pad(p.day, 2)],
+  ['HH', (p) => pad(p.hour, 2)],
+  ['mm', (p) => pad(p.minute, 2)],
+  ['ss', (p) => pad(p.second, 2)],
+  ['SSS', (p) => pad(p.millisecond, 3)],
+];
+
 /** Pattern tokens: yyyy, MM, dd, HH, mm, ss, SSS; anything else is copied. */
-export function formatParts(_parts: DateTimeParts, _pattern: string): string {
-  return notYet();
+export function formatParts(parts: DateTimeParts, pattern: string): string {
+  let out = '';
+  let index = 0;
+  outer: while (index < pattern.length) {
+    for (const [token, write] of TOKENS) {
+      if (pattern.startsWith(token, index)) {
+        out += write(parts);
+        index += token.length;
+        continue outer;
+      }
+    }
+    out += pattern[index];
+    index += 1;
+  }
+  return out;
 }
-export function formatAtOffset(_instant: Instant, _offsetSeconds: number, _pattern: string): string {
-  return notYet();
+export function formatAtOffset(instant: Instant, offsetSeconds: number, pattern: string): string {
+  return formatParts(partsAtOffset(instant, offsetSeconds), pattern);
 }
-export function formatLocal(_instant: Instant, _pattern: string): string {
-  return notYet();
+export function formatLocal(instant: Instant, pattern: string): string {
+  return formatParts(localParts(instant), pattern);
 }
