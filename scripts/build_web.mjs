@@ -1,0 +1,30 @@
+// Exports the web app with a given default server address, plus the text
+// recognition assets the browser build loads from its own origin.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: {
+    out: { type: 'string', default: 'dist' },
+    'base-url': { type: 'string', default: 'http://127.0.0.1:8085' },
+  },
+});
+
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL: values['base-url'],
+};
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', values.out, '--clear']);
+if (existsSync('scripts/copy-ocr-assets.mjs')) {
+  run('node', ['scripts/copy-ocr-assets.mjs', values.out]);
+}
+console.log(`[build_web] ${values.out} built for ${values['base-url']}`);

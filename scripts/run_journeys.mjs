@@ -1,0 +1,41 @@
+// Runs the browser journeys one after the other with Node's test runner and
+// writes their counts for the closing line of the test command.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: {
+    dist: { type: 'string', default: 'dist-e2e' },
+    port: { type: 'string', default: '18085' },
+    report: { type: 'string', default: 'test-results/e2e.json' },
+  },
+});
+
+const dir = 'e2e/journeys';
+const files = readdirSync(dir)
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => join(dir, name));
+
+writeFileSync(values.report, JSON.stringify({ numPassedTests: 0, numFailedTests: 1 }));
+const result = spawnSync(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=./e2e/count_reporter.mjs',
+    '--test-reporter-destination=' + values.report,
+    ...files,
+  ],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_DIST: values.dist, E2E_PORT: values.port },
+  },
+);
+process.exit(result.status ?? 1);
