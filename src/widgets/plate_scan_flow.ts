@@ -1,0 +1,89 @@
+/**
+ * The photo-to-plate flow shared by the screens with a plate field: a camera
+ * photo, plate recognition and correction by position; a sure reading fills
+ * the field at once, any other is offered in a dialog first.
+ */
+import { cameraPort } from '../platform/camera';
+import { PlateRecognitionRepository } from '../repositories/plate_recognition_repository';
+import { _isValidPlate, _normalizePlateByPosition } from '../repositories/plate_rules';
+import { DEFAULT_SNACK_MS, type AppServices } from './app_services';
+
+/** The screen running the flow: its shown test, scanning flag and plate field. */
+export interface PlateScanHost {
+  readonly mounted: boolean;
+  readonly scanning: boolean;
+  setScanning(value: boolean): void;
+  setPlate(plate: string): void;
+  readonly services: Pick<AppServices, 'messenger' | 'dialogs'>;
+}
+
+export interface PlateScanConfig {
+  /** Shown in red when the photo holds nothing plate-like. */
+  noPlateText: string;
+  /** JPEG quality of the photo; 100 unless told. */
+  quality?: number;
+  /** After a sure reading filled the field. */
+  onDirectFill?(plate: string): void | Promise<void>;
+  /** After the agent accepted the reading in the dialog. */
+  onConfirmedFill?(plate: string): void | Promise<void>;
+}
+
+/** The no-plate texts of the screens that run the flow. */
+export const plateScanTexts = {
+  events: 'Não foi possível reconhecer a placa. Tente novamente.',
+  batedor: 'Não foi possível reconhecer a placa.',
+  abordagemForm: 'Não foi possível reconhecer a placa. Tente novamente.',
+  veiculoAbordagemForm: 'Não foi possível reconhecer a placa. Tente novamente.',
+} as const;
+
+/** Readings below this confidence are confirmed by the agent before use. */
+const DIRECT_FILL_CONFIDENCE = 0.8;
+
+export async function scanPlateFromCamera(
+  host: PlateScanHost,
+  config: PlateScanConfig,
+): Promise<void> {
+  if (host.scanning) return;
+  host.setScanning(true);
+  const { messenger, dialogs } = host.services;
+  try {
+    const photo = await cameraPort.get().takePhoto({ quality: config.quality ?? 100 });
+    if (photo === null) return;
+
+    const result = await PlateRecognitionRepository.recognize(photo);
+    const plate = _normalizePlateByPosition((result.plate ?? '').trim().toUpperCase());
+    if (!host.mounted) return;
+
+    if (plate === '') {
+      messenger.showSnackBar(config.noPlateText, { color: 'red', durationMs: DEFAULT_SNACK_MS });
+      return;
+    }
+
+    if (_isValidPlate(plate) && result.confidence >= DIRECT_FILL_CONFIDENCE) {
+      host.setPlate(plate);
+      await config.onDirectFill?.(plate);
+      return;
+    }
+
+    const percent = Math.round(result.confidence * 100);
+    const accepted = await dialogs.confirm({
+      title: 'Confirmar placa',
+      message: `Detectado: ${plate}\nConfiança: ${percent}%\n\nDeseja preencher este valor?`,
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Usar placa',
+    });
+    if (accepted && host.mounted) {
+      host.setPlate(plate);
+      await config.onConfirmedFill?.(plate);
+    }
+  } catch {
+    if (host.mounted) {
+      messenger.showSnackBar('Erro ao capturar/reconhecer placa.', {
+        color: 'red',
+        durationMs: DEFAULT_SNACK_MS,
+      });
+    }
+  } finally {
+    if (host.mounted) host.setScanning(false);
+  }
+}
