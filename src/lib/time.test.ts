@@ -1,0 +1,413 @@
+import vm from 'vm';
+
+import fc from 'fast-check';
+
+import {
+  fromEpochNumber,
+  formatAtOffset,
+  formatLocal,
+  formatParts,
+  fromLocalParts,
+  fromUtcParts,
+  Instant,
+  isValidCalendarDate,
+  localParts,
+  parseDatePattern,
+  parseIso8601,
+  readIso8601,
+  setClock,
+  toLocalIso,
+  toUtcIso,
+  utcParts,
+  type DateTimeParts,
+} from './time';
+
+/**
+ * Runs fn with the phone's zone set to tz. Jest hands tests a copy of
+ * process.env, so the zone must be set on the real one for Date to follow it.
+ */
+function inZone<T>(tz: string, fn: () => T): T {
+  const realEnv = (vm.runInThisContext('process') as NodeJS.Process).env;
+  const saved = realEnv.TZ;
+  realEnv.TZ = tz;
+  try {
+    return fn();
+  } finally {
+    if (saved === undefined) delete realEnv.TZ;
+    else realEnv.TZ = saved;
+  }
+}
+
+const SAO_PAULO = 'America/Sao_Paulo'; // UTC-3, no summer time since 2019
+const TOKYO = 'Asia/Tokyo'; // UTC+9
+const BERLIN = 'Europe/Berlin'; // UTC+1 in winter, UTC+2 in summer
+
+const iso = (text: string): string | null => {
+  const instant = parseIso8601(text);
+  return instant && toUtcIso(instant);
+};
+
+const parts = (fields: Partial<DateTimeParts>): DateTimeParts => ({
+  year: 2024,
+  month: 5,
+  day: 10,
+  hour: 0,
+  minute: 0,
+  second: 0,
+  millisecond: 0,
+  microsecond: 0,
+  ...fields,
+});
+
+describe('parseIso8601', () => {
+  it.each([
+    ['2024-05-10T02:30:00Z', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-10T02:30:00z', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-10 02:30:00Z', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-10T02:30Z', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-10T02:30:00.5Z', '2024-05-10T02:30:00.500Z'],
+    ['2024-05-10T02:30:00.123Z', '2024-05-10T02:30:00.123Z'],
+    ['2024-05-10T02:30:00.123456Z', '2024-05-10T02:30:00.123456Z'],
+    ['2024-05-10T02:30:00.000001Z', '2024-05-10T02:30:00.000001Z'],
+    // Digits past the microsecond are dropped, not rounded.
+    ['2024-05-10T02:30:00.1234569Z', '2024-05-10T02:30:00.123456Z'],
+    ['2024-05-10T02:30:00.999999999Z', '2024-05-10T02:30:00.999999Z'],
+    ['2024-05-09T23:30:00-03:00', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-09T23:30:00-0300', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-09T23:30:00-03', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-10T08:00:00+05:30', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-10T02:30:00+00:00', '2024-05-10T02:30:00.000Z'],
+    ['2024-05-10T00:30:00.25+14:00', '2024-05-09T10:30:00.250Z'],
+    ['2024-02-29T12:00:00Z', '2024-02-29T12:00:00.000Z'],
+    ['2000-02-29T12:00:00Z', '2000-02-29T12:00:00.000Z'],
+    ['2024-12-31T23:59:59.999999Z', '2024-12-31T23:59:59.999999Z'],
+    ['1969-12-31T23:59:59.999999Z', '1969-12-31T23:59:59.999999Z'],
+    ['1900-01-01T00:00:00Z', '1900-01-01T00:00:00.000Z'],
+    ['0050-03-01T00:00:00Z', '0050-03-01T00:00:00.000Z'],
+  ])('reads %s as %s', (text, expected) => {
+    expect(iso(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'empty'],
+    [' 2024-05-10T02:30:00Z', 'leading blank'],
+    ['2024-05-10T02:30:00Z ', 'trailing blank'],
+    ['2024-05-10T02:30:00Z\n', 'trailing line break'],
+    ['2024-13-01', 'month 13'],
+    ['2024-00-10', 'month 0'],
+    ['2024-02-30', 'Feb 30'],
+    ['2023-02-29', 'Feb 29 of a common year'],
+    ['1900-02-29', 'Feb 29 of a century that is not a leap year'],
+    ['2024-04-31', 'April 31'],
+    ['2024-05-00', 'day 0'],
+    ['2024-05-10T24:00:00Z', 'hour 24'],
+    ['2024-05-10T23:60:00Z', 'minute 60'],
+    ['2024-05-10T23:59:60Z', 'second 60'],
+    ['2024-05-10T02:30:00+24:00', 'offset of 24 hours'],
+    ['2024-05-10T02:30:00+05:60', 'offset minute 60'],
+    ['2024-05-10T02:30:00+5', 'one-digit offset'],
+    ['2024-05-10T02:30:00+05:3', 'three-digit offset'],
+    ['2024-05-10T02:30:00.Z', 'point without digits'],
+    ['2024-05-10T02:30.5Z', 'fraction without seconds'],
+    ['2024-05-10T02Z', 'hour alone'],
+    ['2024-05-10T2:30:00Z', 'one-digit hour'],
+    ['2024-5-10', 'one-digit month'],
+    ['24-05-10', 'two-digit year'],
+    ['20240510', 'compact date'],
+    ['2024-05-10Z', 'zone without time'],
+    ['2024-05-10T', 'separator without time'],
+    ['2024-05-10t02:30:00Z', 'lower-case separator'],
+    ['2024-05-10T02:30:00 Z', 'blank before the zone'],
+    ['2024-05-10T02:30:00UTC', 'zone name'],
+    ['10/05/2024', 'other date form'],
+    ['1715308200', 'epoch number as text'],
+    ['2024-05-10T02:30:00Z2', 'text after the zone'],
+    ['２０２４-05-10', 'full-width digits'],
+  ])('rejects %j (%s)', (text) => {
+    expect(parseIso8601(text)).toBeNull();
+  });
+
+  it.each([null, undefined, 42, {}, []])('answers null for the non-text %j', (value) => {
+    expect(parseIso8601(value as unknown as string)).toBeNull();
+  });
+
+  describe('a text without zone is the phone local time', () => {
+    it.each([
+      [SAO_PAULO, '2024-05-09T23:30:00', '2024-05-10T02:30:00.000Z'],
+      [SAO_PAULO, '2024-05-09 23:30', '2024-05-10T02:30:00.000Z'],
+      [SAO_PAULO, '2024-05-10', '2024-05-10T03:00:00.000Z'],
+      [SAO_PAULO, '2024-05-09T23:30:00.000001', '2024-05-10T02:30:00.000001Z'],
+      [TOKYO, '2024-05-09T23:30:00', '2024-05-09T14:30:00.000Z'],
+      [TOKYO, '2024-05-10', '2024-05-09T15:00:00.000Z'],
+      // The offset is the one in force on that date, not today's.
+      [BERLIN, '2024-01-15T12:00:00', '2024-01-15T11:00:00.000Z'],
+      [BERLIN, '2024-07-15T12:00:00', '2024-07-15T10:00:00.000Z'],
+    ])('in %s, %s is %s', (tz, text, expected) => {
+      expect(inZone(tz, () => iso(text))).toBe(expected);
+    });
+
+    it.each([SAO_PAULO, TOKYO, BERLIN])('a text with a zone ignores the phone zone (%s)', (tz) => {
+      expect(inZone(tz, () => iso('2024-05-09T23:30:00-03:00'))).toBe('2024-05-10T02:30:00.000Z');
+    });
+  });
+
+  it('never throws, whatever the text', () => {
+    const isoish = fc.string({ unit: fc.constantFrom(...'0123456789-:T Z+.z'.split('')) });
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: 'binary' }), isoish), (text) => {
+        const instant = parseIso8601(text);
+        expect(instant === null || Number.isInteger(instant.epochMicros)).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  // Keeps the years where whole microseconds fit exactly in a JS number.
+  const EXACT_MICROS = 2 ** 53 - 1;
+
+  it('reads back every UTC ISO text it writes, to the microsecond', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -EXACT_MICROS, max: EXACT_MICROS }), (micros) => {
+        const text = toUtcIso(Instant.fromEpochMicros(micros));
+        expect(parseIso8601(text)?.epochMicros).toBe(micros);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('gives the instant of any valid UTC text with microseconds', () => {
+    const validParts = fc
+      .record({
+        year: fc.integer({ min: 1700, max: 2250 }),
+        month: fc.integer({ min: 1, max: 12 }),
+        day: fc.integer({ min: 1, max: 31 }),
+        hour: fc.integer({ min: 0, max: 23 }),
+        minute: fc.integer({ min: 0, max: 59 }),
+        second: fc.integer({ min: 0, max: 59 }),
+        micros: fc.integer({ min: 0, max: 999_999 }),
+      })
+      .filter((p) => isValidCalendarDate(p.year, p.month, p.day));
+    fc.assert(
+      fc.property(validParts, (p) => {
+        const two = (n: number) => String(n).padStart(2, '0');
+        const text =
+          `${p.year}-${two(p.month)}-${two(p.day)}T${two(p.hour)}:${two(p.minute)}:` +
+          `${two(p.second)}.${String(p.micros).padStart(6, '0')}Z`;
+        const expected =
+          Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) * 1000 + p.micros;
+        expect(parseIso8601(text)?.epochMicros).toBe(expected);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('readIso8601', () => {
+  it.each([
+    ['2024-05-10T02:30:00Z', 0, { hour: 2, minute: 30 }],
+    [
+      '2024-05-09T23:30:00.000250-03:00',
+      -10800,
+      { day: 9, hour: 23, minute: 30, microsecond: 250 },
+    ],
+    ['2024-05-10T08:00:00+0530', 19800, { hour: 8 }],
+    ['2024-05-10 07:15', null, { hour: 7, minute: 15 }],
+    ['2024-05-10', null, {}],
+  ])('keeps the fields of %s as written and its zone', (text, offsetSeconds, written) => {
+    const reading = inZone(TOKYO, () => readIso8601(text));
+    expect(reading?.offsetSeconds).toBe(offsetSeconds);
+    expect(reading?.written).toEqual(parts(written));
+  });
+});
+
+describe('writers', () => {
+  it.each([
+    [0, '1970-01-01T00:00:00.000Z'],
+    [1, '1970-01-01T00:00:00.000001Z'],
+    [1000, '1970-01-01T00:00:00.001Z'],
+    [123_456, '1970-01-01T00:00:00.123456Z'],
+    [-1, '1969-12-31T23:59:59.999999Z'],
+    [-1000, '1969-12-31T23:59:59.999Z'],
+    [-1_000_001, '1969-12-31T23:59:58.999999Z'],
+    [1_715_308_200_000_000, '2024-05-10T02:30:00.000Z'],
+    [1_715_308_200_123_456, '2024-05-10T02:30:00.123456Z'],
+    [1_715_308_200_120_000, '2024-05-10T02:30:00.120Z'],
+  ])('toUtcIso of %d µs is %s', (micros, expected) => {
+    expect(toUtcIso(Instant.fromEpochMicros(micros))).toBe(expected);
+  });
+
+  it.each([
+    [SAO_PAULO, 1_715_308_200_000_000, '2024-05-09T23:30:00.000'],
+    [SAO_PAULO, 1_715_308_200_000_007, '2024-05-09T23:30:00.000007'],
+    [TOKYO, 1_715_308_200_000_000, '2024-05-10T11:30:00.000'],
+    [SAO_PAULO, -1, '1969-12-31T20:59:59.999999'],
+  ])('toLocalIso in %s of %d µs is %s', (tz, micros, expected) => {
+    expect(inZone(tz, () => toLocalIso(Instant.fromEpochMicros(micros)))).toBe(expected);
+  });
+
+  it('an instant prints as its UTC ISO text', () => {
+    expect(`${Instant.fromEpochMicros(1_715_308_200_000_000)}`).toBe('2024-05-10T02:30:00.000Z');
+  });
+
+  it('splits an instant before 1970 without negative parts', () => {
+    expect(utcParts(Instant.fromEpochMicros(-1))).toEqual(
+      parts({
+        year: 1969,
+        month: 12,
+        day: 31,
+        hour: 23,
+        minute: 59,
+        second: 59,
+        millisecond: 999,
+        microsecond: 999,
+      }),
+    );
+    expect(inZone(SAO_PAULO, () => localParts(Instant.fromEpochMicros(-1_500)))).toMatchObject({
+      hour: 20,
+      second: 59,
+      millisecond: 998,
+      microsecond: 500,
+    });
+  });
+});
+
+describe('fixed-offset and local formatting', () => {
+  const at = parseIso8601('2024-05-10T02:30:00.123456Z')!;
+
+  it.each([SAO_PAULO, TOKYO, BERLIN])('the offset alone decides the clock (phone in %s)', (tz) => {
+    inZone(tz, () => {
+      expect(formatAtOffset(at, -10800, 'dd/MM/yyyy HH:mm:ss')).toBe('09/05/2024 23:30:00');
+      expect(formatAtOffset(at, -14400, 'dd/MM/yyyy HH:mm')).toBe('09/05/2024 22:30');
+      expect(formatAtOffset(at, 0, 'yyyy-MM-dd HH:mm:ss.SSS')).toBe('2024-05-10 02:30:00.123');
+    });
+  });
+
+  it.each([
+    [SAO_PAULO, '09/05/2024 às 23:30:00'],
+    [TOKYO, '10/05/2024 às 11:30:00'],
+  ])('formatLocal follows the phone zone (%s)', (tz, expected) => {
+    expect(inZone(tz, () => formatLocal(at, 'dd/MM/yyyy às HH:mm:ss'))).toBe(expected);
+  });
+
+  it.each([
+    ['dd/MM/yyyy HH:mm:ss', '07/03/0099 04:05:06'],
+    ['yyyy-MM-ddTHH:mm:ss.SSS', '0099-03-07T04:05:06.008'],
+    // Only whole tokens are replaced; lone letters and other text stay.
+    ['y M d H m s S yyy', 'y M d H m s S yyy'],
+    ['yyyyy MMM', '0099y 03M'],
+    ['[HH]h', '[04]h'],
+    ['', ''],
+  ])('formatParts with %j gives %j', (pattern, expected) => {
+    const fields = parts({ year: 99, month: 3, day: 7, hour: 4, minute: 5, second: 6 });
+    expect(formatParts({ ...fields, millisecond: 8 }, pattern)).toBe(expected);
+  });
+});
+
+describe('building instants from wall-clock parts', () => {
+  it.each([
+    ['2024-05-10T02:30:00Z', '2024-05-09T04:00:00.000Z'],
+    ['2024-05-10T04:00:00Z', '2024-05-10T04:00:00.000Z'],
+    ['2024-05-10T03:59:59.999999Z', '2024-05-09T04:00:00.000Z'],
+    ['2024-03-01T01:00:00Z', '2024-02-29T04:00:00.000Z'],
+    ['2025-01-01T02:00:00Z', '2024-12-31T04:00:00.000Z'],
+  ])('today at UTC-4 for now = %s starts at %s', (now, expected) => {
+    const day = utcParts(parseIso8601(now)!.plusSeconds(-14400));
+    expect(toUtcIso(fromUtcParts(day.year, day.month, day.day, 4, 0, 0))).toBe(expected);
+  });
+
+  it.each([
+    [[2024, 5, 9 + 1, 3, 59, 59], '2024-05-10T03:59:59.000Z'],
+    [[2024, 5, 31 + 1, 3, 59, 59], '2024-06-01T03:59:59.000Z'],
+    [[2024, 12, 31 + 1], '2025-01-01T00:00:00.000Z'],
+    [[2024, 2, 30], '2024-03-01T00:00:00.000Z'],
+    [[99, 1, 1], '0099-01-01T00:00:00.000Z'],
+  ])('fromUtcParts(%j) carries over to %s', (fields, expected) => {
+    const [y, mo, d, h, mi, s] = fields as [number, number, number, number?, number?, number?];
+    expect(toUtcIso(fromUtcParts(y, mo, d, h, mi, s))).toBe(expected);
+  });
+
+  it.each([
+    [SAO_PAULO, [2024, 5, 9], '2024-05-09T03:00:00.000Z'],
+    [TOKYO, [2024, 5, 9, 23, 59, 59], '2024-05-09T14:59:59.000Z'],
+    [BERLIN, [2024, 7, 1, 12], '2024-07-01T10:00:00.000Z'],
+    // 02:30 does not exist on that Berlin night: the clock moves forward.
+    [BERLIN, [2024, 3, 31, 2, 30], '2024-03-31T01:30:00.000Z'],
+    [SAO_PAULO, [50, 6, 1], '0050-06-01T03:06:28.000Z'],
+  ])('fromLocalParts in %s of %j is %s', (tz, fields, expected) => {
+    const [y, mo, d, h, mi, s] = fields as [number, number, number, number?, number?, number?];
+    expect(inZone(tz, () => toUtcIso(fromLocalParts(y, mo, d, h, mi, s)))).toBe(expected);
+  });
+});
+
+describe('parseDatePattern', () => {
+  it.each([
+    ['09/05/2024', 'dd/MM/yyyy', { day: 9 }],
+    ['29/02/2024', 'dd/MM/yyyy', { month: 2, day: 29 }],
+    ['31/12/1900', 'dd/MM/yyyy', { year: 1900, month: 12, day: 31 }],
+    ['09/05/2024 23:30', 'dd/MM/yyyy HH:mm', { day: 9, hour: 23, minute: 30 }],
+    ['09/05/2024 23:30:59', 'dd/MM/yyyy HH:mm:ss', { day: 9, hour: 23, minute: 30, second: 59 }],
+    ['2024-05-09', 'yyyy-MM-dd', { day: 9 }],
+  ] as const)('reads %j as %s', (text, pattern, fields) => {
+    expect(parseDatePattern(text, pattern)).toEqual(parts(fields));
+  });
+
+  it.each([
+    ['29/02/2023', 'dd/MM/yyyy'],
+    ['31/04/2024', 'dd/MM/yyyy'],
+    ['00/05/2024', 'dd/MM/yyyy'],
+    ['10/13/2024', 'dd/MM/yyyy'],
+    ['9/5/2024', 'dd/MM/yyyy'],
+    ['09/05/24', 'dd/MM/yyyy'],
+    ['09-05-2024', 'dd/MM/yyyy'],
+    [' 09/05/2024', 'dd/MM/yyyy'],
+    ['09/05/2024 ', 'dd/MM/yyyy'],
+    ['09/05/2024x', 'dd/MM/yyyy'],
+    ['09/05/2024 10:00', 'dd/MM/yyyy'],
+    ['09/05/2024', 'dd/MM/yyyy HH:mm'],
+    ['09/05/2024 24:00', 'dd/MM/yyyy HH:mm'],
+    ['09/05/2024 10:60', 'dd/MM/yyyy HH:mm'],
+    ['09/05/2024 10:00:60', 'dd/MM/yyyy HH:mm:ss'],
+    ['2024-02-30', 'yyyy-MM-dd'],
+    ['09/05/2024', 'yyyy-MM-dd'],
+    ['', 'dd/MM/yyyy'],
+  ] as const)('rejects %j as %s', (text, pattern) => {
+    expect(parseDatePattern(text, pattern)).toBeNull();
+  });
+});
+
+describe('time numbers from the server', () => {
+  it.each([
+    [1_715_308_200, '2024-05-10T02:30:00.000Z'],
+    [1_715_308_200_000, '2024-05-10T02:30:00.000Z'],
+    [1_715_308_200.9, '2024-05-10T02:30:00.000Z'],
+    [9_999_999_999, '2286-11-20T17:46:39.000Z'],
+    [10_000_000_000, '1970-04-26T17:46:40.000Z'],
+    [0, '1970-01-01T00:00:00.000Z'],
+    [-86_400, '1969-12-31T00:00:00.000Z'],
+    [8.64e15, '+275760-09-13T00:00:00.000Z'],
+  ])('%d is %s', (value, expected) => {
+    const instant = fromEpochNumber(value);
+    expect(instant && toUtcIso(instant)).toBe(expected);
+  });
+
+  it.each([8.64e15 + 1, -8.64e12 - 1, Number.NaN, Infinity, -Infinity])(
+    '%d gives no time',
+    (value) => {
+      expect(fromEpochNumber(value)).toBeNull();
+    },
+  );
+});
+
+describe('the clock', () => {
+  afterEach(() => setClock(undefined));
+
+  it('now() reads the replaceable clock and returns to the real one', () => {
+    setClock(() => 1_715_308_200_123);
+    expect(toUtcIso(Instant.now())).toBe('2024-05-10T02:30:00.123Z');
+    setClock(undefined);
+    const before = Date.now();
+    const now = Instant.now().epochMs;
+    expect(now).toBeGreaterThanOrEqual(before);
+    expect(now).toBeLessThanOrEqual(Date.now());
+  });
+});
