@@ -1,0 +1,81 @@
+import { maskHeaders, safeBody } from './log';
+
+describe('safeBody', () => {
+  it.each([
+    ['none', null, ''],
+    ['missing', undefined, ''],
+    ['a text as it is', 'senha=abc token=xyz', 'senha=abc token=xyz'],
+    ['a number', 42, '42'],
+    [
+      'secrets at every depth',
+      {
+        username: 'agente',
+        senha: 's1',
+        data: [
+          { refresh_token: 'r1', inner: { password: 'p1', list: [{ access_token: 'a1' }] } },
+          'plain',
+        ],
+      },
+      '{username: agente, senha: <hidden>, data: [{refresh_token: <token>, inner: {password: <hidden>, list: [{access_token: <token>}]}}, plain]}',
+    ],
+    [
+      'secret keys in any case',
+      { Password: 'p2', SENHA: 's2', Refresh_Token: 'r2', idToken: 'i2' },
+      '{Password: <hidden>, SENHA: <hidden>, Refresh_Token: <token>, idToken: <token>}',
+    ],
+    [
+      'a secret whose value is a record or a list',
+      { token: { value: 'v3' }, password: ['p3'] },
+      '{token: <token>, password: <hidden>}',
+    ],
+    [
+      'a list of records',
+      [{ senha: 's4' }, [{ refresh_token: 'r4' }]],
+      '[{senha: <hidden>}, [{refresh_token: <token>}]]',
+    ],
+    [
+      'secrets even when empty or none',
+      { password: null, refresh_token: '' },
+      '{password: <hidden>, refresh_token: <token>}',
+    ],
+  ])('prints %s', (_name, body, expected) => {
+    expect(safeBody(body)).toBe(expected);
+  });
+
+  it.each([
+    [500, 'x'.repeat(500)],
+    [501, `${'x'.repeat(500)}...`],
+    [2000, `${'x'.repeat(500)}...`],
+  ])('a body of %d printed characters is cut only past 500', (length, expected) => {
+    expect(safeBody('x'.repeat(length))).toBe(expected);
+  });
+
+  it('cuts the masked text, so a secret past the cut never shows', () => {
+    const body = { a: 'x'.repeat(490), refresh_token: 'SECRET-REFRESH', senha: 'SECRET-PASS' };
+    const printed = safeBody(body);
+    expect(printed).toBe(`{a: ${'x'.repeat(490)}, refr...`);
+    expect(printed).not.toMatch(/SECRET/);
+  });
+});
+
+describe('maskHeaders', () => {
+  it.each([
+    [undefined, '{}'],
+    [{}, '{}'],
+    [
+      {
+        Authorization: 'Bearer abc.def',
+        'x-token': 't1',
+        'X-Refresh-Token': 'r1',
+        'Content-Type': 'application/json',
+      },
+      '{Authorization: <hidden>, x-token: <hidden>, X-Refresh-Token: <hidden>, Content-Type: application/json}',
+    ],
+    [
+      { authorization: 'Bearer abc', Accept: undefined, 'X-Count': 3 },
+      '{authorization: <hidden>, X-Count: 3}',
+    ],
+  ])('prints %j as %s', (headers, expected) => {
+    expect(maskHeaders(headers)).toBe(expected);
+  });
+});
