@@ -1,8 +1,10 @@
+// Rows and pictures format dates in the phone's zone; the workers inherit this one.
+process.env.TZ = process.env.TZ || 'America/Sao_Paulo';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
   testTimeout: 30000,
-  setupFiles: ['<rootDir>/test/setup_env.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/'],
   transformIgnorePatterns: [

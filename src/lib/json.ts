@@ -59,7 +59,8 @@ export function textOf(value: unknown): string {
     return String(value);
   }
   if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
-  if (value instanceof Date) return value.toISOString();
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
   if (value instanceof Error) return value.message;
   if (isRecord(value)) {
     return `{${Object.entries(value)
