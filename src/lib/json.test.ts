@@ -69,7 +69,6 @@ describe('loose record readers on any input', () => {
     );
   });
 
-  // Known fault: Date.prototype.toISOString throws on an invalid date.
   it('textOf prints an invalid date instead of throwing', () => {
     expect(typeof textOf(new Date(Number.NaN))).toBe('string');
   });

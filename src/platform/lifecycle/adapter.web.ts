@@ -1,6 +1,2 @@
-import type { AppLifecycle } from './types';
-
-// ADAPTER STUB: replaced by the real web adapter.
-export function createAppLifecycle(): AppLifecycle {
-  throw new Error('lifecycle web adapter not built yet');
-}
+// AppState and the orientation module both have browser implementations: one adapter serves both.
+export { createAppLifecycle, toLifecycleState } from './adapter.native';

@@ -1,6 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { Preferences } from './types';
 
-// ADAPTER STUB: replaced by the real native adapter.
+/** AsyncStorage: SQLite on Android, localStorage in the browser; reachable from headless tasks. */
 export function createPreferences(): Preferences {
-  throw new Error('preferences native adapter not built yet');
+  return {
+    getString: (key) => AsyncStorage.getItem(key),
+    setString: (key, value) => AsyncStorage.setItem(key, value),
+    remove: (key) => AsyncStorage.removeItem(key),
+  };
 }

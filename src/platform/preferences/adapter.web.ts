@@ -1,6 +1,2 @@
-import type { Preferences } from './types';
-
-// ADAPTER STUB: replaced by the real web adapter.
-export function createPreferences(): Preferences {
-  throw new Error('preferences web adapter not built yet');
-}
+// AsyncStorage has its own browser implementation, so both platforms share one adapter.
+export { createPreferences } from './adapter.native';

@@ -1,6 +1,13 @@
 import type { PushMessaging } from './types';
 
-// ADAPTER STUB: replaced by the real web adapter.
+/** The browser build has no Firebase Cloud Messaging; start-up logs the refused start. */
 export function createPushMessaging(): PushMessaging {
-  throw new Error('push_messaging web adapter not built yet');
+  return {
+    available: false,
+    startCallName: 'Firebase.initializeApp',
+    async startDefaultApp() {
+      throw new Error('Firebase Cloud Messaging is not available in the browser');
+    },
+    registerBackgroundHandler() {},
+  };
 }

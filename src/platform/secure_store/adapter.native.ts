@@ -1,6 +1,12 @@
-import type { SecureStore } from './types';
+import * as SecureStore from 'expo-secure-store';
 
-// ADAPTER STUB: replaced by the real native adapter.
-export function createSecureStore(): SecureStore {
-  throw new Error('secure_store native adapter not built yet');
+import type { SecureStore as SecureStoreContract } from './types';
+
+/** The Android keystore-backed store; keys are used as given. */
+export function createSecureStore(): SecureStoreContract {
+  return {
+    getItem: (key) => SecureStore.getItemAsync(key),
+    setItem: (key, value) => SecureStore.setItemAsync(key, value),
+    deleteItem: (key) => SecureStore.deleteItemAsync(key),
+  };
 }
