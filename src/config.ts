@@ -1,0 +1,215 @@
+/**
+ * The server address of the app: the one the agent saved at run time, else
+ * the default server, a setting of the build.
+ */
+import { log } from './lib/log';
+import { preferencesPort } from './platform/preferences';
+
+/** Used when the build sets no default server. */
+const PLACEHOLDER_BASE_URL = 'https://api.kaldem.example';
+
+// Expo inlines EXPO_PUBLIC_* variables at build time; keep the member access literal.
+const BUILD_DEFAULT_BASE_URL: string =
+  process.env.EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL || PLACEHOLDER_BASE_URL;
+
+const PREF_KEY = 'api_base_url';
+
+/** An absolute or relative address split into its parts; see parseAddress. */
+export interface ParsedAddress {
+  /** Lower-cased; "" for a relative address. */
+  scheme: string;
+  /** Whether "//authority" was present. */
+  hasAuthority: boolean;
+  userInfo: string;
+  /** Lower-cased host; "" when there is none. */
+  host: string;
+  port: number | null;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+}
+
+const ADDRESS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const REG_NAME = /^[A-Za-z0-9\-._~!$&'()*+,;=%]*$/;
+const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$/;
+const FORBIDDEN = /[\s\u0000-\u001f\u007f<>"{}|^`\\]/;
+
+/**
+ * Splits an address by the generic syntax. Null when it does not read as one:
+ * a bad scheme, host or port, or blanks and control characters anywhere.
+ * Unlike `URL`, a text without a scheme ("host.com") is a relative path, not
+ * an error, and nothing is added or re-encoded.
+ */
+export function parseAddress(text: string): ParsedAddress | null {
+  if (FORBIDDEN.test(text)) return null;
+  const match = ADDRESS.exec(text);
+  if (!match) return null;
+  const [, scheme, authority, path = '', query, fragment] = match;
+  if (scheme !== undefined && !SCHEME.test(scheme)) return null;
+  let userInfo = '';
+  let host = '';
+  let port: number | null = null;
+  if (authority !== undefined) {
+    const at = authority.lastIndexOf('@');
+    userInfo = at < 0 ? '' : authority.slice(0, at);
+    const hostPort = at < 0 ? authority : authority.slice(at + 1);
+    const portMatch = /^(.*?)(?::(\d*))?$/s.exec(hostPort);
+    if (!portMatch) return null;
+    host = portMatch[1] ?? '';
+    const portText = portMatch[2];
+    if (host.includes(':') && !IP_LITERAL.test(host)) return null;
+    if (!IP_LITERAL.test(host) && !REG_NAME.test(host)) return null;
+    if (portText) {
+      port = Number(portText);
+      if (port > 65535) return null;
+    }
+  }
+  return {
+    scheme: (scheme ?? '').toLowerCase(),
+    hasAuthority: authority !== undefined,
+    userInfo,
+    host: host.toLowerCase(),
+    port,
+    path,
+    query: query ?? null,
+    fragment: fragment ?? null,
+  };
+}
+
+/** "scheme://host:port" with the scheme's usual port filled in, or null for a relative address. */
+export function originOf(address: string): string | null {
+  const parsed = parseAddress(address.trim());
+  if (!parsed || parsed.scheme === '' || !parsed.hasAuthority) return null;
+  const usual = parsed.scheme === 'https' ? 443 : parsed.scheme === 'http' ? 80 : null;
+  return `${parsed.scheme}://${parsed.host}:${parsed.port ?? usual ?? ''}`;
+}
+
+export class AppConfig {
+  private static _runtimeBaseUrl: string | null = null;
+  private static _defaultOverride: string | undefined;
+
+  private constructor() {}
+
+  /** The default server as the build sets it. */
+  static get defaultBaseUrl(): string {
+    return AppConfig._defaultOverride ?? BUILD_DEFAULT_BASE_URL;
+  }
+
+  /** The address every request is relative to. */
+  static get baseUrl(): string {
+    const runtime = AppConfig._runtimeBaseUrl;
+    if (runtime) return runtime;
+    const normalizedDefault = AppConfig.normalizeBaseUrl(AppConfig.defaultBaseUrl);
+    if (AppConfig._isAllowedBaseUrl(normalizedDefault)) return normalizedDefault;
+    return AppConfig.normalizeBaseUrl(AppConfig._debugDefaultBaseUrl);
+  }
+
+  static get _debugDefaultBaseUrl(): string {
+    const normalizedDefault = AppConfig.normalizeBaseUrl(AppConfig.defaultBaseUrl);
+    return AppConfig._isAllowedBaseUrl(normalizedDefault)
+      ? normalizedDefault
+      : AppConfig.defaultBaseUrl;
+  }
+
+  private static get _defaultHost(): string {
+    return parseAddress(AppConfig.defaultBaseUrl.trim())?.host ?? '';
+  }
+
+  static normalizeBaseUrl(text: string): string {
+    const trimmed = text.trim();
+    if (trimmed === '') return '';
+    const withoutSlashes = trimmed.replace(/\/+$/, '');
+    const defaultUrl = AppConfig.defaultBaseUrl;
+    if (withoutSlashes === defaultUrl.replace(/^https:/i, 'http:')) return defaultUrl;
+    const parsed = parseAddress(withoutSlashes);
+    if (!parsed || parsed.scheme === '') return withoutSlashes;
+    if (
+      parsed.hasAuthority &&
+      parsed.host === AppConfig._defaultHost &&
+      parsed.scheme === 'http' &&
+      parsed.port === null &&
+      (parsed.path === '' || parsed.path === '/')
+    ) {
+      return defaultUrl;
+    }
+    return withoutSlashes;
+  }
+
+  /**
+   * An "https" or "http" address with a host and no path beyond "/". A query,
+   * a fragment or credentials before the host are refused as well: the paths
+   * of every request are appended to this text, and it is logged.
+   */
+  static _isAllowedBaseUrl(text: string): boolean {
+    const parsed = parseAddress(AppConfig.normalizeBaseUrl(text));
+    if (!parsed) return false;
+    return (
+      (parsed.scheme === 'https' || parsed.scheme === 'http') &&
+      parsed.host !== '' &&
+      (parsed.path === '' || parsed.path === '/') &&
+      parsed.query === null &&
+      parsed.fragment === null &&
+      parsed.userInfo === ''
+    );
+  }
+
+  /** A picture address re-pointed to the default server over https; relative paths joined to it. */
+  static normalizeOfficialUrl(text: string): string {
+    const cleaned = text.trim().replace(/\\/g, '/');
+    const defaultUrl = AppConfig.defaultBaseUrl;
+    if (cleaned === '') return defaultUrl;
+    const parsed = parseAddress(cleaned);
+    if (parsed && parsed.scheme !== '') {
+      const path =
+        parsed.path === '' || parsed.path.startsWith('/') ? parsed.path : `/${parsed.path}`;
+      const query = parsed.query === null ? '' : `?${parsed.query}`;
+      const fragment = parsed.fragment === null ? '' : `#${parsed.fragment}`;
+      return `https://${AppConfig._defaultHost}${path}${query}${fragment}`;
+    }
+    return cleaned.startsWith('/') ? `${defaultUrl}${cleaned}` : `${defaultUrl}/${cleaned}`;
+  }
+
+  /** Loads the saved address at start-up, rewriting or removing it when needed. */
+  static async init(): Promise<void> {
+    const preferences = preferencesPort.get();
+    const saved = (await preferences.getString(PREF_KEY)) ?? '';
+    const normalized = AppConfig.normalizeBaseUrl(saved);
+    const allowed = AppConfig._isAllowedBaseUrl(normalized);
+    AppConfig._runtimeBaseUrl = allowed ? normalized : null;
+    if (normalized !== '' && !allowed) {
+      await preferences.remove(PREF_KEY);
+    } else if (AppConfig._runtimeBaseUrl !== null && saved !== AppConfig._runtimeBaseUrl) {
+      await preferences.setString(PREF_KEY, normalized);
+    }
+    log.debug(
+      `[AppConfig] saved="${saved}" runtime="${AppConfig._runtimeBaseUrl ?? ''}"` +
+        ` configured="${AppConfig.defaultBaseUrl}" baseUrl="${AppConfig.baseUrl}"`,
+    );
+  }
+
+  /** Saves an allowed address; anything else (the empty text too) returns to the default server. */
+  static async setRuntimeBaseUrl(text: string): Promise<void> {
+    const preferences = preferencesPort.get();
+    const normalized = AppConfig.normalizeBaseUrl(text);
+    if (AppConfig._isAllowedBaseUrl(normalized)) {
+      await preferences.setString(PREF_KEY, normalized);
+      AppConfig._runtimeBaseUrl = normalized;
+      log.debug(`[AppConfig] runtime URL salva: "${normalized}"`);
+      return;
+    }
+    await preferences.remove(PREF_KEY);
+    AppConfig._runtimeBaseUrl = null;
+    log.debug(`[AppConfig] runtime URL removida; baseUrl="${AppConfig.baseUrl}"`);
+  }
+
+  /** Tests point the default server elsewhere (the dev server); undefined restores the build's. */
+  static overrideDefaultForTests(url: string | undefined): void {
+    AppConfig._defaultOverride = url;
+  }
+
+  /** Forgets the run-time address (not the saved preference). */
+  static resetForTests(): void {
+    AppConfig._runtimeBaseUrl = null;
+  }
+}

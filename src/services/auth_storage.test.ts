@@ -1,0 +1,166 @@
+/** @jest-environment node */
+import * as fc from 'fast-check';
+
+import { setClock } from '../lib/time';
+import { testPlatform } from '../platform/testing';
+import { AuthStorage, decodeBase64Url, decodeUtf8, decodeUtf8Manual } from './auth_storage';
+
+const NOW_SECONDS = 1_750_000_000;
+
+function b64url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+function jwt(payload: string): string {
+  return `${b64url('{"alg":"HS256","typ":"JWT"}')}.${b64url(payload)}.c2lnbmF0dXJl`;
+}
+
+function storeToken(token: string | undefined): void {
+  if (token !== undefined) testPlatform.secureStore.values.set('jwt_access_token', token);
+}
+
+beforeEach(() => setClock(() => NOW_SECONDS * 1000));
+afterEach(() => setClock(undefined));
+
+describe('token store', () => {
+  it('keeps both tokens under their keys and clears both', async () => {
+    await AuthStorage.saveToken('access-1');
+    await AuthStorage.saveRefreshToken('refresh-1');
+    expect(Object.fromEntries(testPlatform.secureStore.values)).toEqual({
+      jwt_access_token: 'access-1',
+      jwt_refresh_token: 'refresh-1',
+    });
+    expect(await AuthStorage.getToken()).toBe('access-1');
+    expect(await AuthStorage.getRefreshToken()).toBe('refresh-1');
+    await AuthStorage.clear();
+    expect(testPlatform.secureStore.values.size).toBe(0);
+    expect(await AuthStorage.getToken()).toBeNull();
+  });
+});
+
+describe('isTokenExpired', () => {
+  it.each([
+    ['no token', true, undefined],
+    ['an empty token', true, ''],
+    ['two parts', true, `${b64url('{}')}.${b64url(`{"exp":${NOW_SECONDS + 3600}}`)}`],
+    ['four parts', true, `${jwt(`{"exp":${NOW_SECONDS + 3600}}`)}.x`],
+    ['a payload that is not JSON', true, jwt('not json')],
+    ['a payload that is a list', true, jwt(`[${NOW_SECONDS + 3600}]`)],
+    ['a payload that is not base64', true, 'aGVhZA.***.c2ln'],
+    ['no exp', true, jwt('{"sub":"agente"}')],
+    ['exp as text', true, jwt(`{"exp":"${NOW_SECONDS + 3600}"}`)],
+    ['exp as a real number', true, jwt(`{"exp":${NOW_SECONDS + 3600}.5}`)],
+    ['exp beyond any date', true, jwt('{"exp":9000000000000}')],
+    ['exp in the past', true, jwt(`{"exp":${NOW_SECONDS - 1}}`)],
+    ['exp 29 s ahead', true, jwt(`{"exp":${NOW_SECONDS + 29}}`)],
+    ['exp exactly 30 s ahead', false, jwt(`{"exp":${NOW_SECONDS + 30}}`)],
+    ['exp 31 s ahead', false, jwt(`{"exp":${NOW_SECONDS + 31}}`)],
+    [
+      'a payload with accents, 10 min ahead',
+      false,
+      jwt(`{"exp":${NOW_SECONDS + 600},"name":"João"}`),
+    ],
+  ])('%s -> expired %s', async (_label, expired, token) => {
+    storeToken(token);
+    expect(await AuthStorage.isTokenExpired()).toBe(expired);
+  });
+
+  it('one millisecond past the margin is expired', async () => {
+    storeToken(jwt(`{"exp":${NOW_SECONDS + 30}}`));
+    setClock(() => NOW_SECONDS * 1000 + 1);
+    expect(await AuthStorage.isTokenExpired()).toBe(true);
+  });
+
+  it('counts a failing store as expired', async () => {
+    storeToken(jwt(`{"exp":${NOW_SECONDS + 3600}}`));
+    testPlatform.secureStore.failNext = new Error('keystore locked');
+    expect(await AuthStorage.isTokenExpired()).toBe(true);
+  });
+});
+
+describe('getDisplayName', () => {
+  it.each([
+    ['blank name, then nome', { name: '  ', nome: 'Maria Souza' }, 'Maria Souza'],
+    ['"NULL" passed over', { name: 'NULL', display_name: 'Sgt. Lima' }, 'Sgt. Lima'],
+    ['null value passed over', { name: null, full_name: 'Ana' }, 'Ana'],
+    ['only sub', { sub: 'agente.demo' }, 'agente.demo'],
+    ['trimmed', { username: '  cabo.reis  ' }, 'cabo.reis'],
+    ['a number turned into text', { login: 4512 }, '4512'],
+    ['name wins over sub', { sub: 'x', preferred_username: 'y', name: 'Zé' }, 'Zé'],
+    ['camelCase before snake_case full name', { full_name: 'B', displayName: 'A' }, 'A'],
+    ['no claim qualifies', { name: '', sub: 'null' }, 'Usuário'],
+  ])('%s', async (_label, claims, expected) => {
+    storeToken(jwt(JSON.stringify(claims)));
+    expect(await AuthStorage.getDisplayName()).toBe(expected);
+  });
+
+  it.each([
+    ['no stored token', undefined],
+    ['an unreadable token', 'not-a-jwt'],
+  ])('%s gives "Usuário"', async (_label, token) => {
+    storeToken(token);
+    expect(await AuthStorage.getDisplayName()).toBe('Usuário');
+  });
+
+  it('a failing store gives "Usuário"', async () => {
+    testPlatform.secureStore.failNext = new Error('keystore locked');
+    expect(await AuthStorage.getDisplayName()).toBe('Usuário');
+  });
+});
+
+describe('payload decoding', () => {
+  it('decodes the claims record', async () => {
+    storeToken(jwt('{"sub":"agente","exp":1}'));
+    expect(await AuthStorage._decodeAccessTokenPayload()).toEqual({ sub: 'agente', exp: 1 });
+  });
+
+  it('decodes base64url like Buffer, with or without padding', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), fc.boolean(), (bytes, keepPadding) => {
+        const text = Buffer.from(bytes).toString(keepPadding ? 'base64' : 'base64url');
+        expect(Array.from(decodeBase64Url(text))).toEqual(Array.from(bytes));
+      }),
+    );
+  });
+
+  it.each(['a', 'ab=c', 'abc==', 'ab!c', 'ab c'])('refuses %j as base64', (text) => {
+    expect(() => decodeBase64Url(text)).toThrow();
+  });
+
+  it('the manual UTF-8 decoder agrees with TextDecoder on any bytes', () => {
+    const native = (bytes: Uint8Array) => {
+      try {
+        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      } catch {
+        return 'ERROR';
+      }
+    };
+    const manual = (bytes: Uint8Array) => {
+      try {
+        return decodeUtf8Manual(bytes);
+      } catch {
+        return 'ERROR';
+      }
+    };
+    const utf8Strings = fc
+      .string({ unit: 'grapheme', maxLength: 20 })
+      .map((s) => new Uint8Array(Buffer.from(s)));
+    fc.assert(
+      fc.property(fc.oneof(fc.uint8Array({ maxLength: 12 }), utf8Strings), (bytes) => {
+        expect(manual(bytes)).toBe(native(bytes));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['overlong', [0xc0, 0xaf]],
+    ['surrogate', [0xed, 0xa0, 0x80]],
+    ['truncated', [0xe2, 0x82]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['stray continuation', [0x80]],
+  ])('both decoders refuse %s bytes', (_label, bytes) => {
+    expect(() => decodeUtf8Manual(new Uint8Array(bytes))).toThrow();
+    expect(() => decodeUtf8(new Uint8Array(bytes))).toThrow();
+  });
+});
