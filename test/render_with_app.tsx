@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -63,4 +63,14 @@ export function renderWithApp(
     ),
   });
   return { ...result, double };
+}
+
+/** renderWithApp, then lets mount effects and icon loading settle (avoids act() warnings). */
+export async function renderWithAppAsync(
+  ui: ReactElement,
+  options: { double?: ServicesDouble } & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const result = renderWithApp(ui, options);
+  await act(async () => {});
+  return result;
 }
