@@ -5,6 +5,8 @@
 
 export const UNIT_OFFSET_MS = -4 * 3600_000;
 export const LIVE_SLOT_MS = 20_000;
+/** A week of arrivals; a clock pushed far ahead must not make the server generate years of them. */
+const MAX_LIVE = (7 * 86_400_000) / LIVE_SLOT_MS;
 const DAY_MS = 86_400_000;
 
 export interface DemoCamera {
@@ -145,7 +147,7 @@ const YOLO_CLASS: Record<string, string> = {
   Caminhão: 'truck',
   Ônibus: 'bus',
 };
-const TARGETS = ['Veículo roubado', 'Furto de veículo', 'Mandado de busca'];
+const TARGETS = ['Veículo roubado', 'Mandado de busca'];
 
 interface PlateInfo {
   plate: string;
@@ -163,9 +165,9 @@ function buildPlates(random: () => number): PlateInfo[] {
     const look = pick(random, LOOKS);
     plates.push({ plate, vehicle: { ...look, color: pick(random, COLORS) }, target: null });
   }
-  // A few plates of the ones that travel routes are on watch lists.
+  // Two plates seen now and then (not the route ones) are on watch lists.
   TARGETS.forEach((target, index) => {
-    (plates[index * 2] as PlateInfo).target = target;
+    (plates[plates.length - 2 - index * 2] as PlateInfo).target = target;
   });
   return plates;
 }
@@ -208,7 +210,7 @@ export class DemoData {
   }
 
   private growLive(nowMs: number): void {
-    const lastSlot = Math.floor(nowMs / LIVE_SLOT_MS);
+    const lastSlot = Math.min(Math.floor(nowMs / LIVE_SLOT_MS), this.firstLiveSlot + MAX_LIVE - 1);
     for (let slot = this.firstLiveSlot + this.live.length; slot <= lastSlot; slot++) {
       const random = makeRandom(mix(this.seed, slot));
       const atMs = slot * LIVE_SLOT_MS + Math.floor(random() * 15_000);
@@ -268,8 +270,17 @@ export class DemoData {
     }
 
     drafts.sort((a, b) => a.atMs - b.atMs);
+    // Undated passages: a couple among the newest (so the live view shows them) and a few older.
+    const undated = new Set([drafts.length - 3, drafts.length - 12]);
     const passages = drafts.map((draft, index) =>
-      this.makePassage(random, index + 1, draft.atMs, draft.camera, draft.plate),
+      this.makePassage(
+        random,
+        index + 1,
+        draft.atMs,
+        draft.camera,
+        draft.plate,
+        undated.has(index) || (index + 1) % 97 === 0,
+      ),
     );
     return passages.reverse();
   }
@@ -280,6 +291,7 @@ export class DemoData {
     atMs: number,
     camera: DemoCamera,
     info: PlateInfo,
+    undated: boolean,
   ): Passage {
     const record: Record<string, unknown> = {
       // A few ids come as numeric text, as some of the unit's integrations send them.
@@ -289,7 +301,7 @@ export class DemoData {
       camera_id: camera.camera_id,
       camera_ip: camera.ip,
     };
-    if (id % 97 === 0) {
+    if (undated) {
       // no time field at all
     } else if (id % 23 === 0) {
       record['timestamp'] = Math.floor(atMs / 1000);

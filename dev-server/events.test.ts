@@ -108,6 +108,7 @@ describe('GET /api/events', () => {
     const times = found.map(timeOf).filter((t): t is number => t !== undefined);
     expect(times.every((t) => t >= DAY_START && t <= START)).toBe(true);
     expect(found.length).toBeGreaterThan(50);
+    expect(found.some((item) => !('timestamp' in item))).toBe(true);
   });
 
   it('pages by offset or by page with a stable total', async () => {
@@ -154,6 +155,16 @@ describe('GET /api/events', () => {
       if (at !== undefined) expect(at).toBeLessThanOrEqual(clock);
     }
     expect(await page('limit=5')).toEqual(after);
+  });
+
+  it('stops generating arrivals a week after the start, however far the clock jumps', async () => {
+    const before = (await page('limit=1')).total;
+    clock += 365 * 86_400_000;
+    token = server.control.issueSession().access_token;
+    const started = Date.now();
+    const after = (await page('limit=1')).total;
+    expect(after - before).toBe((7 * 86_400_000) / 20_000);
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 
   it('is the same data for the same seed and start, and other data for another seed', async () => {
