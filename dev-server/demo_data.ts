@@ -182,6 +182,7 @@ export class DemoData {
   /** Oldest first, grown on demand as the clock passes slot boundaries. */
   private readonly live: Passage[] = [];
   private readonly firstLiveSlot: number;
+  private readonly busyCameras: DemoCamera[];
 
   constructor(seed: number, startMs: number) {
     this.seed = seed;
@@ -189,6 +190,7 @@ export class DemoData {
     const random = makeRandom(seed);
     this.cameras = buildCameras(random);
     this.plates = buildPlates(random);
+    this.busyCameras = this.cameras.filter((camera) => !(camera.id in QUIET_CAMERAS));
     this.history = this.buildHistory(random);
     this.firstLiveSlot = Math.floor(startMs / LIVE_SLOT_MS) + 1;
   }
@@ -215,18 +217,15 @@ export class DemoData {
       const random = makeRandom(mix(this.seed, slot));
       const atMs = slot * LIVE_SLOT_MS + Math.floor(random() * 15_000);
       const id = this.history.length + 1 + (slot - this.firstLiveSlot);
-      const cameras = this.cameras.filter((camera) => camera.lastSeenAgoSeconds !== null);
-      const active = cameras.filter((camera) => !(camera.id in QUIET_CAMERAS));
-      this.live.push(
-        this.makePassage(random, id, atMs, pick(random, active), pick(random, this.plates)),
-      );
+      const camera = pick(random, this.busyCameras);
+      this.live.push(this.makePassage(random, id, atMs, camera, pick(random, this.plates), false));
     }
   }
 
   private buildHistory(random: () => number): Passage[] {
     const dayStart = unitDayStart(this.startMs);
     const monthStart = this.startMs - 30 * DAY_MS;
-    const busy = this.cameras.filter((camera) => !(camera.id in QUIET_CAMERAS));
+    const busy = this.busyCameras;
     const drafts: { atMs: number; camera: DemoCamera; plate: PlateInfo }[] = [];
     const add = (atMs: number, camera: DemoCamera, plate: PlateInfo) => {
       if (atMs <= this.startMs && atMs >= monthStart) drafts.push({ atMs, camera, plate });
