@@ -18,10 +18,15 @@ export function createCamera(): Camera {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) throw new Error('Camera permission denied');
       const compress = Math.min(Math.max(quality, 0), 100) / 100;
-      const result = await ImagePicker.launchCameraAsync({ quality: compress, mediaTypes: ['images'] });
+      const result = await ImagePicker.launchCameraAsync({
+        quality: compress,
+        mediaTypes: ['images'],
+      });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
-      return maxWidth === undefined ? asset.uri : capWidth(asset.uri, asset.width, maxWidth, compress);
+      return maxWidth === undefined
+        ? asset.uri
+        : capWidth(asset.uri, asset.width, maxWidth, compress);
     },
   };
 }

@@ -5,7 +5,10 @@ export interface DnsAddress {
 
 /** The host does not resolve (unknown name, no network). */
 export class DnsNotFoundError extends Error {
-  constructor(readonly host: string, message = `Failed host lookup: '${host}'`) {
+  constructor(
+    readonly host: string,
+    message = `Failed host lookup: '${host}'`,
+  ) {
     super(message);
     this.name = 'DnsNotFoundError';
   }

@@ -7,9 +7,11 @@ type FirebaseMessaging = typeof import('@react-native-firebase/messaging');
 
 // Required where used: both packages reach their native modules as soon as they load.
 function firebaseApp(): FirebaseApp {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@react-native-firebase/app') as FirebaseApp;
 }
 function firebaseMessaging(): FirebaseMessaging {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@react-native-firebase/messaging') as FirebaseMessaging;
 }
 

@@ -1,6 +1,33 @@
-import type { TextRecognition } from './types';
+import type { LatinTextRecognizer, TextRecognition } from './types';
 
-// ADAPTER STUB: replaced by the real native adapter.
+type MlKitTextRecognition = typeof import('@react-native-ml-kit/text-recognition');
+
+// Required where used: the package reaches its native module as soon as it loads.
+function mlKit(): MlKitTextRecognition {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-ml-kit/text-recognition') as MlKitTextRecognition;
+}
+
+/** ML Kit opens an image by URI; a bare file path gets its scheme. */
+export function toImageUri(fileUri: string): string {
+  return fileUri.startsWith('/') ? `file://${fileUri}` : fileUri;
+}
+
+/** On-device ML Kit; the library makes and releases its recogniser within each call. */
 export function createTextRecognition(): TextRecognition {
-  throw new Error('text_recognition native adapter not built yet');
+  return {
+    createLatinRecognizer(): LatinTextRecognizer {
+      return {
+        async processImage(fileUri) {
+          const { default: recognition, TextRecognitionScript } = mlKit();
+          const result = await recognition.recognize(
+            toImageUri(fileUri),
+            TextRecognitionScript.LATIN,
+          );
+          return result.text;
+        },
+        async close() {},
+      };
+    },
+  };
 }

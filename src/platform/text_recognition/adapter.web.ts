@@ -1,6 +1,15 @@
+import { createTesseractRecognizer } from './tesseract_recognizer';
 import type { TextRecognition } from './types';
 
-// ADAPTER STUB: replaced by the real web adapter.
+/** Served beside the app by the web build (scripts/copy-ocr-assets.mjs); nothing comes from a CDN. */
+export const WEB_OCR_PATHS = {
+  workerPath: '/ocr/worker.min.js',
+  corePath: '/ocr/core',
+  langPath: '/ocr/lang',
+} as const;
+
 export function createTextRecognition(): TextRecognition {
-  throw new Error('text_recognition web adapter not built yet');
+  return {
+    createLatinRecognizer: () => createTesseractRecognizer(WEB_OCR_PATHS),
+  };
 }
