@@ -1,0 +1,437 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Icon, IconButton, Text } from 'react-native-paper';
+
+import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
+import { useAppServices, type AppServices } from '../../widgets/app_services';
+import { ZoomableImage } from '../../widgets/zoomable_image';
+import type { EventDetailData } from '../routes';
+import { ScreenState, useScreenState } from '../screen_state';
+
+/** One passage of the viewer, as the passages screen builds it. */
+export type _EventDetailData = EventDetailData;
+
+/** One row of a page's information block. */
+export interface _DetailRowData {
+  label: string;
+  value: string;
+}
+
+export const viewerTexts = {
+  title: 'Detalhe do Evento',
+  back: 'Voltar',
+  noImage: 'Sem imagem',
+  openZoom: 'Abrir zoom',
+  closeZoom: 'Fechar zoom',
+  plate: 'Placa',
+  camera: 'Camera',
+  direction: 'Direcao',
+  dateTime: 'Data/hora',
+  target: 'Alarme/Alvo',
+} as const;
+
+const MIN_IMAGE_HEIGHT = 170;
+const MAX_IMAGE_HEIGHT = 260;
+
+/** Blank and "-" are how the passage records say "nothing here". */
+export function _isPresent(value: string | null | undefined): boolean {
+  const trimmed = (value ?? '').trim();
+  return trimmed !== '' && trimmed !== '-';
+}
+
+/** 30 % of the screen's height, kept between 170 and 260. */
+export function _imageAreaHeight(screenHeight: number): number {
+  return Math.min(MAX_IMAGE_HEIGHT, Math.max(MIN_IMAGE_HEIGHT, screenHeight * 0.3));
+}
+
+function clampIndex(index: number, count: number): number {
+  if (count <= 0 || !Number.isFinite(index)) return 0;
+  return Math.min(count - 1, Math.max(0, Math.trunc(index)));
+}
+
+export interface _EventPageData {
+  entry: _EventDetailData;
+  imageUrl: string | null;
+  /** Null when none of the passage's values is present: the block is left out. */
+  rows: _DetailRowData[] | null;
+  counter: string | null;
+}
+
+export class _EventFullscreenDetailState extends ScreenState {
+  _currentIndex: number;
+  /** The picture shown in the zoom dialog, while it is open. */
+  _zoomImageUrl: string | null = null;
+
+  constructor(
+    readonly entries: readonly _EventDetailData[],
+    initialIndex: number,
+    private readonly services: Pick<AppServices, 'navigator'>,
+  ) {
+    super();
+    this._currentIndex = clampIndex(initialIndex, entries.length);
+  }
+
+  /** The pager settled on (or swiped past the middle of) another page. */
+  _onPageChanged(index: number): void {
+    const next = clampIndex(index, this.entries.length);
+    if (next === this._currentIndex) return;
+    this.setState(() => {
+      this._currentIndex = next;
+    });
+  }
+
+  /** Browsers may send no momentum events, so every scroll position counts. */
+  _onScrolled(offset: number, pageWidth: number): void {
+    if (!(pageWidth > 0) || !Number.isFinite(offset)) return;
+    this._onPageChanged(Math.round(offset / pageWidth));
+  }
+
+  _close(): void {
+    this.services.navigator.pop();
+  }
+
+  _buildEventPage(index: number): _EventPageData {
+    const entry = this.entries[clampIndex(index, this.entries.length)]!;
+    return {
+      entry,
+      imageUrl: this._buildImage(entry),
+      rows: this._buildInfoBlock(entry),
+      counter: this._buildPageCounter(),
+    };
+  }
+
+  /** The picture's address, or null for "Sem imagem". */
+  _buildImage(entry: _EventDetailData): string | null {
+    return _isPresent(entry.imageUrl) ? entry.imageUrl : null;
+  }
+
+  _openZoom(imageUrl: string): void {
+    this.setState(() => {
+      this._zoomImageUrl = imageUrl;
+    });
+  }
+
+  _closeZoom(): void {
+    if (this._zoomImageUrl === null) return;
+    this.setState(() => {
+      this._zoomImageUrl = null;
+    });
+  }
+
+  /** The detector class is never shown, but a passage that has only it still has a block. */
+  _buildInfoBlock(entry: _EventDetailData): _DetailRowData[] | null {
+    const values = [
+      entry.plate,
+      entry.camera,
+      entry.direction,
+      entry.dateTime,
+      entry.yoloClass,
+      entry.targetName,
+    ];
+    if (!values.some(_isPresent)) return null;
+    return this._buildCompactInfo(entry);
+  }
+
+  _buildCompactInfo(entry: _EventDetailData): _DetailRowData[] {
+    const rows: _DetailRowData[] = [];
+    for (const [label, value] of [
+      [viewerTexts.plate, entry.plate],
+      [viewerTexts.camera, entry.camera],
+      [viewerTexts.direction, entry.direction],
+      [viewerTexts.dateTime, entry.dateTime],
+      [viewerTexts.target, entry.targetName],
+    ] as const) {
+      if (_isPresent(value)) rows.push(this._row(label, value));
+    }
+    return rows;
+  }
+
+  _row(label: string, value: string): _DetailRowData {
+    return { label, value };
+  }
+
+  /** "2/5"; nothing to count with a single passage. */
+  _buildPageCounter(): string | null {
+    if (this.entries.length <= 1) return null;
+    return `${this._currentIndex + 1}/${this.entries.length}`;
+  }
+}
+
+/** A full-screen pager over passages already loaded, with their pictures and a zoom. */
+export const _EventFullscreenDetail = EventFullscreenDetail;
+
+function EventFullscreenDetail({
+  entries,
+  initialIndex,
+}: {
+  entries: EventDetailData[];
+  initialIndex: number;
+}) {
+  const services = useAppServices();
+  const state = useScreenState(
+    () => new _EventFullscreenDetailState(entries, initialIndex, services),
+  );
+  const { width, height } = useWindowDimensions();
+  const imageHeight = _imageAreaHeight(height);
+  const pager = useRef<FlatList<_EventDetailData>>(null);
+  const laidOutWidth = useRef(width);
+
+  // A resized window (browser) keeps the page shown in place.
+  useEffect(() => {
+    if (laidOutWidth.current === width) return;
+    laidOutWidth.current = width;
+    pager.current?.scrollToOffset({ offset: state._currentIndex * width, animated: false });
+  }, [state, width]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      state._onScrolled(event.nativeEvent.contentOffset.x, width),
+    [state, width],
+  );
+
+  const renderPage = useCallback(
+    ({ index }: ListRenderItemInfo<_EventDetailData>) => (
+      <EventPage
+        page={state._buildEventPage(index)}
+        index={index}
+        current={index === state._currentIndex}
+        width={width}
+        imageHeight={imageHeight}
+        onOpenZoom={(url) => state._openZoom(url)}
+      />
+    ),
+    [state, width, imageHeight],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={appBarStyle}>
+        <Appbar.BackAction
+          testID="viewer-back"
+          accessibilityLabel={viewerTexts.back}
+          color={AppColors.text}
+          onPress={() => state._close()}
+        />
+        <Appbar.Content
+          title={viewerTexts.title}
+          titleStyle={appBarTitleStyle}
+          color={AppColors.text}
+        />
+      </Appbar.Header>
+      <FlatList
+        ref={pager}
+        testID="viewer-pager"
+        style={styles.pager}
+        data={entries}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(_entry, index) => String(index)}
+        renderItem={renderPage}
+        extraData={state._currentIndex}
+        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        initialScrollIndex={entries.length > 0 ? state._currentIndex : undefined}
+        initialNumToRender={1}
+        windowSize={3}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={16}
+      />
+      <ZoomDialog imageUrl={state._zoomImageUrl} onClose={() => state._closeZoom()} />
+    </View>
+  );
+}
+
+const EventPage = memo(function EventPage({
+  page,
+  index,
+  current,
+  width,
+  imageHeight,
+  onOpenZoom,
+}: {
+  page: _EventPageData;
+  index: number;
+  /** Controls that exist once on screen carry their testID on the page shown only. */
+  current: boolean;
+  width: number;
+  imageHeight: number;
+  onOpenZoom: (imageUrl: string) => void;
+}) {
+  return (
+    <View testID={`viewer-page-${index}`} style={[styles.page, { width }]}>
+      <ScrollView style={styles.pageScroll} contentContainerStyle={styles.pageContent}>
+        <PictureArea
+          imageUrl={page.imageUrl}
+          index={index}
+          current={current}
+          height={imageHeight}
+          onOpenZoom={onOpenZoom}
+        />
+        {page.rows !== null && <InfoBlock rows={page.rows} index={index} />}
+      </ScrollView>
+      {page.counter !== null && (
+        <Text testID={current ? 'viewer-counter' : undefined} style={styles.counter}>
+          {page.counter}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+function PictureArea({
+  imageUrl,
+  index,
+  current,
+  height,
+  onOpenZoom,
+}: {
+  imageUrl: string | null;
+  index: number;
+  current: boolean;
+  height: number;
+  onOpenZoom: (imageUrl: string) => void;
+}) {
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  if (imageUrl === null) {
+    return (
+      <View testID={`viewer-image-${index}`} style={[styles.pictureArea, { height }]}>
+        <Text style={styles.noImage}>{viewerTexts.noImage}</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={`viewer-image-${index}`}
+      style={[styles.pictureArea, { height }]}
+      onPress={() => onOpenZoom(imageUrl)}
+    >
+      {failed ? (
+        <Text style={styles.noImage}>{viewerTexts.noImage}</Text>
+      ) : (
+        <Image
+          source={{ uri: imageUrl }}
+          resizeMode="contain"
+          style={StyleSheet.absoluteFill}
+          onLoadEnd={() => setLoading(false)}
+          onError={() => {
+            setLoading(false);
+            setFailed(true);
+          }}
+        />
+      )}
+      {loading && !failed && <ActivityIndicator color={AppColors.accent} />}
+      <IconButton
+        testID={current ? 'viewer-zoom-open' : undefined}
+        icon="magnify-plus-outline"
+        accessibilityLabel={viewerTexts.openZoom}
+        iconColor="#FFFFFF"
+        containerColor="rgba(0, 0, 0, 0.55)"
+        style={styles.zoomButton}
+        onPress={() => onOpenZoom(imageUrl)}
+      />
+    </Pressable>
+  );
+}
+
+function InfoBlock({ rows, index }: { rows: _DetailRowData[]; index: number }) {
+  return (
+    <View style={styles.info}>
+      {rows.map((row) => (
+        <View key={row.label} style={styles.infoRow}>
+          <Text style={styles.infoLabel}>{row.label}</Text>
+          {row.label === viewerTexts.plate ? (
+            <Text testID={`viewer-plate-${index}`} style={styles.plate}>
+              {row.value}
+            </Text>
+          ) : row.label === viewerTexts.camera ? (
+            <View style={styles.withIcon}>
+              <Icon source="camera" size={18} color={AppColors.muted} />
+              <Text style={styles.infoValue}>{row.value}</Text>
+            </View>
+          ) : (
+            <Text style={styles.infoValue}>{row.value}</Text>
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ZoomDialog({ imageUrl, onClose }: { imageUrl: string | null; onClose: () => void }) {
+  return (
+    <Modal
+      visible={imageUrl !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      {imageUrl !== null && <ZoomContent key={imageUrl} imageUrl={imageUrl} onClose={onClose} />}
+    </Modal>
+  );
+}
+
+function ZoomContent({ imageUrl, onClose }: { imageUrl: string; onClose: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View testID="viewer-zoom-dialog" style={styles.zoomBarrier}>
+      {failed ? (
+        <View style={styles.zoomFailed}>
+          <Text style={styles.noImage}>{viewerTexts.noImage}</Text>
+        </View>
+      ) : (
+        <ZoomableImage uri={imageUrl} testID="viewer-zoom-image" onError={() => setFailed(true)} />
+      )}
+      <IconButton
+        testID="viewer-zoom-close"
+        icon="close"
+        accessibilityLabel={viewerTexts.closeZoom}
+        iconColor="#FFFFFF"
+        containerColor="rgba(0, 0, 0, 0.55)"
+        style={styles.zoomClose}
+        onPress={onClose}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  pager: { flex: 1 },
+  page: { flex: 1 },
+  pageScroll: { flex: 1 },
+  pageContent: { paddingBottom: 16 },
+  pictureArea: {
+    width: '100%',
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noImage: { color: AppColors.muted, fontSize: 15 },
+  zoomButton: { position: 'absolute', right: 8, bottom: 8, margin: 0 },
+  info: { paddingHorizontal: 16, paddingTop: 16, gap: 14 },
+  infoRow: { gap: 2 },
+  infoLabel: { color: AppColors.muted, fontSize: 12 },
+  infoValue: { color: AppColors.text, fontSize: 16 },
+  plate: { color: AppColors.text, fontSize: 32, fontWeight: 'bold', letterSpacing: 3 },
+  withIcon: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  counter: { color: AppColors.muted, textAlign: 'center', paddingVertical: 12, fontSize: 14 },
+  zoomBarrier: { flex: 1, backgroundColor: '#000000' },
+  zoomFailed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  zoomClose: { position: 'absolute', top: 40, right: 12 },
+});
