@@ -23,8 +23,8 @@ const ROW_CLOCK_OFFSET_SECONDS = -10_800;
 /** A copy of the passage with the five keys the screen reads written, even as none. */
 export function _normalizeEvent(event: JsonRecord): JsonRecord {
   const valueOrNull = (keys: readonly string[]): unknown => firstPresent(event, keys) ?? null;
-  return {
-    ...event,
+  // Object.assign keeps the copy a plain fast object, which a spread does not in V8.
+  return Object.assign({}, event, {
     plate: textOrEmpty(event['plate']).toUpperCase(),
     cam_nome: valueOrNull([
       'cam_nome',
@@ -38,7 +38,7 @@ export function _normalizeEvent(event: JsonRecord): JsonRecord {
     camera_id: valueOrNull(['camera_id', 'cameraId', 'camera', 'cam_id', 'id_camera']),
     camera_ip: valueOrNull(['camera_ip', 'cameraIp', 'ip']),
     when_ts: valueOrNull(TIME_KEYS),
-  };
+  });
 }
 
 /**
@@ -80,16 +80,25 @@ export function _mergeEvents(
   return [...byId.values(), ...withoutId];
 }
 
+// Sort keys by record: the screen never changes a record once normalised, so
+// each loaded passage's time is read once, not again on every page.
+const sortKeys = new WeakMap<JsonRecord, number | null>();
+
+function sortKey(event: JsonRecord): number | null {
+  let key = sortKeys.get(event);
+  if (key === undefined) {
+    key = _extractTs(event)?.epochMicros ?? null;
+    sortKeys.set(event, key);
+  }
+  return key;
+}
+
 /**
- * Newest first, undated passages last. Each time is read once, and equal
- * times keep their order so the result does not depend on the engine's sort.
+ * Newest first, undated passages last. Equal times keep their order, so the
+ * result does not depend on the engine's sort.
  */
 export function _sortEventsNewestFirst(events: readonly JsonRecord[]): JsonRecord[] {
-  const keyed = events.map((event, index) => ({
-    event,
-    index,
-    micros: _extractTs(event)?.epochMicros ?? null,
-  }));
+  const keyed = events.map((event, index) => ({ event, index, micros: sortKey(event) }));
   keyed.sort((a, b) => {
     if (a.micros === null || b.micros === null) {
       if (a.micros !== b.micros) return a.micros === null ? 1 : -1;
