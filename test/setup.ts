@@ -1,9 +1,12 @@
 import { setLogSinks } from '../src/lib/log';
+import { plainHttpPort } from '../src/platform/plain_http';
 import { installTestPlatform } from '../src/platform/testing';
 import { logLines } from './log_capture';
+import { nodePlainHttp } from './node_plain_http';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -11,6 +14,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 beforeEach(() => {
   installTestPlatform();
+  plainHttpPort.set(nodePlainHttp);
   logLines.debug.length = 0;
   logLines.stdout.length = 0;
   setLogSinks({
