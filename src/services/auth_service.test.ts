@@ -1,12 +1,11 @@
 /** @jest-environment node */
-import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 
 import { startDevServer, type DevServer, type ScriptedAnswer } from '../../dev-server/server';
 import { allLogLines, logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
-import { PlainHttpError, plainHttpPort, type PlainHttp } from '../platform/plain_http';
+import { PlainHttpError } from '../platform/plain_http';
 import { testPlatform } from '../platform/testing';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService, LoginHttpFailure } from './auth_service';
@@ -18,43 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/**
- * The plain client over node:http: under jest-expo the global fetch is Expo's
- * stub, which answers nothing.
- */
-const nodePlainHttp: PlainHttp = {
-  send: (request) =>
-    new Promise((resolve, reject) => {
-      const outgoing = httpRequest(
-        request.url,
-        { method: request.method, headers: request.headers, timeout: request.answerTimeoutMs },
-        (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('end', () =>
-            resolve({
-              status: incoming.statusCode ?? 0,
-              text: Buffer.concat(chunks).toString('utf8'),
-            }),
-          );
-        },
-      );
-      outgoing.on('timeout', () =>
-        outgoing.destroy(new PlainHttpError('answerTimeout', 'timed out')),
-      );
-      outgoing.on('error', (error) =>
-        reject(
-          error instanceof PlainHttpError
-            ? error
-            : new PlainHttpError('connection', error.message, error),
-        ),
-      );
-      outgoing.end(request.body);
-    }),
-};
-
 beforeEach(() => {
-  plainHttpPort.set(nodePlainHttp);
   server.control.reset();
   AppConfig.overrideDefaultForTests(server.url);
   AppConfig.resetForTests();
