@@ -1,0 +1,109 @@
+/** The bottom sheet where the agent picks cameras, over a working copy of the choice. */
+import { memo, useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, List, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, buttonProps } from '../../theme/app_theme';
+import { _cameraLabel, _cameraSubtitle } from './cameras';
+import type { _EventsScreenState } from './events_screen_state';
+
+export function CameraSheet({ state }: { state: _EventsScreenState }) {
+  const insets = useSafeAreaInsets();
+  const open = state._cameraSheetDraft !== null;
+  const onToggle = useCallback(
+    (index: number, checked: boolean) => {
+      const camera = state._cameras[index];
+      if (camera) state._toggleCameraInSheet(camera, checked);
+    },
+    [state],
+  );
+  return (
+    <Portal>
+      <Modal
+        visible={open}
+        onDismiss={() => state._dismissCameraSheet()}
+        style={styles.anchor}
+        contentContainerStyle={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+      >
+        <View testID="camera-sheet" style={styles.body}>
+          <Text variant="titleLarge" style={styles.title}>
+            Cameras
+          </Text>
+          {state._cameras.length === 0 ? (
+            <Text style={styles.empty}>Nenhuma camera carregada.</Text>
+          ) : (
+            // A unit has tens of cameras: a plain scroll view holds them all.
+            <ScrollView style={styles.list}>
+              {state._cameras.map((camera, index) => (
+                <CameraRow
+                  key={index}
+                  index={index}
+                  label={_cameraLabel(camera)}
+                  subtitle={_cameraSubtitle(camera)}
+                  checked={state._isCheckedInCameraSheet(camera)}
+                  onToggle={onToggle}
+                />
+              ))}
+            </ScrollView>
+          )}
+          <Button
+            {...buttonProps}
+            testID="camera-sheet-apply"
+            mode="contained"
+            onPress={() => void state._applyCameraSheet()}
+          >
+            Aplicar
+          </Button>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const CameraRow = memo(function CameraRow({
+  index,
+  label,
+  subtitle,
+  checked,
+  onToggle,
+}: {
+  index: number;
+  label: string;
+  subtitle: string;
+  checked: boolean;
+  onToggle: (index: number, checked: boolean) => void;
+}) {
+  return (
+    <List.Item
+      testID={`camera-row-${index}`}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      title={label}
+      description={subtitle === '' ? undefined : subtitle}
+      onPress={() => onToggle(index, !checked)}
+      left={() => (
+        <Checkbox.Android
+          status={checked ? 'checked' : 'unchecked'}
+          onPress={() => onToggle(index, !checked)}
+        />
+      )}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  anchor: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    maxHeight: '100%',
+    paddingTop: 12,
+    paddingHorizontal: 12,
+  },
+  body: { flexShrink: 1, gap: 8 },
+  title: { color: AppColors.text, paddingHorizontal: 4 },
+  empty: { color: AppColors.muted, paddingHorizontal: 4, paddingVertical: 16 },
+  list: { flexShrink: 1 },
+});
