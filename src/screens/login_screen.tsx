@@ -1,0 +1,241 @@
+import { StatusBar } from 'expo-status-bar';
+import { useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Checkbox, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../config';
+import { AppColors } from '../theme/app_theme';
+import { useAppServices } from '../widgets/app_services';
+import { KaldemLogo } from '../widgets/kaldem_logo';
+import { _LoginScreenState } from './login_screen/login_screen_state';
+import { useScreenState } from './screen_state';
+
+export { _LoginScreenState } from './login_screen/login_screen_state';
+
+export function LoginScreen() {
+  const services = useAppServices();
+  const state = useScreenState(() => new _LoginScreenState(services));
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <StatusBar style="light" />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="login-scroll"
+        >
+          <View style={styles.card}>
+            <KaldemLogo style={styles.logo} shieldSize={96} testID="login-logo" />
+            <Text style={styles.heading}>ACESSO RESTRITO</Text>
+
+            <TextInput
+              testID="login-user"
+              mode="outlined"
+              label="Usuário"
+              value={state.userText}
+              onChangeText={(text) => state.setUserText(text)}
+              left={<TextInput.Icon icon="account" color={AppColors.muted} />}
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoComplete="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              style={styles.field}
+              outlineStyle={styles.fieldOutline}
+              outlineColor={AppColors.lines}
+              activeOutlineColor={AppColors.accent}
+            />
+            <TextInput
+              testID="login-password"
+              ref={passwordRef}
+              mode="outlined"
+              label="Senha"
+              value={state.passwordText}
+              onChangeText={(text) => state.setPasswordText(text)}
+              secureTextEntry={state._obscurePassword}
+              left={<TextInput.Icon icon="lock" color={AppColors.muted} />}
+              right={
+                <TextInput.Icon
+                  testID="login-password-toggle"
+                  icon={state._obscurePassword ? 'eye-off' : 'eye'}
+                  color={AppColors.muted}
+                  onPress={() => state.toggleObscurePassword()}
+                  accessibilityLabel={state._obscurePassword ? 'Mostrar senha' : 'Ocultar senha'}
+                />
+              }
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoComplete="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void state._submit()}
+              style={styles.field}
+              outlineStyle={styles.fieldOutline}
+              outlineColor={AppColors.lines}
+              activeOutlineColor={AppColors.accent}
+            />
+
+            <View style={styles.optionsRow}>
+              <Pressable
+                testID="login-remember"
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: state._rememberMe }}
+                onPress={() => state.setRememberMe(!state._rememberMe)}
+                style={styles.remember}
+              >
+                <Checkbox.Android
+                  status={state._rememberMe ? 'checked' : 'unchecked'}
+                  onPress={() => state.setRememberMe(!state._rememberMe)}
+                  color={AppColors.accent}
+                  uncheckedColor={AppColors.muted}
+                />
+                <Text style={styles.rememberText}>Lembrar-me</Text>
+              </Pressable>
+              <Text style={styles.forgot} testID="login-forgot">
+                Esqueci minha senha
+              </Text>
+            </View>
+
+            {state._errorText !== null && (
+              <View style={styles.errorBox} testID="login-error">
+                <Icon source="alert-circle-outline" size={20} color={AppColors.error} />
+                <Text style={styles.errorText} testID="login-error-text">
+                  {state._errorText}
+                </Text>
+              </View>
+            )}
+
+            <Button
+              testID="login-submit"
+              mode="contained"
+              icon={state._loading ? undefined : 'login'}
+              loading={state._loading}
+              disabled={state._loading}
+              onPress={() => void state._submit()}
+              style={[styles.submit, state._loading && styles.submitBusy]}
+              contentStyle={styles.submitContent}
+              labelStyle={styles.submitLabel}
+              buttonColor={AppColors.accent}
+              textColor="#000000"
+              accessibilityLabel="ENTRAR"
+            >
+              {state._loading ? '' : 'ENTRAR'}
+            </Button>
+
+            <View style={styles.footer}>
+              <View style={styles.authorised}>
+                <View style={styles.greenDot} />
+                <Text style={styles.small}>Operador autorizado</Text>
+              </View>
+              <Text style={styles.version}>Versão 1.0</Text>
+              <TouchableRipple
+                testID="login-server-button"
+                onPress={() => void state._openServerConfig()}
+                style={styles.server}
+                borderless
+                accessibilityRole="button"
+              >
+                <View>
+                  <Text style={styles.serverTitle}>Servidor API</Text>
+                  <Text
+                    style={styles.serverUrl}
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    testID="login-base-url"
+                  >
+                    {AppConfig.baseUrl}
+                  </Text>
+                  <Text style={styles.status} testID="login-connection-status">
+                    {state._connectionStatus}
+                  </Text>
+                </View>
+              </TouchableRipple>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.lines,
+    padding: 20,
+  },
+  logo: { width: '100%', height: 132, marginBottom: 12 },
+  heading: {
+    color: AppColors.text,
+    fontSize: 20,
+    fontWeight: '700',
+    letterSpacing: 2,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  field: { backgroundColor: AppColors.background, marginBottom: 14 },
+  fieldOutline: { borderRadius: 12 },
+  optionsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  remember: { flexDirection: 'row', alignItems: 'center', marginLeft: -8 },
+  rememberText: { color: AppColors.text },
+  forgot: { color: AppColors.muted, textDecorationLine: 'underline' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: 'rgba(239, 68, 68, 0.12)',
+    borderColor: AppColors.error,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+  },
+  errorText: { color: '#FCA5A5', flex: 1 },
+  submit: { borderRadius: 12, marginTop: 4 },
+  submitBusy: { backgroundColor: 'rgba(250, 204, 21, 0.35)' },
+  submitContent: { minHeight: 54 },
+  submitLabel: { fontSize: 17, fontWeight: '700', letterSpacing: 1 },
+  footer: { marginTop: 24, alignItems: 'center', gap: 6 },
+  authorised: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  greenDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success },
+  small: { color: AppColors.muted, fontSize: 12 },
+  status: { color: AppColors.muted, fontSize: 12, textAlign: 'center' },
+  version: { color: AppColors.muted, fontSize: 12 },
+  server: {
+    marginTop: 8,
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: AppColors.lines,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  serverTitle: { color: AppColors.text, fontWeight: '700', textAlign: 'center' },
+  serverUrl: { color: AppColors.accent, textAlign: 'center', marginVertical: 2 },
+});

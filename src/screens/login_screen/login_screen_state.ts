@@ -1,0 +1,291 @@
+import axios, { isAxiosError } from 'axios';
+
+import { AppConfig, parseAddress } from '../../config';
+import { firstPresent, isNone, isRecord, kindOf, textOf } from '../../lib/json';
+import { errorText, log, safeBody, stackOf } from '../../lib/log';
+import { dnsPort, DnsNotFoundError, type DnsAddress } from '../../platform/dns';
+import { PlainHttpError } from '../../platform/plain_http';
+import { ApiHttpClient, failureKind, technicalName } from '../../services/api_http_client';
+import { AuthService, LoginHttpFailure } from '../../services/auth_service';
+import { AuthStorage } from '../../services/auth_storage';
+import type { AppServices, TextPromptOptions } from '../../widgets/app_services';
+import { ScreenState } from '../screen_state';
+
+const LOGIN_PATH = '/api/auth/login';
+/** The shared client's name for an answer outside 200..299. */
+const BAD_STATUS_KIND = 'bad response';
+const DNS_LIMIT_MS = 8000;
+const PROBE_PATHS = ['/api/health', '/docs'] as const;
+
+class DnsTimeoutError extends Error {
+  constructor(host: string) {
+    super(`DNS lookup of ${host} took longer than ${DNS_LIMIT_MS} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** The host of an address as the resolver wants it (IPv6 literals without brackets). */
+function hostOf(address: string): string {
+  const host = parseAddress(address)?.host ?? '';
+  return host.replace(/^\[(.*)\]$/, '$1');
+}
+
+function lookupWithin(host: string, limitMs: number): Promise<DnsAddress[]> {
+  return new Promise((resolve, reject) => {
+    // The look-up itself cannot be cancelled; only the waiting stops.
+    const timer = setTimeout(() => reject(new DnsTimeoutError(host)), limitMs);
+    dnsPort
+      .get()
+      .lookup(host)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+function clientBaseUrl(): string {
+  return ApiHttpClient.instance.client.defaults.baseURL ?? '';
+}
+
+/** The server's own words in a refused login: "detail", else "message", else a text body. */
+function serverMessage(body: unknown): string {
+  if (isRecord(body)) {
+    const value = firstPresent(body, ['detail', 'message']);
+    return isNone(value) ? '' : textOf(value);
+  }
+  if (typeof body === 'string') return body;
+  return '';
+}
+
+export const SERVER_DIALOG: Omit<TextPromptOptions, 'hint' | 'initialText'> = {
+  title: 'Servidor API',
+  label: 'URL base',
+  keyboard: 'url',
+  buttons: [
+    { label: 'Cancelar', result: { kind: 'cancel' } },
+    { label: 'Limpar', result: { kind: 'text', text: '' } },
+    { label: 'Salvar', result: { kind: 'field' } },
+  ],
+};
+
+export class _LoginScreenState extends ScreenState {
+  userText = '';
+  passwordText = '';
+  _obscurePassword = true;
+  _rememberMe = false;
+  _loading = false;
+  _errorText: string | null = null;
+  _connectionStatus = 'Verificando conexao...';
+
+  /** Each diagnostic run takes a number; only the latest one may write the status line. */
+  private _diagnosticRun = 0;
+
+  constructor(readonly services: AppServices) {
+    super();
+  }
+
+  override initState(): void {
+    void this._runConnectionDiagnostic();
+  }
+
+  setUserText(text: string): void {
+    this.setState(() => {
+      this.userText = text;
+    });
+  }
+
+  setPasswordText(text: string): void {
+    this.setState(() => {
+      this.passwordText = text;
+    });
+  }
+
+  toggleObscurePassword(): void {
+    this.setState(() => {
+      this._obscurePassword = !this._obscurePassword;
+    });
+  }
+
+  setRememberMe(value: boolean): void {
+    this.setState(() => {
+      this._rememberMe = value;
+    });
+  }
+
+  /** Writes a line to both logs; the status, when given, goes to the status line while shown. */
+  _appendDiagnostic(line: string, status?: string): void {
+    log.both(line);
+    if (status !== undefined && this.mounted) {
+      this.setState(() => {
+        this._connectionStatus = status;
+      });
+    }
+  }
+
+  _safeErrorBody(body: unknown): string {
+    return safeBody(body);
+  }
+
+  /** The technical text of a failed exchange, for the log. */
+  _technicalErrorFromClient(error: unknown, url = `${AppConfig.baseUrl}${LOGIN_PATH}`): string {
+    let address = url;
+    let type: string;
+    let technical: string;
+    let status = 0;
+    let message: string;
+    let body: unknown;
+    if (error instanceof LoginHttpFailure) {
+      address = error.url;
+      type = BAD_STATUS_KIND;
+      // An answer came: there is no low-level cause.
+      technical = kindOf(null);
+      status = error.status;
+      message = error.message;
+      body = error.body;
+    } else if (error instanceof PlainHttpError) {
+      type = error.kind;
+      technical = technicalName(error.cause ?? null);
+      message = error.message;
+    } else if (isAxiosError(error)) {
+      if (error.config) address = axios.getUri(error.config);
+      type = failureKind(error);
+      technical = technicalName(error);
+      status = error.response?.status ?? 0;
+      message = error.message;
+      body = error.response?.data;
+    } else {
+      type = failureKind(error);
+      technical = technicalName(error);
+      message = errorText(error);
+    }
+    const masked = this._safeErrorBody(body);
+    return (
+      `url=${address} type=${type} technical=${technical} status=${status} message=${message}` +
+      (masked === '' ? '' : ` body=${masked}`)
+    );
+  }
+
+  async _submit(): Promise<void> {
+    const user = this.userText.trim();
+    if (user === '') {
+      this.setState(() => {
+        this._errorText = 'Informe o usuario.';
+      });
+      return;
+    }
+    const password = this.passwordText;
+    if (password === '') {
+      this.setState(() => {
+        this._errorText = 'Informe a senha.';
+      });
+      return;
+    }
+    this.setState(() => {
+      this._loading = true;
+      this._errorText = null;
+    });
+    const baseUrl = AppConfig.baseUrl;
+    const url = `${baseUrl}${LOGIN_PATH}`;
+    const service = AuthService.instance;
+    this._appendDiagnostic(
+      `[LoginScreen][LOGIN] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl()} url=${url}` +
+        ` username="${service._maskUser(user)}" passwordLength=${password.length}`,
+      'Enviando login...',
+    );
+    try {
+      await service.login(user, password);
+    } catch (error) {
+      if (!this.mounted) return;
+      const message = this._loginFailureText(error, url);
+      this.setState(() => {
+        this._errorText = message;
+        this._loading = false;
+      });
+      return;
+    }
+    this._appendDiagnostic(
+      `[LoginScreen][LOGIN] status=OK url=${url} backend=access_token recebido`,
+      'Login OK',
+    );
+    if (this.mounted) this.services.navigator.resetTo('MainSearch');
+  }
+
+  /** The error box text of a failed login, with its log line and status. */
+  private _loginFailureText(error: unknown, url: string): string {
+    if (error instanceof LoginHttpFailure) {
+      this._appendDiagnostic(
+        `[LoginScreen][LOGIN] [CLIENT_FAILURE] type=${BAD_STATUS_KIND} status=${error.status}` +
+          ` url=${error.url}` +
+          ` body=${this._safeErrorBody(error.body)} message=${error.message}` +
+          ` technical=${this._technicalErrorFromClient(error, url)}`,
+        'Falha no login/conexao',
+      );
+      if (error.status === 401 || error.status === 403) return 'Usuário ou senha inválidos';
+      return `Falha no login (${error.status}): ${serverMessage(error.body) || 'erro inesperado'}`;
+    }
+    if (
+      error instanceof PlainHttpError &&
+      (error.kind === 'answerTimeout' || error.kind === 'connection')
+    ) {
+      return 'Não foi possível conectar ao servidor';
+    }
+    log.both(`[LoginScreen][LOGIN][ERROR] ${errorText(error)}\n${stackOf(error)}`);
+    return 'Nao foi possivel realizar o login agora.';
+  }
+
+  async _openServerConfig(): Promise<void> {
+    const text = await this.services.dialogs.promptText({
+      ...SERVER_DIALOG,
+      hint: AppConfig.defaultBaseUrl,
+      initialText: AppConfig.baseUrl,
+    });
+    if (text === undefined || !this.mounted) return;
+    const before = AppConfig.baseUrl;
+    await AppConfig.setRuntimeBaseUrl(text);
+    if (AppConfig.baseUrl !== before) {
+      // Tokens of the old server must not travel as bearer to the new one,
+      // starting with the probes below.
+      await AuthStorage.clear();
+    }
+    ApiHttpClient.instance.updateBaseUrl();
+    if (!this.mounted) return;
+    this.setState();
+    await this._runConnectionDiagnostic();
+  }
+
+  async _runConnectionDiagnostic(): Promise<void> {
+    const run = ++this._diagnosticRun;
+    const status = (text: string) => {
+      if (run === this._diagnosticRun && this.mounted) {
+        this.setState(() => {
+          this._connectionStatus = text;
+        });
+      }
+    };
+    status('Verificando conexao...');
+    try {
+      const baseUrl = AppConfig.baseUrl;
+      this._appendDiagnostic(
+        `[LoginScreen][DIAG] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl()}`,
+      );
+      const host = hostOf(baseUrl);
+      const addresses = await lookupWithin(host, DNS_LIMIT_MS);
+      this._appendDiagnostic(
+        `[LoginScreen][DIAG] dns host=${host} addresses=` +
+          addresses.map((entry) => `${entry.address}/${entry.family}`).join(','),
+      );
+      for (const path of PROBE_PATHS) {
+        const client = ApiHttpClient.instance.client;
+        const response = await client.get(path, { validateStatus: () => true });
+        this._appendDiagnostic(
+          `[LoginScreen][DIAG] ${path} status=${response.status}` +
+            ` url=${client.getUri(response.config)} body=${this._safeErrorBody(response.data)}`,
+        );
+      }
+      status('Conexao API OK');
+    } catch (error) {
+      if (isAxiosError(error) && !error.response) status('Falha de conexao API');
+      else if (error instanceof DnsNotFoundError) status('Falha de rede');
+      else status('Falha inesperada');
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_theme';
+import type { ConfirmOptions, Dialogs, TextPromptButton, TextPromptOptions } from './app_services';
+
+type Request =
+  | { id: number; kind: 'confirm'; options: ConfirmOptions; resolve: (answer: boolean) => void }
+  | {
+      id: number;
+      kind: 'prompt';
+      options: TextPromptOptions;
+      resolve: (answer: string | undefined) => void;
+    };
+
+/**
+ * The app's modal dialogs, one at a time: a dialog asked for while another is
+ * open waits for it to close.
+ */
+export class DialogController implements Dialogs {
+  private readonly queue: Request[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): Request | null {
+    return this.queue[0] ?? null;
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.enqueue({ id: this.nextId++, kind: 'confirm', options, resolve });
+    });
+  }
+
+  promptText(options: TextPromptOptions): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      this.enqueue({ id: this.nextId++, kind: 'prompt', options, resolve });
+    });
+  }
+
+  /** Closes the open dialog `id` with its answer. */
+  close(id: number, answer: boolean | string | undefined): void {
+    const head = this.queue[0];
+    if (!head || head.id !== id) return;
+    this.queue.shift();
+    if (head.kind === 'confirm') head.resolve(answer === true);
+    else head.resolve(typeof answer === 'string' ? answer : undefined);
+    this.notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private enqueue(request: Request): void {
+    this.queue.push(request);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function promptAnswer(button: TextPromptButton, fieldText: string): string | undefined {
+  switch (button.result.kind) {
+    case 'field':
+      return fieldText.trim();
+    case 'text':
+      return button.result.text;
+    case 'cancel':
+      return undefined;
+  }
+}
+
+/** Drawn at the root; the dialogs open in the toolkit's portal above every page. */
+export function DialogHost({ controller }: { controller: DialogController }) {
+  const request = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.current,
+    () => controller.current,
+  );
+  if (!request) return null;
+  return (
+    <Portal>
+      {request.kind === 'confirm' ? (
+        <ConfirmDialog
+          key={request.id}
+          options={request.options}
+          onClose={(answer) => controller.close(request.id, answer)}
+        />
+      ) : (
+        <PromptDialog
+          key={request.id}
+          options={request.options}
+          onClose={(answer) => controller.close(request.id, answer)}
+        />
+      )}
+    </Portal>
+  );
+}
+
+function ConfirmDialog({
+  options,
+  onClose,
+}: {
+  options: ConfirmOptions;
+  onClose: (answer: boolean) => void;
+}) {
+  return (
+    <Dialog visible onDismiss={() => onClose(false)} testID="dialog">
+      <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{options.message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID={`dialog-button-${options.cancelLabel}`} onPress={() => onClose(false)}>
+          {options.cancelLabel}
+        </Button>
+        <Button
+          testID={`dialog-button-${options.confirmLabel}`}
+          textColor={options.destructive ? AppColors.error : undefined}
+          labelStyle={options.destructive ? styles.destructive : undefined}
+          onPress={() => onClose(true)}
+        >
+          {options.confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function PromptDialog({
+  options,
+  onClose,
+}: {
+  options: TextPromptOptions;
+  onClose: (answer: string | undefined) => void;
+}) {
+  const [text, setText] = useState(options.initialText);
+  const url = options.keyboard === 'url';
+  return (
+    <Dialog visible onDismiss={() => onClose(undefined)} testID="dialog">
+      <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          testID="dialog-field"
+          mode="outlined"
+          label={options.label}
+          placeholder={options.hint}
+          value={text}
+          onChangeText={setText}
+          keyboardType={url ? 'url' : 'default'}
+          autoCapitalize={url ? 'none' : 'sentences'}
+          autoCorrect={!url}
+          autoFocus
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        {options.buttons.map((button) => (
+          <Button
+            key={button.label}
+            testID={`dialog-button-${button.label}`}
+            onPress={() => onClose(promptAnswer(button, text))}
+          >
+            {button.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  destructive: { fontWeight: '700' },
+});

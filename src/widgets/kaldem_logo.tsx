@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { Image, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_theme';
+
+const LOGO = require('../../assets/logo_kaldem.png');
+
+/** The unit's logo; a yellow shield takes its place when the picture cannot be loaded. */
+export function KaldemLogo({
+  style,
+  shieldSize,
+  testID,
+}: {
+  style: StyleProp<ImageStyle>;
+  shieldSize: number;
+  testID?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View
+        style={[style as StyleProp<ViewStyle>, { alignItems: 'center', justifyContent: 'center' }]}
+        testID={testID ? `${testID}-fallback` : undefined}
+      >
+        <Icon source="shield" size={shieldSize} color={AppColors.accent} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={LOGO}
+      style={style}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      testID={testID}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
