@@ -2,14 +2,12 @@
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, List, Modal, Portal, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, buttonProps } from '../../theme/app_theme';
 import { _cameraLabel, _cameraSubtitle } from './cameras';
 import type { _EventsScreenState } from './events_screen_state';
 
 export function CameraSheet({ state }: { state: _EventsScreenState }) {
-  const insets = useSafeAreaInsets();
   const open = state._cameraSheetDraft !== null;
   const onToggle = useCallback(
     (index: number, checked: boolean) => {
@@ -24,7 +22,7 @@ export function CameraSheet({ state }: { state: _EventsScreenState }) {
         visible={open}
         onDismiss={() => state._dismissCameraSheet()}
         style={styles.anchor}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+        contentContainerStyle={styles.sheet}
       >
         <View testID="camera-sheet" style={styles.body}>
           <Text variant="titleLarge" style={styles.title}>
@@ -93,13 +91,14 @@ const CameraRow = memo(function CameraRow({
 });
 
 const styles = StyleSheet.create({
-  anchor: { justifyContent: 'flex-end', margin: 0 },
+  // The wrapper keeps clear of the system bars; the sheet sits on its bottom edge.
+  anchor: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: AppColors.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     maxHeight: '100%',
-    paddingTop: 12,
+    paddingVertical: 12,
     paddingHorizontal: 12,
   },
   body: { flexShrink: 1, gap: 8 },
