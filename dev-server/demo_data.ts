@@ -268,6 +268,19 @@ export class DemoData {
       }
     }
 
+    // A commuter: the first route plate passes two cameras on its way to work and back every day,
+    // so a search by its plate runs to more than one page.
+    const commuter = this.plates[0] as PlateInfo;
+    for (let day = 0; day < 30; day++) {
+      for (const hour of [7, 18]) {
+        let atMs = dayStart - day * DAY_MS + hour * 3600_000 + Math.floor(random() * 1800_000);
+        for (const camera of busy.slice(0, 2)) {
+          add(atMs, camera, commuter);
+          atMs += 240_000 + Math.floor(random() * 120_000);
+        }
+      }
+    }
+
     drafts.sort((a, b) => a.atMs - b.atMs);
     // Undated passages: a couple among the newest (so the live view shows them) and a few older.
     const undated = new Set([drafts.length - 3, drafts.length - 12]);
