@@ -1,2 +1,82 @@
-// START-UP STUB: replaced by the real entry (start-up steps, root, splash).
-export function main(): void {}
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { AppConfig } from './config';
+import { log } from './lib/log';
+import { lifecyclePort } from './platform/lifecycle';
+import { pushMessagingPort } from './platform/push_messaging';
+import { VigilorApp, waitAtMost } from './screens/app_root';
+import { firebaseMessagingBackgroundHandler } from './services/background_push_handler';
+import { NotificationService } from './services/notification_service';
+import { AppColors } from './theme/app_theme';
+
+export const CONFIG_LIMIT_MS = 8000;
+export const PUSH_START_LIMIT_MS = 10000;
+export const NOTIFICATIONS_LIMIT_MS = 10000;
+
+/** One start-up step: its failure is logged with its name and the next step runs. */
+async function guarded(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    log.failure(`[main] ${name} falhou: `, error);
+  }
+}
+
+/** The start-up steps that run after the app is shown, none waiting for the others' success. */
+export async function _bootstrapApp(): Promise<void> {
+  const push = pushMessagingPort.get();
+  await guarded(push.startCallName, async () => {
+    await waitAtMost(push.startDefaultApp(), PUSH_START_LIMIT_MS);
+    push.registerBackgroundHandler(firebaseMessagingBackgroundHandler);
+  });
+  const lifecycle = lifecyclePort.get();
+  await guarded(lifecycle.lockPortraitCallName, () => lifecycle.lockPortrait());
+  await guarded('NotificationService.initialize', () =>
+    waitAtMost(NotificationService.instance.initialize(), NOTIFICATIONS_LIMIT_MS),
+  );
+}
+
+/**
+ * The native host asks for the root component as soon as the bundle has run,
+ * so the root is registered at once and shows the app only when the saved
+ * server address has been loaded (or its wait ran out).
+ */
+function createStartGate(ready: Promise<void>) {
+  let shown = false;
+  void ready.then(() => {
+    shown = true;
+  });
+  return function StartGate() {
+    const [appShown, setAppShown] = useState(shown);
+    useEffect(() => {
+      let active = true;
+      void ready.then(() => {
+        if (active) setAppShown(true);
+      });
+      return () => {
+        active = false;
+      };
+    }, []);
+    return appShown ? (
+      <VigilorApp />
+    ) : (
+      <View style={{ flex: 1, backgroundColor: AppColors.background }} />
+    );
+  };
+}
+
+/**
+ * The entry: loads the saved server address (waiting at most 8 s), shows the
+ * app, then starts the deferred steps without waiting for them. Resolves once
+ * the app is shown.
+ */
+export async function main(): Promise<void> {
+  const configLoaded = guarded('AppConfig.init', () =>
+    waitAtMost(AppConfig.init(), CONFIG_LIMIT_MS),
+  );
+  registerRootComponent(createStartGate(configLoaded));
+  await configLoaded;
+  void _bootstrapApp();
+}

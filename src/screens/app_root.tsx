@@ -1,0 +1,188 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { log } from '../lib/log';
+import { lifecyclePort, type AppLifecycleState } from '../platform/lifecycle';
+import { AuthService } from '../services/auth_service';
+import { NotificationService } from '../services/notification_service';
+import { AppColors, AppTheme } from '../theme/app_theme';
+import { RootNavigator } from '../widgets/app_navigator';
+import { AppServicesContext, useAppServices, type AppServices } from '../widgets/app_services';
+import { DialogController, DialogHost } from '../widgets/dialog_host';
+import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
+import { routeTable } from './route_table';
+import type { RouteParams } from './routes';
+import { ScreenState, useScreenState } from './screen_state';
+
+// English (US) is the app's only locale: the toolkit's own labels (date pickers) are English.
+registerTranslation('en', en);
+
+export const APP_TITLE = 'KALDEM';
+
+/** Time limit of the session restore at start. */
+export const RESTORE_LIMIT_MS = 8000;
+
+export class TimeLimitError extends Error {
+  constructor(limitMs: number) {
+    super(`TimeoutException after ${limitMs} ms: Future not completed`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/**
+ * Waits for `work` at most `limitMs`; past it, rejects with TimeLimitError.
+ * Only the waiting stops: the work itself goes on and may still finish later.
+ */
+export function waitAtMost<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitError(limitMs)), limitMs);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+function reportAppOpened(reason: 'app_launch' | 'app_resumed'): void {
+  // Not awaited and its answer ignored: the service logs its own failures.
+  try {
+    NotificationService.instance.handleAppOpened(reason).catch(() => undefined);
+  } catch {
+    // Same as above, for a failure before its first await.
+  }
+}
+
+/** Watches the app's life cycle for the push-alert service. */
+export class _VigilorAppState extends ScreenState {
+  private _lastLifecycleState: AppLifecycleState = 'active';
+
+  override initState(): void {
+    const unsubscribe = lifecyclePort
+      .get()
+      .addStateListener((state) => this.didChangeAppLifecycleState(state));
+    this.onDispose(unsubscribe);
+    const frame = requestAnimationFrame(() => {
+      if (this.mounted) reportAppOpened('app_launch');
+    });
+    this.onDispose(() => cancelAnimationFrame(frame));
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const previous = this._lastLifecycleState;
+    this._lastLifecycleState = state;
+    if (state === 'active' && previous !== 'active') reportAppOpened('app_resumed');
+  }
+}
+
+/** Restores a saved session, then opens the home menu or the login. */
+export class _SplashState extends ScreenState {
+  /** The restore's answer once it is known. */
+  _restored: boolean | null = null;
+
+  constructor(readonly services: AppServices) {
+    super();
+  }
+
+  override initState(): void {
+    void this._check();
+  }
+
+  async _check(): Promise<void> {
+    let restored = false;
+    try {
+      restored = await waitAtMost(AuthService.instance.restoreSession(), RESTORE_LIMIT_MS);
+    } catch (error) {
+      if (!(error instanceof TimeLimitError)) {
+        log.failure('[Splash] restoreSession falhou: ', error);
+      }
+      restored = false;
+    }
+    this._restored = restored;
+    if (this.mounted) this.services.navigator.resetTo(restored ? 'MainSearch' : 'Login');
+  }
+}
+
+function Splash() {
+  const services = useAppServices();
+  useScreenState(() => new _SplashState(services));
+  return (
+    <View style={styles.splash} testID="splash">
+      <ActivityIndicator color={AppColors.accent} size="large" />
+    </View>
+  );
+}
+
+/** The splash page: a spinner in the middle of an empty page. */
+export const _Splash = Splash;
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: AppColors.accent,
+    background: AppColors.background,
+    card: AppColors.background,
+    text: AppColors.text,
+    border: AppColors.lines,
+    notification: AppColors.error,
+  },
+};
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const pages = Object.entries(routeTable) as [keyof typeof routeTable, ComponentType<object>][];
+
+function createRoot() {
+  const navigator = new RootNavigator();
+  const snackBars = new SnackBarController();
+  const dialogs = new DialogController();
+  const services: AppServices = { navigator, messenger: snackBars, dialogs };
+  return { navigator, snackBars, dialogs, services };
+}
+
+/** The root of the app: theme, hosts, and the navigation stack starting at the splash. */
+export function VigilorApp() {
+  const [root] = useState(createRoot);
+  const [attachContainer] = useState(() => root.navigator.attach);
+  useScreenState(() => new _VigilorAppState());
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.dark}>
+        <AppServicesContext.Provider value={root.services}>
+          <NavigationContainer
+            ref={attachContainer}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: AppColors.background },
+              }}
+            >
+              <Stack.Screen name="Splash" component={_Splash} />
+              {pages.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost controller={root.snackBars} />
+          <DialogHost controller={root.dialogs} />
+        </AppServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+  },
+});
