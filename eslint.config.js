@@ -3,5 +3,15 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'e2e/artifacts/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'test-results/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+    ],
+  },
 ]);

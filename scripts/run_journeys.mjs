@@ -1,8 +1,8 @@
 // Runs the browser journeys one after the other with Node's test runner and
 // writes their counts for the closing line of the test command.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -19,6 +19,7 @@ const files = readdirSync(dir)
   .sort()
   .map((name) => join(dir, name));
 
+mkdirSync(dirname(values.report), { recursive: true });
 writeFileSync(values.report, JSON.stringify({ numPassedTests: 0, numFailedTests: 1 }));
 const result = spawnSync(
   process.execPath,

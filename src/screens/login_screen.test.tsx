@@ -7,14 +7,13 @@ import { allLogLines, logLines } from '../../test/log_capture';
 import { AppTestProviders, makeServicesDouble, renderWithApp } from '../../test/render_with_app';
 import { AppConfig } from '../config';
 import { dnsPort, DnsNotFoundError, DnsUnavailableError, type DnsAddress } from '../platform/dns';
-import { PlainHttpError, plainHttpPort } from '../platform/plain_http';
+import { PlainHttpError } from '../platform/plain_http';
 import { testPlatform } from '../platform/testing';
 import { ApiHttpClient } from '../services/api_http_client';
 import { LoginHttpFailure } from '../services/auth_service';
 import { AuthStorage } from '../services/auth_storage';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { LoginScreen, _LoginScreenState } from './login_screen';
-import { nodePlainHttp } from './login_screen/node_plain_http';
 
 let server: DevServer;
 
@@ -24,7 +23,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  plainHttpPort.set(nodePlainHttp);
   server.control.reset();
   AppConfig.overrideDefaultForTests(server.url);
   AppConfig.resetForTests();

@@ -1,6 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { EventDetailScreen } from './event_detail_screen';
+import { EventsScreen } from './events_screen';
+import { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail';
 import { LoginScreen } from './login_screen';
 import { AreaScreen, MainSearchScreen } from './main_search_screen';
 import { PlaceholderScreen } from './placeholder_screen';
@@ -16,13 +19,16 @@ export const routeTable: RouteTable = {
   MainSearch: () => <MainSearchScreen />,
   Area: ({ route }) => <AreaScreen area={route.params.area} />,
   Placeholder: ({ route }) => <PlaceholderScreen title={route.params.title} />,
-  // Pages of features still being built.
   Events: ({ route }) => (
-    <PlaceholderScreen title={route.params.historyMode ? 'Passagens' : 'Eventos'} />
+    <EventsScreen historyMode={route.params.historyMode} liveMode={route.params.liveMode} />
   ),
-  EventDetail: ({ route }) => (
-    <PlaceholderScreen title={`Detalhe do Evento #${route.params.eventId}`} />
+  EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
+  EventFullscreen: ({ route }) => (
+    <_EventFullscreenDetail
+      entries={route.params.entries}
+      initialIndex={route.params.initialIndex}
+    />
   ),
-  EventFullscreen: () => <PlaceholderScreen title="Passagem" />,
+  // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
 };

@@ -34,7 +34,11 @@ export function createPlainHttp(): PlainHttp {
           throw new PlainHttpError('answerTimeout', 'answer timed out', error);
         }
         if (TLS_HINT.test(causeText(error))) {
-          throw new PlainHttpError('tls', `TLS handshake failed: ${causeText(error).trim()}`, error);
+          throw new PlainHttpError(
+            'tls',
+            `TLS handshake failed: ${causeText(error).trim()}`,
+            error,
+          );
         }
         if (error instanceof TypeError) {
           throw new PlainHttpError('connection', `ClientException: ${error.message}`, error);

@@ -1,6 +1,6 @@
 /** The bottom sheet where the agent picks cameras, over a working copy of the choice. */
 import { memo, useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Checkbox, List, Modal, Portal, Text } from 'react-native-paper';
 
 import { AppColors, buttonProps } from '../../theme/app_theme';
@@ -9,6 +9,10 @@ import type { _EventsScreenState } from './events_screen_state';
 
 export function CameraSheet({ state }: { state: _EventsScreenState }) {
   const open = state._cameraSheetDraft !== null;
+  // The list gets the screen's height less the title and the button, so the sheet can
+  // take the whole screen and still scroll (a flex limit alone does not hold on the web).
+  const { height } = useWindowDimensions();
+  const listMaxHeight = Math.max(height - SHEET_CHROME, 120);
   const onToggle = useCallback(
     (index: number, checked: boolean) => {
       const camera = state._cameras[index];
@@ -32,7 +36,7 @@ export function CameraSheet({ state }: { state: _EventsScreenState }) {
             <Text style={styles.empty}>Nenhuma camera carregada.</Text>
           ) : (
             // A unit has tens of cameras: a plain scroll view holds them all.
-            <ScrollView style={styles.list}>
+            <ScrollView style={[styles.list, { maxHeight: listMaxHeight }]}>
               {state._cameras.map((camera, index) => (
                 <CameraRow
                   key={index}
@@ -80,15 +84,20 @@ const CameraRow = memo(function CameraRow({
       title={label}
       description={subtitle === '' ? undefined : subtitle}
       onPress={() => onToggle(index, !checked)}
-      left={() => (
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          onPress={() => onToggle(index, !checked)}
-        />
+      left={(props) => (
+        <View style={[props.style, styles.check]}>
+          <Checkbox.Android
+            status={checked ? 'checked' : 'unchecked'}
+            onPress={() => onToggle(index, !checked)}
+          />
+        </View>
       )}
     />
   );
 });
+
+/** Title, button, paddings and the system bars, in logical pixels. */
+const SHEET_CHROME = 200;
 
 const styles = StyleSheet.create({
   // The wrapper keeps clear of the system bars; the sheet sits on its bottom edge.
@@ -105,4 +114,5 @@ const styles = StyleSheet.create({
   title: { color: AppColors.text, paddingHorizontal: 4 },
   empty: { color: AppColors.muted, paddingHorizontal: 4, paddingVertical: 16 },
   list: { flexShrink: 1 },
+  check: { justifyContent: 'center' },
 });
