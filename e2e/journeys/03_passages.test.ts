@@ -93,7 +93,8 @@ describe('passages', () => {
     const label = lines.map((line) => line.trim()).find((line) => /[A-Za-z]/.test(line)) ?? '';
     await byTestId(page, 'camera-row-0').click();
     await byTestId(page, 'camera-sheet-apply').click();
-    await byTestId(page, 'events-camera-field').getByText(label).first().waitFor();
+    await byTestId(page, 'events-camera-clear').waitFor();
+    assert.equal(await byTestId(page, 'events-camera-field').locator('input').inputValue(), label);
     await page.waitForTimeout(1500);
     for (let i = 0; i < 5; i++) {
       const row = byTestId(page, `events-row-${i}`);
@@ -109,9 +110,12 @@ describe('passages', () => {
     assert.ok(total > 100, `the busiest plate has only ${total} passages`);
 
     await openArea(page, 2);
-    await byTestId(page, 'events-plate-input').fill(plate);
+    await byTestId(page, 'events-search').waitFor();
+    await page.waitForTimeout(800); // the page's entrance animation
     await byTestId(page, 'events-period-field').click();
     await byTestId(page, 'period-option-30').click();
+    await byTestId(page, 'events-plate-input').fill(plate);
+    await page.waitForTimeout(400); // the menu fades out
     await saveScreenshot(page, 'history-filters');
     await byTestId(page, 'events-search').click();
     await byTestId(page, 'events-counter')
@@ -154,6 +158,7 @@ describe('passages', () => {
 
     await byTestId(page, 'viewer-zoom-open').click();
     await byTestId(page, 'viewer-zoom-dialog').waitFor();
+    await page.waitForTimeout(600); // the dialog fades in
     await saveScreenshot(page, 'viewer-zoom');
     await byTestId(page, 'viewer-zoom-close').click();
     await byTestId(page, 'viewer-zoom-dialog').waitFor({ state: 'detached' });
