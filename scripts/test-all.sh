@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=${CI:-true}
 mkdir -p test-results
+rm -f test-results/jest.json test-results/e2e.json
 passed=0
 failed=0
 failures=()
@@ -25,7 +26,7 @@ step() {
 # Jest and the journeys report their own counts; the other steps count as one check each.
 count_json() {
   node -e '
-    const r = require(process.argv[1]);
+    const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
     console.log(`${r.numPassedTests} ${r.numFailedTests + (r.numRuntimeErrorTestSuites || 0)}`);
   ' "$1" 2>/dev/null || echo "0 1"
 }
