@@ -43,6 +43,14 @@ passed=$((passed + jp))
 failed=$((failed + jf))
 [ "$jf" -eq 0 ] || failures+=("jest ($jf)")
 
+android_prebuild() {
+  rm -rf android
+  npx expo prebuild --platform android --no-install --template expo-template-bare-minimum@56.0.37 \
+    >test-results/prebuild.log 2>&1 || { tail -n 30 test-results/prebuild.log; return 1; }
+  test -f android/app/src/main/AndroidManifest.xml && rm -rf android
+}
+step "android prebuild" android_prebuild
+
 step "web export" node scripts/build_web.mjs --out dist-e2e --base-url http://127.0.0.1:18085
 
 echo
