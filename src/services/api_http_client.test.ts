@@ -146,6 +146,23 @@ describe('bearer header', () => {
     ]);
     expect(server.control.requests()).toEqual([]);
   });
+
+  it.each([
+    ['another origin', () => `${other.url}/api/health`],
+    ['a protocol-relative address of another host', () => `//localhost:${other.port}/x`],
+    ['a protocol-relative address of our host', () => `//127.0.0.1:${server.port}/x`],
+  ])('is not sent to %s', async (_label, address) => {
+    store().set('jwt_access_token', 'tok-123');
+    // The adapter sees the request as it would leave, after both layers.
+    const sent: unknown[] = [];
+    await client().get(address(), {
+      adapter: async (config) => {
+        sent.push(config.headers.get('Authorization'));
+        return { data: '', status: 200, statusText: 'OK', headers: {}, config };
+      },
+    });
+    expect(sent).toEqual([undefined]);
+  });
 });
 
 describe('renewal and repeat on 401', () => {

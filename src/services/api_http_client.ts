@@ -195,7 +195,9 @@ export class ApiHttpClient {
 
   /** Whether a request goes to the configured server (only those carry the bearer token). */
   _isOwnAddress(config: InternalAxiosRequestConfig): boolean {
-    const url = config.url ?? '';
+    const url = (config.url ?? '').trim();
+    // axios sends "//host/..." to that host, whatever the base address says.
+    if (url.startsWith('//')) return false;
     const target = originOf(url);
     if (target === null) return true;
     return target === originOf(config.baseURL ?? this.client.defaults.baseURL ?? '');
