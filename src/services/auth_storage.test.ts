@@ -50,6 +50,18 @@ describe('isTokenExpired', () => {
     ['no exp', true, jwt('{"sub":"agente"}')],
     ['exp as text', true, jwt(`{"exp":"${NOW_SECONDS + 3600}"}`)],
     ['exp as a real number', true, jwt(`{"exp":${NOW_SECONDS + 3600}.5}`)],
+    ['exp as a real number with no fraction', true, jwt(`{"exp":${NOW_SECONDS + 3600}.0}`)],
+    ['exp with an exponent', true, jwt('{"exp":1.8e9}')],
+    [
+      'a whole exp after nested real ones',
+      false,
+      jwt(`{"ctx":{"exp":1.5,"s":"\\"exp\\":2.0"},"exp" : ${NOW_SECONDS + 3600} ,"n":[1.0]}`),
+    ],
+    [
+      'a repeated exp, the last one real',
+      true,
+      jwt(`{"exp":${NOW_SECONDS + 3600},"exp":${NOW_SECONDS + 3600}.0}`),
+    ],
     ['exp beyond any date', true, jwt('{"exp":9000000000000}')],
     ['exp in the past', true, jwt(`{"exp":${NOW_SECONDS - 1}}`)],
     ['exp 29 s ahead', true, jwt(`{"exp":${NOW_SECONDS + 29}}`)],

@@ -132,17 +132,60 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return decoder ? decoder.decode(bytes) : decodeUtf8Manual(bytes);
 }
 
+interface Payload {
+  claims: JsonRecord;
+  /** The JSON text the claims were read from. */
+  text: string;
+}
+
 /** The claims of a JWT, or null when it is not one. */
-function payloadOf(token: string | null): JsonRecord | null {
+function payloadOf(token: string | null): Payload | null {
   if (!token) return null;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {
-    const claims: unknown = JSON.parse(decodeUtf8(decodeBase64Url(parts[1]!)));
-    return isRecord(claims) ? claims : null;
+    const text = decodeUtf8(decodeBase64Url(parts[1]!));
+    const claims: unknown = JSON.parse(text);
+    return isRecord(claims) ? { claims, text } : null;
   } catch {
     return null;
   }
+}
+
+const JSON_BLANK = /[ \t\n\r]/;
+
+/**
+ * The literal text of a member of the outermost object in valid JSON text
+ * (the last one when the key repeats, as JSON.parse keeps the last).
+ * Needed because JSON.parse reads 1.0 and 1e3 as whole numbers.
+ */
+function memberLiteral(json: string, key: string): string | undefined {
+  let depth = 0;
+  let found: string | undefined;
+  let i = 0;
+  while (i < json.length) {
+    const char = json[i]!;
+    if (char === '"') {
+      let end = i + 1;
+      while (end < json.length && json[end] !== '"') end += json[end] === '\\' ? 2 : 1;
+      const literal = json.slice(i, end + 1);
+      i = end + 1;
+      if (depth !== 1) continue;
+      let next = i;
+      while (JSON_BLANK.test(json[next] ?? '')) next++;
+      if (json[next] !== ':' || JSON.parse(literal) !== key) continue;
+      next++;
+      while (JSON_BLANK.test(json[next] ?? '')) next++;
+      const value = /^-?[0-9][0-9.eE+-]*/.exec(json.slice(next));
+      found = value ? value[0] : json.slice(next, next + 1);
+      i = next;
+      continue;
+    }
+    if (char === '{' || char === '[') depth++;
+    else if (char === '}' || char === ']') depth--;
+    i++;
+  }
+  return found;
 }
 
 export class AuthStorage {
@@ -177,7 +220,7 @@ export class AuthStorage {
 
   static async _decodeAccessTokenPayload(): Promise<JsonRecord | null> {
     try {
-      return payloadOf(await AuthStorage.getToken());
+      return payloadOf(await AuthStorage.getToken())?.claims ?? null;
     } catch {
       return null;
     }
@@ -191,8 +234,10 @@ export class AuthStorage {
     try {
       const payload = payloadOf(await AuthStorage.getToken());
       if (!payload) return true;
-      const exp = payload['exp'];
+      const exp = payload.claims['exp'];
       if (typeof exp !== 'number' || !Number.isSafeInteger(exp)) return true;
+      // 1.0 or 1e9 in the JSON text are real numbers, even if JSON.parse cannot tell.
+      if (!/^-?[0-9]+$/.test(memberLiteral(payload.text, 'exp') ?? '')) return true;
       if (Math.abs(exp) > MAX_EPOCH_SECONDS) return true;
       const limit = Instant.fromEpochSeconds(exp).plusSeconds(-EXPIRY_MARGIN_SECONDS);
       return Instant.now().compareTo(limit) > 0;
