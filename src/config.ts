@@ -34,6 +34,7 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const REG_NAME = /^[A-Za-z0-9\-._~!$&'()*+,;=%]*$/;
 const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$/;
 const FORBIDDEN = /[\s\u0000-\u001f\u007f<>"{}|^`\\]/;
+const UNSAFE_IN_ADDRESS = /[\s\u0000-\u001f\u007f<>"{}|^`\\]/g;
 
 /**
  * Splits an address by the generic syntax. Null when it does not read as one:
@@ -159,7 +160,9 @@ export class AppConfig {
     const cleaned = text.trim().replace(/\\/g, '/');
     const defaultUrl = AppConfig.defaultBaseUrl;
     if (cleaned === '') return defaultUrl;
-    const parsed = parseAddress(cleaned);
+    // Picture names may hold blanks and the like: escape them rather than
+    // mistake the whole address for a relative path.
+    const parsed = parseAddress(cleaned.replace(UNSAFE_IN_ADDRESS, encodeURIComponent));
     if (parsed && parsed.scheme !== '') {
       const path =
         parsed.path === '' || parsed.path.startsWith('/') ? parsed.path : `/${parsed.path}`;
