@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, FlatList, Image } from 'react-native';
+import { Dimensions, FlatList, Image, StyleSheet } from 'react-native';
 
 import { makeServicesDouble, renderWithApp } from '../../../test/render_with_app';
 import type { EventDetailData } from '../routes';
@@ -182,6 +182,30 @@ describe('_EventFullscreenDetail', () => {
     expect(
       within(screen.getByTestId('viewer-zoom-dialog')).getByText('Sem imagem'),
     ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the back button', 'viewer-back', 'Voltar', false],
+    ['the zoom button', 'viewer-zoom-open', 'Abrir zoom', false],
+    ['the close button of the zoom', 'viewer-zoom-close', 'Fechar zoom', true],
+  ])('names %s in a tooltip on a long press', async (_case, testID, tooltip, inZoom) => {
+    renderWithApp(<_EventFullscreenDetail entries={[entry()]} initialIndex={0} />);
+    if (inZoom) fireEvent.press(screen.getByTestId('viewer-zoom-open'));
+    expect(screen.queryByTestId('tooltip-container')).toBeNull();
+    fireEvent(screen.getByTestId(testID), 'longPress');
+    // Inside the zoom the tooltip belongs to the dialog's layer, not to the page under it.
+    const layer = inZoom ? within(screen.getByTestId('viewer-zoom-dialog')) : screen;
+    expect(await layer.findByTestId('tooltip-container')).toHaveTextContent(tooltip);
+  });
+
+  it("gives each page the pager's height, so the counter stands at its foot", () => {
+    renderWithApp(<_EventFullscreenDetail entries={three} initialIndex={0} />);
+    fireEvent(screen.getByTestId('viewer-pager'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+    const page = StyleSheet.flatten(screen.getByTestId('viewer-page-0').props.style);
+    expect(page.height).toBe(700);
+    expect(within(screen.getByTestId('viewer-page-0')).getByText('1/3')).toBeOnTheScreen();
   });
 
   it('closes with "Voltar"', () => {

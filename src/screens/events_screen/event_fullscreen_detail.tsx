@@ -13,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Icon, IconButton, Text } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
 import { useAppServices, type AppServices } from '../../widgets/app_services';
@@ -188,6 +188,9 @@ function EventFullscreenDetail({
   const imageHeight = _imageAreaHeight(height);
   const pager = useRef<FlatList<_EventDetailData>>(null);
   const laidOutWidth = useRef(width);
+  // A horizontal list does not stretch its pages: each gets the pager's height, so the
+  // counter stands at the page's foot.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   // A resized window (browser) keeps the page shown in place.
   useEffect(() => {
@@ -209,22 +212,25 @@ function EventFullscreenDetail({
         index={index}
         current={index === state._currentIndex}
         width={width}
+        height={pageHeight}
         imageHeight={imageHeight}
         onOpenZoom={(url) => state._openZoom(url)}
       />
     ),
-    [state, width, imageHeight],
+    [state, width, pageHeight, imageHeight],
   );
 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
-        <Appbar.BackAction
-          testID="viewer-back"
-          accessibilityLabel={viewerTexts.back}
-          color={AppColors.text}
-          onPress={() => state._close()}
-        />
+        <Tooltip title={viewerTexts.back}>
+          <Appbar.BackAction
+            testID="viewer-back"
+            accessibilityLabel={viewerTexts.back}
+            color={AppColors.text}
+            onPress={() => state._close()}
+          />
+        </Tooltip>
         <Appbar.Content
           title={viewerTexts.title}
           titleStyle={appBarTitleStyle}
@@ -235,6 +241,7 @@ function EventFullscreenDetail({
         ref={pager}
         testID="viewer-pager"
         style={styles.pager}
+        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
         data={entries}
         horizontal
         pagingEnabled
@@ -260,6 +267,7 @@ const EventPage = memo(function EventPage({
   index,
   current,
   width,
+  height,
   imageHeight,
   onOpenZoom,
 }: {
@@ -268,11 +276,13 @@ const EventPage = memo(function EventPage({
   /** Controls that exist once on screen carry their testID on the page shown only. */
   current: boolean;
   width: number;
+  /** The pager's height, once laid out. */
+  height: number | undefined;
   imageHeight: number;
   onOpenZoom: (imageUrl: string) => void;
 }) {
   return (
-    <View testID={`viewer-page-${index}`} style={[styles.page, { width }]}>
+    <View testID={`viewer-page-${index}`} style={[styles.page, { width, height }]}>
       <ScrollView style={styles.pageScroll} contentContainerStyle={styles.pageContent}>
         <PictureArea
           imageUrl={page.imageUrl}
@@ -335,15 +345,19 @@ function PictureArea({
         />
       )}
       {loading && !failed && <ActivityIndicator color={AppColors.accent} />}
-      <IconButton
-        testID={current ? 'viewer-zoom-open' : undefined}
-        icon="magnify-plus-outline"
-        accessibilityLabel={viewerTexts.openZoom}
-        iconColor="#FFFFFF"
-        containerColor="rgba(0, 0, 0, 0.55)"
-        style={styles.zoomButton}
-        onPress={() => onOpenZoom(imageUrl)}
-      />
+      <View style={styles.zoomButton}>
+        <Tooltip title={viewerTexts.openZoom}>
+          <IconButton
+            testID={current ? 'viewer-zoom-open' : undefined}
+            icon="magnify-plus-outline"
+            accessibilityLabel={viewerTexts.openZoom}
+            iconColor="#FFFFFF"
+            containerColor="rgba(0, 0, 0, 0.55)"
+            style={styles.overlayButton}
+            onPress={() => onOpenZoom(imageUrl)}
+          />
+        </Tooltip>
+      </View>
     </Pressable>
   );
 }
@@ -388,24 +402,35 @@ function ZoomDialog({ imageUrl, onClose }: { imageUrl: string | null; onClose: (
 
 function ZoomContent({ imageUrl, onClose }: { imageUrl: string; onClose: () => void }) {
   const [failed, setFailed] = useState(false);
+  // The dialog is a layer of its own: its tooltip needs a host inside it to show above it.
   return (
     <View testID="viewer-zoom-dialog" style={styles.zoomBarrier}>
-      {failed ? (
-        <View style={styles.zoomFailed}>
-          <Text style={styles.noImage}>{viewerTexts.noImage}</Text>
+      <Portal.Host>
+        {failed ? (
+          <View style={styles.zoomFailed}>
+            <Text style={styles.noImage}>{viewerTexts.noImage}</Text>
+          </View>
+        ) : (
+          <ZoomableImage
+            uri={imageUrl}
+            testID="viewer-zoom-image"
+            onError={() => setFailed(true)}
+          />
+        )}
+        <View style={styles.zoomClose}>
+          <Tooltip title={viewerTexts.closeZoom}>
+            <IconButton
+              testID="viewer-zoom-close"
+              icon="close"
+              accessibilityLabel={viewerTexts.closeZoom}
+              iconColor="#FFFFFF"
+              containerColor="rgba(0, 0, 0, 0.55)"
+              style={styles.overlayButton}
+              onPress={onClose}
+            />
+          </Tooltip>
         </View>
-      ) : (
-        <ZoomableImage uri={imageUrl} testID="viewer-zoom-image" onError={() => setFailed(true)} />
-      )}
-      <IconButton
-        testID="viewer-zoom-close"
-        icon="close"
-        accessibilityLabel={viewerTexts.closeZoom}
-        iconColor="#FFFFFF"
-        containerColor="rgba(0, 0, 0, 0.55)"
-        style={styles.zoomClose}
-        onPress={onClose}
-      />
+      </Portal.Host>
     </View>
   );
 }
@@ -423,7 +448,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   noImage: { color: AppColors.muted, fontSize: 15 },
-  zoomButton: { position: 'absolute', right: 8, bottom: 8, margin: 0 },
+  zoomButton: { position: 'absolute', right: 8, bottom: 8 },
+  overlayButton: { margin: 0 },
   info: { paddingHorizontal: 16, paddingTop: 16, gap: 14 },
   infoRow: { gap: 2 },
   infoLabel: { color: AppColors.muted, fontSize: 12 },
