@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createServer } from 'node:net';
+import { TextInput } from 'react-native';
 
 import { startDevServer, type DevServer, type ScriptedAnswer } from '../../dev-server/server';
 import { allLogLines, logLines } from '../../test/log_capture';
@@ -203,6 +204,56 @@ describe('login', () => {
       );
     }
     expect(allLogLines().join('\n')).not.toContain('kaldem123');
+  });
+
+  it.each<[string, ScriptedAnswer, string, (login: string) => string[]]>([
+    [
+      'a success',
+      { status: 200, body: { access_token: 'e30.e30.sig', refresh_token: 'r1' } },
+      'Login OK',
+      (login) => [`[LoginScreen][LOGIN] status=OK url=${login} backend=access_token recebido`],
+    ],
+    [
+      'a refusal',
+      { status: 500, body: { detail: 'falhou', refresh_token: 'r1' } },
+      'Falha no login/conexao',
+      (login) => [
+        `[LoginScreen][LOGIN] [CLIENT_FAILURE] type=bad response status=500 url=${login}` +
+          ' body={detail: falhou, refresh_token: <token>} message=HTTP 500' +
+          ` technical=url=${login} type=bad response technical=Null status=500` +
+          ' message=HTTP 500 body={detail: falhou, refresh_token: <token>}',
+      ],
+    ],
+  ])(
+    'logs the attempt and %s on both outputs, the user masked',
+    async (_case, answer, status, outcome) => {
+      await showLogin();
+      server.control.script('POST', '/api/auth/login', answer);
+      typeCredentials(' agente.demo ', 'kaldem123');
+      fireEvent.press(screen.getByTestId('login-submit'));
+      await screen.findByText(status, {}, WAIT);
+
+      const url = server.url;
+      const login = `${url}/api/auth/login`;
+      const expected = [
+        `[LoginScreen][LOGIN] baseUrl=${url} clientBaseUrl=${url} url=${login}` +
+          ' username="a***o" passwordLength=9',
+        ...outcome(login),
+      ];
+      for (const sink of [logLines.debug, logLines.stdout]) {
+        expect(sink.filter((line) => line.startsWith('[LoginScreen][LOGIN]'))).toEqual(expected);
+      }
+    },
+  );
+
+  it('"next" on the user field moves the focus to the password field', async () => {
+    await showLogin();
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    fireEvent(screen.getByTestId('login-user'), 'submitEditing');
+    const focused = focus.mock.contexts.map((input) => (input as TextInput).props.testID);
+    expect(focused).toEqual(['login-password']);
+    expect(loginRequests()).toHaveLength(0);
   });
 
   it('a refused connection says the server cannot be reached and keeps the status line', async () => {

@@ -112,7 +112,7 @@ export function LoginScreen() {
 
             {state._errorText !== null && (
               <View style={styles.errorBox} testID="login-error">
-                <Icon source="alert-circle-outline" size={20} color={AppColors.error} />
+                <Icon source="alert-outline" size={20} color={AppColors.error} />
                 <Text style={styles.errorText} testID="login-error-text">
                   {state._errorText}
                 </Text>

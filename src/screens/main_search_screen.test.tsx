@@ -1,7 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { allLogLines } from '../../test/log_capture';
-import { makeServicesDouble, renderWithApp } from '../../test/render_with_app';
+import { makeServicesDouble, renderWithApp, renderWithAppAsync } from '../../test/render_with_app';
 import { AlertModel } from '../models/alert_model';
 import { plainHttpPort } from '../platform/plain_http';
 import { testPlatform } from '../platform/testing';
@@ -130,6 +132,45 @@ describe('area pages', () => {
     const { double } = renderWithApp(<AreaScreen area="people" />);
     fireEvent.press(screen.getByTestId('area-back'));
     expect(double.services.navigator.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('icons of the Material Icons set', () => {
+  /** Every glyph drawn from that set, in screen order, chevrons skipped. */
+  function drawnIcons(): string[] {
+    return screen
+      .UNSAFE_getAllByType(MaterialIcons)
+      .map((icon) => icon.props.name as string)
+      .filter((name) => name !== 'chevron-right');
+  }
+
+  it.each<[string, ReactElement, string[]]>([
+    [
+      'the menu',
+      <MainSearchScreen key="menu" />,
+      ['logout', 'directions-car', 'people-alt', 'manage-search', 'public'],
+    ],
+    [
+      'the area page "Veículos"',
+      <AreaScreen key="vehicles" area="vehicles" />,
+      ['sensors', 'history', 'groups', 'add-road', 'notifications-active', 'alt-route'],
+    ],
+    [
+      'the area page "Pessoas"',
+      <AreaScreen key="people" area="people" />,
+      ['search', 'person-add-alt'],
+    ],
+  ])('%s draws its icons in order', async (_case, element, icons) => {
+    await renderWithAppAsync(element);
+    expect(drawnIcons()).toEqual(icons);
+  });
+
+  it('each quick-access card ends in a chevron pointing right', async () => {
+    await renderWithAppAsync(<MainSearchScreen />);
+    const chevrons = screen
+      .UNSAFE_getAllByType(MaterialIcons)
+      .filter((icon) => icon.props.name === 'chevron-right');
+    expect(chevrons).toHaveLength(4);
   });
 });
 

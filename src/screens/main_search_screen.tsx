@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -12,17 +14,28 @@ import { ScreenState, useScreenState } from './screen_state';
 
 const DEFAULT_DISPLAY_NAME = 'Usuário';
 
+/** A glyph name of the Material Icons set (the menu's icons come from that set). */
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function materialIcon(
+  name: MaterialIconName,
+): (props: { size: number; color: string }) => ReactNode {
+  return function MaterialIcon({ size, color }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
 /** One entry of an area page: its icon, its label and what a tap does on the page's navigator. */
 export class _AreaMenuItem {
   constructor(
-    readonly icon: string,
+    readonly icon: MaterialIconName,
     readonly label: string,
     readonly action: (navigator: AppNavigator) => void,
   ) {}
 }
 
 /** A feature whose screen is not built yet opens its titled page. */
-function placeholder(icon: string, label: string): _AreaMenuItem {
+function placeholder(icon: MaterialIconName, label: string): _AreaMenuItem {
   return new _AreaMenuItem(icon, label, (navigator) =>
     navigator.push('Placeholder', { title: label }),
   );
@@ -41,24 +54,24 @@ export function _areaPage(area: AreaKey): AreaPage {
       return {
         title: 'Veículos',
         items: [
-          new _AreaMenuItem('access-point', 'Ao vivo', (navigator) =>
+          new _AreaMenuItem('sensors', 'Ao vivo', (navigator) =>
             navigator.push('Events', { historyMode: false, liveMode: true }),
           ),
           new _AreaMenuItem('history', 'Histórico de abordagens', (navigator) =>
             navigator.push('Events', { historyMode: true, liveMode: false }),
           ),
-          placeholder('account-group', 'Batedor'),
-          placeholder('road-variant', 'Cadastrar veículo'),
-          placeholder('bell-ring', 'Alarmes'),
-          placeholder('directions-fork', 'Rota'),
+          placeholder('groups', 'Batedor'),
+          placeholder('add-road', 'Cadastrar veículo'),
+          placeholder('notifications-active', 'Alarmes'),
+          placeholder('alt-route', 'Rota'),
         ],
       };
     case 'people':
       return {
         title: 'Pessoas',
         items: [
-          placeholder('magnify', 'Pesquisar pessoa'),
-          placeholder('account-plus', 'Nova abordagem'),
+          placeholder('search', 'Pesquisar pessoa'),
+          placeholder('person-add-alt', 'Nova abordagem'),
         ],
       };
     case 'external':
@@ -155,25 +168,30 @@ export class _MainSearchScreenState extends ScreenState {
   }
 }
 
-interface QuickCard {
+export interface QuickCard {
   key: string;
-  icon: string;
+  icon: MaterialIconName;
   label: string;
   open: (state: _MainSearchScreenState) => void;
 }
 
-const QUICK_CARDS: QuickCard[] = [
-  { key: 'vehicles', icon: 'car', label: 'Veículos', open: (s) => s._openVehiclesArea() },
-  { key: 'people', icon: 'account-multiple', label: 'Pessoas', open: (s) => s._openPeopleArea() },
+export const QUICK_CARDS: QuickCard[] = [
+  {
+    key: 'vehicles',
+    icon: 'directions-car',
+    label: 'Veículos',
+    open: (s) => s._openVehiclesArea(),
+  },
+  { key: 'people', icon: 'people-alt', label: 'Pessoas', open: (s) => s._openPeopleArea() },
   {
     key: 'internal',
-    icon: 'text-search',
+    icon: 'manage-search',
     label: 'Pesquisa interna',
     open: (s) => s._openInternalSearch(),
   },
   {
     key: 'external',
-    icon: 'web',
+    icon: 'public',
     label: 'Pesquisas externas',
     open: (s) => s._openExternalArea(),
   },
@@ -202,7 +220,7 @@ export function MainSearchScreen() {
         <Tooltip title="Sair">
           <IconButton
             testID="menu-logout"
-            icon="logout"
+            icon={materialIcon('logout')}
             iconColor={AppColors.text}
             accessibilityLabel="Sair"
             onPress={() => void state._logout()}
@@ -223,12 +241,12 @@ export function MainSearchScreen() {
           >
             <View style={styles.cardInner}>
               <View style={styles.cardIcon}>
-                <Icon source={card.icon} size={30} color={AppColors.accent} />
+                <Icon source={materialIcon(card.icon)} size={30} color={AppColors.accent} />
               </View>
               <Text style={styles.cardLabel} numberOfLines={1} ellipsizeMode="tail">
                 {card.label}
               </Text>
-              <Icon source="chevron-right" size={28} color={AppColors.muted} />
+              <Icon source={materialIcon('chevron-right')} size={28} color={AppColors.muted} />
             </View>
           </TouchableRipple>
         ))}
@@ -278,12 +296,12 @@ export function AreaScreen({ area }: { area: AreaKey }) {
             >
               <View style={styles.tileInner}>
                 <View style={styles.tileIcon}>
-                  <Icon source={item.icon} size={26} color={AppColors.accent} />
+                  <Icon source={materialIcon(item.icon)} size={26} color={AppColors.accent} />
                 </View>
                 <Text style={styles.tileLabel} numberOfLines={2}>
                   {item.label}
                 </Text>
-                <Icon source="chevron-right" size={26} color={AppColors.muted} />
+                <Icon source={materialIcon('chevron-right')} size={26} color={AppColors.muted} />
               </View>
             </TouchableRipple>
           )}
