@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useRef } from 'react';
 import {
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,10 +28,9 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <StatusBar style="light" />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* The app draws edge to edge, so the window no longer shrinks for the
+          keyboard: the page makes room itself and the card scrolls into it. */}
+      <KeyboardAvoidingView style={styles.page} behavior="padding">
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
