@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { renderWithAppAsync } from '../../test/render_with_app';
+import { renderWithApp, renderWithAppAsync } from '../../test/render_with_app';
 import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import type { JsonRecord } from '../lib/json';
@@ -162,6 +162,24 @@ describe('history mode', () => {
 });
 
 describe('the period', () => {
+  it('opens its choices for a tap made as the page appears, and again after a choice', async () => {
+    jest.useFakeTimers();
+    try {
+      renderWithApp(<EventsScreen historyMode liveMode={false} />);
+      for (const choice of ['24h', '7'] as const) {
+        await press('events-period-field');
+        await act(() => jest.advanceTimersByTimeAsync(1_000));
+        await press(`period-option-${choice}`);
+        await act(() => jest.advanceTimersByTimeAsync(1_000));
+      }
+      expect(
+        within(screen.getByTestId('events-period-field')).getByDisplayValue('7 dias'),
+      ).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers the custom days, whose end reads the next day at UTC-3 and is sent as 03:59:59Z', async () => {
     await renderWithAppAsync(<EventsScreen historyMode liveMode={false} />);
     expect(

@@ -192,19 +192,25 @@ function CameraSelector({ state }: { state: _EventsScreenState }) {
 }
 
 function PeriodField({ state }: { state: _EventsScreenState }) {
-  const [open, setOpen] = useState(false);
+  // Each opening gets a fresh menu: a menu's closing fade (it runs one when first shown
+  // closed, right as the page enters) unmounts it when done, also when it was opened
+  // again meanwhile, and it then stays closed for every later tap.
+  const [menu, setMenu] = useState({ open: false, key: 0 });
+  const open = () => setMenu((m) => (m.open ? m : { open: true, key: m.key + 1 }));
+  const close = () => setMenu((m) => (m.open ? { ...m, open: false } : m));
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      key={menu.key}
+      visible={menu.open}
+      onDismiss={close}
       anchorPosition="bottom"
       anchor={
         <ChooserField
           testID="events-period-field"
           label="Periodo"
           value={periodLabel(state._periodPreset)}
-          onPress={() => setOpen(true)}
-          trailing={<IconButton icon="menu-down" size={20} onPress={() => setOpen(true)} />}
+          onPress={open}
+          trailing={<IconButton icon="menu-down" size={20} onPress={open} />}
         />
       }
     >
@@ -214,7 +220,7 @@ function PeriodField({ state }: { state: _EventsScreenState }) {
           testID={`period-option-${preset.key}`}
           title={preset.label}
           onPress={() => {
-            setOpen(false);
+            close();
             void state._choosePeriod(preset.key);
           }}
         />
