@@ -53,7 +53,8 @@ function makeHarness(flags: EventsScreenFlags, options: { cameras?: JsonRecord[]
   const answers: ((call: PageCall) => Promise<EventsPageLike>)[] = [];
   const renewAnswers: boolean[] = [];
   const sessionSteps: { renewFirst: boolean; text: string }[] = [];
-  const tokenExpired: boolean[] = [];
+  /** Answers of the next token reads, in order (then not expired); a promise holds one back. */
+  const tokenExpired: (boolean | Promise<boolean>)[] = [];
   const deps: EventsScreenDeps = {
     getEventsPage: async (from, to, limit, plate, named) => {
       const call = {
@@ -165,6 +166,18 @@ describe('first display', () => {
     await state._search();
     expect(calls).toHaveLength(1);
     expect(state.listVisible).toBe(true);
+  });
+
+  it('sends nothing for a screen closed while the token was read', async () => {
+    const { state, calls, tokenExpired } = start(HISTORY);
+    const tokenRead = deferred<boolean>();
+    tokenExpired.push(tokenRead.promise);
+    state.attach();
+    const load = state._search();
+    state.dispose();
+    tokenRead.resolve(false);
+    await load;
+    expect([calls, state._loading]).toEqual([[], false]);
   });
 
   it('keeps the camera list empty when it fails, without a message', async () => {
@@ -461,6 +474,38 @@ describe('a filter change while a load runs', () => {
     second.resolve({ items: [], total: 0, limit: 100 });
     await settle();
     expect([state._loading, state._events.length]).toEqual([false, 0]);
+  });
+
+  it('is not lost to a page load that starts while its reload reads the token', async () => {
+    const { state, calls, answers, store, tokenExpired } = start(HISTORY);
+    store.items = passages(250);
+    state.attach();
+    await state._search();
+    const slow = deferred<EventsPageLike>();
+    answers.push(() => slow.promise);
+    void state._submitPlate();
+    await settle();
+    void state._choosePeriod('7');
+    const tokenRead = deferred<boolean>();
+    tokenExpired.push(tokenRead.promise);
+    slow.resolve({ items: passages(100), total: 250, limit: 100 });
+    await settle();
+    // The queued reload now waits for the token; the agent scrolls meanwhile.
+    const nextPage = deferred<EventsPageLike>();
+    answers.push(() => nextPage.promise);
+    scrollToEnd(state);
+    await settle();
+    tokenRead.resolve(false);
+    await settle();
+    nextPage.resolve({ items: passages(100, (i) => ({ id: 500 + i })), total: 250, limit: 100 });
+    await settle();
+    expect(calls.map((c) => [c.offset, c.from === calls[0]!.from])).toEqual([
+      [0, true],
+      [0, true],
+      [100, false],
+      [0, false],
+    ]);
+    expect([state._events.length, state._nextOffset]).toEqual([100, 100]);
   });
 
   it.each<[string, (state: _EventsScreenState) => void]>([

@@ -107,6 +107,8 @@ interface LoadOptions {
   canRenew?: boolean;
   /** A filter change asked while a load runs is run once that load ends. */
   queueIfBusy?: boolean;
+  /** The reload after a renewal: found busy, it waits for that load to end too. */
+  renewedReload?: boolean;
 }
 
 export class _EventsScreenState extends ScreenState {
@@ -229,10 +231,11 @@ export class _EventsScreenState extends ScreenState {
     showSpinner: boolean,
     options: LoadOptions = {},
   ): Promise<void> {
-    const { canRenew = true, queueIfBusy = false } = options;
+    const { canRenew = true, queueIfBusy = false, renewedReload = false } = options;
     const dropIfBusy = (): boolean => {
       if (!this._busy) return false;
       if (queueIfBusy) this._pendingFilterReload = true;
+      if (renewedReload) this._renewedReloadDue = true;
       return true;
     };
     if (dropIfBusy()) return;
@@ -240,6 +243,7 @@ export class _EventsScreenState extends ScreenState {
       await this._handleSessionExpired(canRenew, false);
       return;
     }
+    if (!this.mounted) return;
     // Another load may have started while the token was read.
     if (dropIfBusy()) return;
 
@@ -326,7 +330,11 @@ export class _EventsScreenState extends ScreenState {
     this._renewedReloadDue = false;
     this._pendingFilterReload = false;
     if (!this.mounted || (!renewed && !pending)) return;
-    await this._loadEventsPage(true, pending, { canRenew: !renewed });
+    await this._loadEventsPage(true, pending, {
+      canRenew: !renewed,
+      queueIfBusy: pending,
+      renewedReload: renewed,
+    });
   }
 
   _logEventsPage(page: EventsPageLike, offset: number, received: number): void {
