@@ -15,21 +15,11 @@ import {
   _normalizeEvent,
   _sortEventsNewestFirst,
 } from '../src/screens/events_screen/passage_records';
+import { makeRandom } from '../dev-server/demo_data';
 
 const PAGE = 100;
 const SIZES = [1_000, 10_000];
 const BASE_MS = Date.parse('2024-05-10T02:00:00Z');
-
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Passages as the server sends them: ISO times, text or number ids, some repeated. */
 function makePassages(count: number, firstId: number, random: () => number): JsonRecord[] {

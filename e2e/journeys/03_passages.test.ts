@@ -111,7 +111,6 @@ describe('passages', () => {
 
     await openArea(page, 2);
     await byTestId(page, 'events-search').waitFor();
-    await page.waitForTimeout(800); // the page's entrance animation
     await byTestId(page, 'events-period-field').click();
     await byTestId(page, 'period-option-30').click();
     await byTestId(page, 'events-plate-input').fill(plate);

@@ -1,5 +1,3 @@
-import vm from 'vm';
-
 import * as fc from 'fast-check';
 
 import {
@@ -21,23 +19,12 @@ import {
   utcParts,
   type DateTimeParts,
 } from './time';
+import { inZone } from '../../test/time_zone';
 
 /**
  * Runs fn with the phone's zone set to tz. Jest hands tests a copy of
  * process.env, so the zone must be set on the real one for Date to follow it.
  */
-function inZone<T>(tz: string, fn: () => T): T {
-  const realEnv = (vm.runInThisContext('process') as NodeJS.Process).env;
-  const saved = realEnv.TZ;
-  realEnv.TZ = tz;
-  try {
-    return fn();
-  } finally {
-    if (saved === undefined) delete realEnv.TZ;
-    else realEnv.TZ = saved;
-  }
-}
-
 const SAO_PAULO = 'America/Sao_Paulo'; // UTC-3, no summer time since 2019
 const TOKYO = 'Asia/Tokyo'; // UTC+9
 const BERLIN = 'Europe/Berlin'; // UTC+1 in winter, UTC+2 in summer

@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer } from 'node:net';
 import { TextInput } from 'react-native';
 
-import { startDevServer, type DevServer, type ScriptedAnswer } from '../../dev-server/server';
+import { type DevServer, type ScriptedAnswer } from '../../dev-server/server';
 import { allLogLines, logLines } from '../../test/log_capture';
 import { AppTestProviders, makeServicesDouble, renderWithApp } from '../../test/render_with_app';
 import { AppConfig } from '../config';
@@ -15,18 +14,13 @@ import { LoginHttpFailure } from '../services/auth_service';
 import { AuthStorage } from '../services/auth_storage';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { LoginScreen, _LoginScreenState } from './login_screen';
+import { closedPort, withDevServer } from '../../test/dev_server';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => server.close());
+withDevServer((started) => (server = started));
 
 beforeEach(() => {
-  server.control.reset();
-  AppConfig.overrideDefaultForTests(server.url);
-  AppConfig.resetForTests();
   ApiHttpClient.resetForTests();
 });
 
@@ -37,15 +31,6 @@ afterEach(() => {
 const WAIT = { timeout: 5000 };
 
 /** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
 function statusLine(): string {
   return String(screen.getByTestId('login-connection-status').props.children);
 }

@@ -1,12 +1,11 @@
 /** @jest-environment node */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { startDevServer, type DevServer, type ScriptedAnswer } from '../../dev-server/server';
+import { type DevServer, type ScriptedAnswer } from '../../dev-server/server';
 import { logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import { AppException, errorDisplayText } from '../lib/errors';
@@ -23,23 +22,21 @@ import {
 } from './api';
 import { ApiException } from './api_client';
 import { ApiHttpClient } from './api_http_client';
+import { closedPort, rejectionOf, storeSession, withDevServer } from '../../test/dev_server';
 
 let server: DevServer;
 let folder: string;
 
+withDevServer((started) => (server = started));
+
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true });
   folder = mkdtempSync(join(tmpdir(), 'kaldem-api-'));
 });
 afterAll(async () => {
-  await server.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
 beforeEach(() => {
-  server.control.reset();
-  AppConfig.overrideDefaultForTests(server.url);
-  AppConfig.resetForTests();
   ApiHttpClient.resetForTests();
 });
 afterEach(() => {
@@ -50,26 +47,7 @@ afterEach(() => {
 const requests = () => server.control.requests();
 
 function signIn(): void {
-  const session = server.control.issueSession();
-  testPlatform.secureStore.values.set('jwt_access_token', session.access_token);
-  testPlatform.secureStore.values.set('jwt_refresh_token', session.refresh_token);
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('did not fail');
-}
-
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
+  storeSession(server);
 }
 
 describe('request step and error rule', () => {

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { createServer } from 'node:net';
 
 import type { AxiosError } from 'axios';
 
@@ -10,24 +9,22 @@ import { testPlatform } from '../platform/testing';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
+import { closedPort, withDevServer } from '../../test/dev_server';
 
 let server: DevServer;
 let other: DevServer;
 
+withDevServer((started) => (server = started));
+
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true });
   other = await startDevServer({ port: 0, testMode: true });
 });
 afterAll(async () => {
-  await server.close();
   await other.close();
 });
 
 beforeEach(() => {
-  server.control.reset();
   other.control.reset();
-  AppConfig.overrideDefaultForTests(server.url);
-  AppConfig.resetForTests();
   ApiHttpClient.resetForTests();
 });
 afterEach(() => {
@@ -61,14 +58,6 @@ async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
     return error as AxiosError;
   }
   throw new Error('the request did not fail');
-}
-
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 describe('client options', () => {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
-import { createServer } from 'node:net';
 
-import { startDevServer, type DevServer, type ScriptedAnswer } from '../../dev-server/server';
+import { type DevServer, type ScriptedAnswer } from '../../dev-server/server';
 import { allLogLines, logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
@@ -9,18 +8,13 @@ import { PlainHttpError } from '../platform/plain_http';
 import { testPlatform } from '../platform/testing';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService, LoginHttpFailure } from './auth_service';
+import { closedPort, rejectionOf, withDevServer } from '../../test/dev_server';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(() => server.close());
+withDevServer((started) => (server = started));
 
 beforeEach(() => {
-  server.control.reset();
-  AppConfig.overrideDefaultForTests(server.url);
-  AppConfig.resetForTests();
   ApiHttpClient.resetForTests();
 });
 afterEach(() => jest.useRealTimers());
@@ -29,23 +23,6 @@ const service = () => AuthService.instance;
 const store = () => testPlatform.secureStore.values;
 const requestsTo = (path: string) =>
   server.control.requests().filter((request) => request.path === path);
-
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('did not fail');
-}
 
 describe('_maskUser', () => {
   it.each([

@@ -1,11 +1,12 @@
 /** @jest-environment node */
-import { startDevServer, type DevServer } from '../../../dev-server/server';
+import { type DevServer } from '../../../dev-server/server';
 import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppConfig } from '../../config';
 import { testPlatform } from '../../platform/testing';
 import { ApiHttpClient } from '../../services/api_http_client';
 import { _EventDetailScreenState } from './event_detail_state';
+import { storeSession, withDevServer } from '../../../test/dev_server';
 
 const ID = 42;
 const PATH = `/api/events/${ID}`;
@@ -15,28 +16,16 @@ const SESSION_TEXT = 'Sessão expirada. Faça login novamente.';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(async () => {
-  await server.close();
-  AppConfig.overrideDefaultForTests(undefined);
-});
+withDevServer((started) => (server = started));
 
 beforeEach(() => {
-  server.control.reset();
-  AppConfig.overrideDefaultForTests(server.url);
-  AppConfig.resetForTests();
-  ApiHttpClient.resetForTests();
   signIn();
 });
 
 const store = () => testPlatform.secureStore.values;
 
 function signIn(accessToken?: string) {
-  const session = server.control.issueSession();
-  store().set('jwt_access_token', accessToken ?? session.access_token);
-  store().set('jwt_refresh_token', session.refresh_token);
+  storeSession(server, accessToken);
 }
 
 /** The state as shown on screen, without the load its first display starts. */

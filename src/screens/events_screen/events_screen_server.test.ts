@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { startDevServer, type DevServer, type ScriptedAnswer } from '../../../dev-server/server';
+import { type DevServer, type ScriptedAnswer } from '../../../dev-server/server';
 import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppConfig } from '../../config';
@@ -8,6 +8,7 @@ import { setClock } from '../../lib/time';
 import { testPlatform } from '../../platform/testing';
 import { ApiHttpClient } from '../../services/api_http_client';
 import { _EventsScreenState, type EventsScreenFlags } from './events_screen_state';
+import { storeSession, withDevServer } from '../../../test/dev_server';
 
 const LIVE = { historyMode: false, liveMode: true };
 const HISTORY = { historyMode: true, liveMode: false };
@@ -21,23 +22,11 @@ const CAMERAS = [
 let server: DevServer;
 let state: _EventsScreenState | undefined;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true });
-});
-afterAll(async () => {
-  await server.close();
-  AppConfig.overrideDefaultForTests(undefined);
-});
+withDevServer((started) => (server = started));
 
 beforeEach(() => {
-  server.control.reset();
-  AppConfig.overrideDefaultForTests(server.url);
-  AppConfig.resetForTests();
-  ApiHttpClient.resetForTests();
   setClock(() => Date.parse('2024-05-10T02:30:00Z'));
-  const session = server.control.issueSession();
-  store().set('jwt_access_token', session.access_token);
-  store().set('jwt_refresh_token', session.refresh_token);
+  storeSession(server);
   server.control.script('GET', '/api/cameras', { body: { items: CAMERAS } });
 });
 afterEach(() => {
