@@ -1,5 +1,5 @@
-import { memo, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import {
@@ -10,6 +10,7 @@ import {
   buttonProps,
 } from '../theme/app_theme';
 import { useAppServices } from '../widgets/app_services';
+import { NetworkPicture } from '../widgets/network_picture';
 import {
   _EventDetailScreenState,
   eventDetailTexts,
@@ -94,26 +95,13 @@ function Body({ state }: { state: _EventDetailScreenState }) {
 
 /** Fetched as a plain picture: these addresses need no bearer header. */
 function DetailPicture({ uri }: { uri: string }) {
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   return (
     <View testID="event-detail-picture" style={styles.picture}>
-      {failed ? (
-        <Icon source="image-broken-variant" size={48} color={AppColors.muted} />
-      ) : (
-        <Image
-          testID="event-detail-image"
-          source={{ uri }}
-          resizeMode="contain"
-          style={StyleSheet.absoluteFill}
-          onLoadEnd={() => setLoading(false)}
-          onError={() => {
-            setLoading(false);
-            setFailed(true);
-          }}
-        />
-      )}
-      {loading && !failed && <ActivityIndicator color={AppColors.accent} />}
+      <NetworkPicture
+        uri={uri}
+        testID="event-detail-image"
+        fallback={<Icon source="image-broken-variant" size={48} color={AppColors.muted} />}
+      />
     </View>
   );
 }

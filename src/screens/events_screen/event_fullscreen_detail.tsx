@@ -1,8 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  Image,
   Modal,
   Pressable,
   ScrollView,
@@ -17,6 +15,7 @@ import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-pa
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
 import { useAppServices, type AppServices } from '../../widgets/app_services';
+import { NetworkPicture } from '../../widgets/network_picture';
 import { ZoomableImage } from '../../widgets/zoomable_image';
 import type { EventDetailData } from '../routes';
 import { ScreenState, useScreenState } from '../screen_state';
@@ -315,8 +314,6 @@ function PictureArea({
   height: number;
   onOpenZoom: (imageUrl: string) => void;
 }) {
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   if (imageUrl === null) {
     return (
       <View testID={`viewer-image-${index}`} style={[styles.pictureArea, { height }]}>
@@ -330,21 +327,10 @@ function PictureArea({
       style={[styles.pictureArea, { height }]}
       onPress={() => onOpenZoom(imageUrl)}
     >
-      {failed ? (
-        <Text style={styles.noImage}>{viewerTexts.noImage}</Text>
-      ) : (
-        <Image
-          source={{ uri: imageUrl }}
-          resizeMode="contain"
-          style={StyleSheet.absoluteFill}
-          onLoadEnd={() => setLoading(false)}
-          onError={() => {
-            setLoading(false);
-            setFailed(true);
-          }}
-        />
-      )}
-      {loading && !failed && <ActivityIndicator color={AppColors.accent} />}
+      <NetworkPicture
+        uri={imageUrl}
+        fallback={<Text style={styles.noImage}>{viewerTexts.noImage}</Text>}
+      />
       <View style={styles.zoomButton}>
         <Tooltip title={viewerTexts.openZoom}>
           <IconButton
