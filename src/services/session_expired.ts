@@ -2,6 +2,7 @@
  * What a screen does when it finds the session expired: an orange notice,
  * the tokens cleared, and the login screen in place of every other page.
  */
+import { log } from '../lib/log';
 import type { AppServices } from '../widgets/app_services';
 import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
@@ -15,24 +16,25 @@ export interface SessionExpiredConfig {
   renewFirst: boolean;
 }
 
+/** One renewal for a screen; one that cannot even start (the token store failed) counts as no. */
+export async function renewSession(): Promise<boolean> {
+  try {
+    return await AuthService.instance.refreshToken();
+  } catch (error) {
+    log.failure('[Session] refresh failed: ', error);
+    return false;
+  }
+}
+
 export async function runSessionExpiredHandling(
   screen: { mounted: boolean },
   services: Pick<AppServices, 'messenger' | 'navigator'>,
   config: SessionExpiredConfig,
   onRenewed?: () => void | Promise<void>,
 ): Promise<void> {
-  if (config.renewFirst) {
-    let renewed = false;
-    try {
-      renewed = await AuthService.instance.refreshToken();
-    } catch {
-      // A store that cannot be read counts as no session.
-      renewed = false;
-    }
-    if (renewed) {
-      await onRenewed?.();
-      return;
-    }
+  if (config.renewFirst && (await renewSession())) {
+    await onRenewed?.();
+    return;
   }
   if (screen.mounted) {
     services.messenger.showSnackBar(config.text, { color: 'orange', durationMs: SESSION_SNACK_MS });

@@ -4,9 +4,8 @@ import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../../l
 import { log } from '../../lib/log';
 import { formatLocal, parseIso8601 } from '../../lib/time';
 import { Api, ApiUnauthorizedException } from '../../services/api';
-import { AuthService } from '../../services/auth_service';
 import { AuthStorage } from '../../services/auth_storage';
-import { runSessionExpiredHandling } from '../../services/session_expired';
+import { renewSession, runSessionExpiredHandling } from '../../services/session_expired';
 import { AppColors } from '../../theme/app_theme';
 import type { AppServices } from '../../widgets/app_services';
 import { ScreenState } from '../screen_state';
@@ -101,7 +100,7 @@ export class _EventDetailScreenState extends ScreenState {
    */
   async _loadEventDetail(isRepeat = false): Promise<void> {
     if (await AuthStorage.isTokenExpired()) {
-      if (isRepeat || !(await this._renew())) {
+      if (isRepeat || !(await renewSession())) {
         await this._handleSessionExpiredForced();
         return;
       }
@@ -132,21 +131,11 @@ export class _EventDetailScreenState extends ScreenState {
       }
     }
     // Refused: _loading stays set while the session is renewed.
-    if (!isRepeat && (await this._renew())) {
+    if (!isRepeat && (await renewSession())) {
       await this._loadEventDetail(true);
       return;
     }
     await this._handleSessionExpiredForced();
-  }
-
-  /** A renewal that could not even start (the token store failed) counts as failed. */
-  private async _renew(): Promise<boolean> {
-    try {
-      return await AuthService.instance.refreshToken();
-    } catch (error) {
-      log.failure('[EventDetail] refresh failed: ', error);
-      return false;
-    }
   }
 
   async _handleSessionExpiredForced(): Promise<void> {

@@ -3,14 +3,7 @@
  * merging pages by id, the newest-first order and the texts of a row and of
  * the viewer.
  */
-import {
-  firstPresent,
-  isNone,
-  isRecord,
-  parseIntStrict,
-  textOf,
-  type JsonRecord,
-} from '../../lib/json';
+import { firstPresent, isNone, isRecord, readInt, textOf, type JsonRecord } from '../../lib/json';
 import { formatAtOffset, fromEpochNumber, parseIso8601, type Instant } from '../../lib/time';
 import type { EventDetailData } from '../routes';
 import { _eventImageUrl } from './picture_address';
@@ -54,9 +47,7 @@ export function _extractTs(event: JsonRecord): Instant | null {
 
 /** The merge key: a whole-number "id", or a text holding exactly a decimal integer. */
 export function _eventId(event: JsonRecord): number | null {
-  const value = event['id'];
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  return parseIntStrict(textOrEmpty(value)) ?? null;
+  return readInt(event['id']) ?? null;
 }
 
 /**
