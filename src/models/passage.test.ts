@@ -1,5 +1,5 @@
-import type { JsonRecord } from '../../lib/json';
-import { toUtcIso } from '../../lib/time';
+import type { JsonRecord } from '../lib/json';
+import { toUtcIso } from '../lib/time';
 import {
   _eventCamera,
   _eventDateTime,
@@ -12,8 +12,8 @@ import {
   _mergeEvents,
   _normalizeEvent,
   _sortEventsNewestFirst,
-} from './passage_records';
-import { inZone } from '../../../test/time_zone';
+} from './passage';
+import { inZone } from '../../test/time_zone';
 
 const isoOf = (event: JsonRecord): string | null => {
   const ts = _extractTs(event);

@@ -1,0 +1,61 @@
+/**
+ * The root's session-expired handling: every screen that finds the session
+ * lost reports here, and the agent sees one orange notice and one return to
+ * the login however many requests or screens met the loss.
+ */
+import type { AppServices } from '../../widgets/app_services';
+import type { ScreenSession, SessionEnd, SessionExpiryReport } from './screen_deps';
+
+export const SESSION_SNACK_MS = 4000;
+
+interface Ending {
+  /** The tokens are cleared (or were not ours to clear). */
+  cleared: Promise<void>;
+  /** A shown screen's notice went out: later reports only wait. */
+  announced: boolean;
+  done: Promise<void>;
+}
+
+export class RootSessionEnd implements SessionEnd {
+  private _ending: Ending | null = null;
+
+  constructor(
+    private readonly session: ScreenSession,
+    private readonly services: Pick<AppServices, 'messenger' | 'navigator'>,
+  ) {}
+
+  async sessionExpired(report: SessionExpiryReport): Promise<void> {
+    const running = this._ending;
+    if (running) {
+      // Joined: a closed screen began the ending, so this shown one announces it.
+      if (!running.announced && report.shown()) {
+        running.announced = true;
+        this._announce(report.text);
+        await running.cleared;
+        if (report.shown()) this.services.navigator.returnToLogin();
+      }
+      await running.done;
+      return;
+    }
+    const announced = report.shown();
+    if (announced) this._announce(report.text);
+    // Work begun under an older session clears nothing: the tokens now may be a new login's.
+    const cleared =
+      report.generation === this.session.generation ? this.session.clear() : Promise.resolve();
+    const ending: Ending = { cleared, announced, done: Promise.resolve() };
+    ending.done = (async () => {
+      try {
+        await cleared;
+        if (announced && report.shown()) this.services.navigator.returnToLogin();
+      } finally {
+        if (this._ending === ending) this._ending = null;
+      }
+    })();
+    this._ending = ending;
+    await ending.done;
+  }
+
+  private _announce(text: string): void {
+    this.services.messenger.showSnackBar(text, { color: 'orange', durationMs: SESSION_SNACK_MS });
+  }
+}
