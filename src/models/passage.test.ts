@@ -174,6 +174,19 @@ describe('_mergeEvents', () => {
     ]);
   });
 
+  it('reads a "__proto__" key as plain data: no changed prototype, no inherited id', () => {
+    const [hostile, plain] = JSON.parse(
+      '[{"__proto__": {"id": 1, "plate": "zzz0000"}, "when_ts": 1}, {"id": 1, "plate": "abc1234"}]',
+    ) as JsonRecord[];
+    const copy = _normalizeEvent(hostile!);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.hasOwn(copy, '__proto__')).toBe(true);
+    expect(copy['id']).toBeUndefined();
+    expect(copy['plate']).toBe('');
+    const merged = _mergeEvents([_normalizeEvent(plain!)], [copy]);
+    expect(merged.map((e) => e['plate'])).toEqual(['ABC1234', '']);
+  });
+
   it('never merges records without an id, even identical ones', () => {
     const twin = { plate: 'AAA1111' };
     expect(_mergeEvents([twin], [twin])).toHaveLength(2);

@@ -9,6 +9,8 @@ import type { ScreenSession, SessionEnd, SessionExpiryReport } from './screen_de
 export const SESSION_SNACK_MS = 4000;
 
 interface Ending {
+  /** The session generation that was lost. */
+  generation: number;
   /** The tokens are cleared (or were not ours to clear). */
   cleared: Promise<void>;
   /** A shown screen's notice went out: later reports only wait. */
@@ -17,6 +19,7 @@ interface Ending {
 }
 
 export class RootSessionEnd implements SessionEnd {
+  /** The last lost session; reports of it (or of older ones) add nothing. */
   private _ending: Ending | null = null;
 
   constructor(
@@ -25,16 +28,17 @@ export class RootSessionEnd implements SessionEnd {
   ) {}
 
   async sessionExpired(report: SessionExpiryReport): Promise<void> {
-    const running = this._ending;
-    if (running) {
-      // Joined: a closed screen began the ending, so this shown one announces it.
-      if (!running.announced && report.shown()) {
-        running.announced = true;
+    const last = this._ending;
+    if (last && report.generation < last.generation) return;
+    if (last && report.generation === last.generation) {
+      // A closed screen began the ending: this shown one announces it.
+      if (!last.announced && report.shown()) {
+        last.announced = true;
         this._announce(report.text);
-        await running.cleared;
+        await last.cleared;
         if (report.shown()) this.services.navigator.returnToLogin();
       }
-      await running.done;
+      await last.done;
       return;
     }
     const announced = report.shown();
@@ -42,16 +46,11 @@ export class RootSessionEnd implements SessionEnd {
     // Work begun under an older session clears nothing: the tokens now may be a new login's.
     const cleared =
       report.generation === this.session.generation ? this.session.clear() : Promise.resolve();
-    const ending: Ending = { cleared, announced, done: Promise.resolve() };
-    ending.done = (async () => {
-      try {
-        await cleared;
-        if (announced && report.shown()) this.services.navigator.returnToLogin();
-      } finally {
-        if (this._ending === ending) this._ending = null;
-      }
-    })();
+    const ending: Ending = { generation: report.generation, cleared, announced, done: cleared };
     this._ending = ending;
+    ending.done = cleared.then(() => {
+      if (announced && report.shown()) this.services.navigator.returnToLogin();
+    });
     await ending.done;
   }
 
