@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
 import { routeTable } from './route_table';
 import type { RouteParams } from './routes';
 import { ScreenState, useScreenState } from './screen_state';
+import { pagesOverTheList } from './shared/covered_page';
 import {
   ScreenDepsContext,
   createScreenDeps,
@@ -174,7 +175,16 @@ export function VigilorApp() {
               >
                 <Stack.Screen name="Splash" component={_Splash} />
                 {pages.map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    options={
+                      Platform.OS === 'web' && pagesOverTheList.has(name)
+                        ? { presentation: 'transparentModal' }
+                        : undefined
+                    }
+                  />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>

@@ -11,6 +11,7 @@ import { _EventsScreenState, type EventsScreenFlags } from './events_screen/even
 import { FilterPanel } from './events_screen/filter_panel';
 import { PassageList } from './events_screen/passage_list';
 import { useScreenState } from './screen_state';
+import { useCoveredPageProps } from './shared/covered_page';
 import { useScreenDeps } from './shared/screen_deps';
 
 export { _EventsScreenState };
@@ -18,8 +19,9 @@ export { _EventsScreenState };
 export function EventsScreen({ historyMode, liveMode }: EventsScreenFlags) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _EventsScreenState(deps, { historyMode, liveMode }));
+  const coveredProps = useCoveredPageProps();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...coveredProps}>
       <Appbar.Header style={appBarStyle}>
         <Tooltip title="Voltar">
           <Appbar.BackAction
