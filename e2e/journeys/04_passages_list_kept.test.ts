@@ -94,7 +94,7 @@ describe('the passages list', () => {
     await backToMenu(page);
   });
 
-  test('"Ao vivo" scrolled into its second page still shows rows after the next refresh', async () => {
+  test('"Ao vivo" scrolled into its second page shows rows after a refresh run under the viewer', async () => {
     const { page } = journey;
     await openVehicleEntry(page, 'Ao vivo');
     await byTestId(page, 'events-row-0').waitFor({ timeout: 20_000 });
@@ -121,6 +121,8 @@ describe('the passages list', () => {
       `rows shown: ${deep.join(' ')}`,
     );
 
+    await byTestId(page, `events-row-${deep[0]}`).click();
+    await byTestId(page, 'viewer-counter').waitFor();
     const refreshes = eventRequests().length;
     const refreshed = () =>
       eventRequests()
@@ -128,6 +130,9 @@ describe('the passages list', () => {
         .some((r) => r.query['offset'] === '0');
     for (let i = 0; i < 40 && !refreshed(); i++) await page.waitForTimeout(250);
     assert.ok(refreshed(), 'the live refresh ran');
+    await page.waitForTimeout(500);
+    await byTestId(page, 'viewer-back').click();
+    await byTestId(page, 'viewer-counter').waitFor({ state: 'detached' });
     await page.waitForTimeout(1500);
     await saveScreenshot(page, 'live-after-refresh');
     const rows = await visibleRows(page);

@@ -5,7 +5,7 @@
  * memoised components, given plain values.
  */
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View, type NativeScrollEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -109,20 +109,17 @@ function Rows<T>({
 }: PagedListProps<T>) {
   const list = useRef<FlashListRef<T>>(null);
   const lastMetrics = useRef<ScrollMetrics | null>(null);
-  const count = items.length;
-  const previousCount = useRef(count);
-
-  // A list replaced by a shorter first page (the live refresh) would keep an
-  // offset past its new end and draw nothing there: back to the top with it.
-  useEffect(() => {
-    const shrunk = count < previousCount.current;
-    previousCount.current = count;
+  // A list replaced by a shorter first page (the live refresh) must not keep
+  // an offset past its new end, where nothing is drawn.
+  const handleContentSize = useCallback((_width: number, height: number) => {
     const metrics = lastMetrics.current;
-    if (shrunk && metrics && metrics.offset > 0) {
-      lastMetrics.current = { ...metrics, offset: 0 };
-      list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (!metrics) return;
+    const end = Math.max(0, height - metrics.viewportLength);
+    if (metrics.offset > end) {
+      lastMetrics.current = { ...metrics, offset: end, contentLength: height };
+      list.current?.scrollToOffset({ offset: end, animated: false });
     }
-  }, [count]);
+  }, []);
 
   const handleScroll = useCallback(
     ({ nativeEvent }: { nativeEvent: NativeScrollEvent }) => {
@@ -148,6 +145,7 @@ function Rows<T>({
       keyExtractor={keyOf}
       renderItem={({ item, index }: { item: T; index: number }) => renderRow(item, index)}
       onScroll={handleScroll}
+      onContentSizeChange={handleContentSize}
       scrollEventThrottle={100}
       refreshControl={
         onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined

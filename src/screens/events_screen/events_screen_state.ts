@@ -163,11 +163,6 @@ export class _EventsScreenState extends ScreenState {
     return this._pages.error;
   }
 
-  /** The app's doubles for the messenger and dialogs of the photo flow. */
-  get services(): ScreenDeps {
-    return this.deps;
-  }
-
   get title(): string {
     return this.widget.historyMode ? 'Passagens' : 'Eventos';
   }
@@ -325,14 +320,15 @@ export class _EventsScreenState extends ScreenState {
         },
         setScanning: (value) => this.setState(() => (this._scanning = value)),
         setPlate: (plate) => this._setPlateText(plate),
-        services: this.services,
+        services: this.deps,
+        camera: this.deps.ports.camera,
       },
       {
         noPlateText: plateScanTexts.events,
         onDirectFill: async (plate) => {
           await this._reloadForFilterChange();
           if (this.mounted) {
-            this.services.messenger.showSnackBar(`Placa reconhecida: ${plate}`, { color: 'green' });
+            this.deps.messenger.showSnackBar(`Placa reconhecida: ${plate}`, { color: 'green' });
           }
         },
         onConfirmedFill: () => this._reloadForFilterChange(),
