@@ -590,6 +590,38 @@ describe('the session step', () => {
     expect(h.state._error).toBeNull();
   });
 
+  it.each<[string, (h: ReturnType<typeof makeHarness>) => void]>([
+    [
+      'a refused request',
+      (h) =>
+        h.answers.push(async () => {
+          throw new ApiUnauthorizedException();
+        }),
+    ],
+    ['an expired token', (h) => void h.tokenExpired.push(true)],
+  ])(
+    'after %s, a renewal without an answer is a lost connection: the text shows, the session stays, the next load renews again',
+    async (_name, script) => {
+      const h = start(HISTORY);
+      h.store.items = passages(2);
+      h.state.attach();
+      script(h);
+      h.renewAnswers.push('unreachable');
+      await h.state._search();
+      expect(h.state._error).toBe(
+        'Falha ao carregar eventos: Exception: Erro 0: Falha de comunicacao com a API',
+      );
+      expect(h.sessionSteps).toEqual(['renew']);
+      expect(h.double.services.navigator.returnToLogin).not.toHaveBeenCalled();
+      script(h);
+      h.renewAnswers.push(true);
+      await h.state._retry();
+      await settle();
+      expect(h.sessionSteps).toEqual(['renew', 'renew']);
+      expect([h.state._error, h.state._events.length]).toEqual([null, 2]);
+    },
+  );
+
   it('drops a queued filter reload when the session ends', async () => {
     const { state, calls, answers, double } = start(HISTORY);
     state.attach();
