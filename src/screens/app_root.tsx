@@ -18,12 +18,8 @@ import { routeTable } from './route_table';
 import type { RouteParams } from './routes';
 import { ScreenState, useScreenState } from './screen_state';
 import { pagesOverTheList } from './shared/covered_page';
-import {
-  ScreenDepsContext,
-  createScreenDeps,
-  useScreenDeps,
-  type ScreenDeps,
-} from './shared/screen_deps';
+import { createScreenDeps } from './shared/app_screen_deps';
+import { ScreenDepsContext, useScreenDeps, type ScreenDeps } from './shared/screen_deps';
 
 // English (US) is the app's only locale: the toolkit's own labels (date pickers) are English.
 registerTranslation('en', en);

@@ -10,12 +10,11 @@ import type { PictureServer } from '../../models/picture_address';
 import { cameraPort, type Camera } from '../../platform/camera';
 import { preferencesPort, type Preferences } from '../../platform/preferences';
 import { textRecognitionPort, type TextRecognition } from '../../platform/text_recognition';
-import { Api } from '../../services/api';
+import type { Api } from '../../services/api';
 import { AuthStorage } from '../../services/auth_storage';
 import { AuthService } from '../../services/auth_service';
 import { renewSession } from '../../services/session_expired';
 import type { AppServices } from '../../widgets/app_services';
-import { RootSessionEnd } from './session_end';
 
 /**
  * 'refused': the server answered and refused the refresh (or no refresh
@@ -139,19 +138,6 @@ export function useScreenDeps(): ScreenDeps {
   const deps = useContext(ScreenDepsContext);
   if (!deps) throw new Error('ScreenDepsContext is missing');
   return deps;
-}
-
-/** The screen dependencies over the app's own services, around the root's hosts. */
-export function createScreenDeps(services: AppServices): ScreenDeps {
-  const session = new AppScreenSession();
-  return {
-    ...services,
-    api: Api,
-    session,
-    sessionEnd: new RootSessionEnd(session, services),
-    ports: appPorts,
-    config: appServer,
-  };
 }
 
 /** The app's server address as the screens read it. */
