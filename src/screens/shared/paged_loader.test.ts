@@ -43,12 +43,19 @@ function makeLoader(
   const pageSize = options.pageSize ?? 40;
   const requests: (PageRequest & { filter: string })[] = [];
   const held: ((answer: PageAnswer<Row> | Error) => void)[] = [];
-  const control = { filter: 'a', hold: false };
+  const control = {
+    filter: 'a',
+    hold: false,
+    renewal: 'renewed' as 'renewed' | 'refused',
+    clearFails: false,
+  };
   const session: ScreenSession = {
     generation: 0,
     isTokenExpired: async () => false,
-    renewSession: async () => 'renewed',
-    clear: async () => undefined,
+    renewSession: async () => control.renewal,
+    clear: async () => {
+      if (control.clearFails) throw new Error('keystore locked');
+    },
     restoreSession: async () => true,
   };
   const double = makeServicesDouble({ session });
@@ -195,5 +202,18 @@ describe('the paged loader', () => {
     release();
     await load;
     expect([requests.length, loader.items.length, loader.loading]).toEqual([2, 40, false]);
+  });
+
+  it('is not left busy when ending the session fails', async () => {
+    const { loader, control, release, double } = makeLoader('offset');
+    control.hold = true;
+    control.renewal = 'refused';
+    control.clearFails = true;
+    const load = loader.reload({ spinner: true });
+    await settle();
+    release(new ApiUnauthorizedException());
+    await load;
+    expect([loader.loading, loader.error]).toEqual([false, 'Falha: Error: keystore locked']);
+    expect(double.services.messenger.showSnackBar).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,12 @@
  * runs is dropped, or (filter changes) queued to run once it ends.
  */
 import type { ScreenDeps } from './screen_deps';
-import { guardedLoad, type GuardedLoadConfig, type GuardedLoadHost } from './guarded_load';
+import {
+  guardedLoad,
+  type GuardedLoadConfig,
+  type GuardedLoadHost,
+  type GuardedOutcome,
+} from './guarded_load';
 
 export interface PageRequest {
   /** Records to skip (offset mode) or already received. */
@@ -129,36 +134,43 @@ export class PagedLoader<T> {
     let sent = false;
     let offset = 0;
     let page = 1;
-    const outcome = await guardedLoad(
-      this.deps,
-      this.host,
-      this.config.guard,
-      () => this.config.fetch({ offset, page, limit: this.config.pageSize, reset: request.reset }),
-      {
-        renewalsLeft: request.renewalsLeft,
-        beforeRequest: () => {
-          // The screen may have closed, or another load started, while the token was read.
-          if (!this.host.mounted || this._deferIfBusy(request)) return false;
-          offset = reset ? 0 : this.nextOffset;
-          page = reset ? 1 : this.nextPage;
-          sent = true;
-          if (reset && spinner) {
-            this.host.redraw(() => {
+    let outcome: GuardedOutcome<PageAnswer<T>>;
+    try {
+      outcome = await guardedLoad(
+        this.deps,
+        this.host,
+        this.config.guard,
+        () =>
+          this.config.fetch({ offset, page, limit: this.config.pageSize, reset: request.reset }),
+        {
+          renewalsLeft: request.renewalsLeft,
+          beforeRequest: () => {
+            // The screen may have closed, or another load started, while the token was read.
+            if (!this.host.mounted || this._deferIfBusy(request)) return false;
+            offset = reset ? 0 : this.nextOffset;
+            page = reset ? 1 : this.nextPage;
+            sent = true;
+            if (reset && spinner) {
+              this.host.redraw(() => {
+                this.loading = true;
+                this.error = null;
+                this.nextOffset = 0;
+                this.nextPage = 1;
+                this.hasMore = true;
+              });
+            } else if (reset) {
               this.loading = true;
-              this.error = null;
-              this.nextOffset = 0;
-              this.nextPage = 1;
-              this.hasMore = true;
-            });
-          } else if (reset) {
-            this.loading = true;
-          } else {
-            this.host.redraw(() => (this.loadingMore = true));
-          }
-          return true;
+            } else {
+              this.host.redraw(() => (this.loadingMore = true));
+            }
+            return true;
+          },
         },
-      },
-    );
+      );
+    } catch (error) {
+      // The session's own steps failed (the token store): shown as this load's failure.
+      outcome = { kind: 'failed', error };
+    }
 
     switch (outcome.kind) {
       case 'done':
