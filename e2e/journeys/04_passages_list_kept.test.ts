@@ -73,10 +73,10 @@ describe('the passages list', () => {
 
     const asked = eventRequests().length;
     await byTestId(page, rows[1]!).click();
-    await page.getByRole('button', { name: 'Voltar' }).last().waitFor();
     await byTestId(page, 'viewer-counter').waitFor();
     await page.waitForTimeout(800);
-    await byTestId(page, 'viewer-back').click();
+    // The list below is out of the accessibility tree: the one "Voltar" is the viewer's.
+    await page.getByRole('button', { name: 'Voltar' }).click();
     await byTestId(page, 'viewer-counter').waitFor({ state: 'detached' });
     await page.waitForTimeout(1200);
     await saveScreenshot(page, 'list-after-viewer');
@@ -131,7 +131,7 @@ describe('the passages list', () => {
     for (let i = 0; i < 40 && !refreshed(); i++) await page.waitForTimeout(250);
     assert.ok(refreshed(), 'the live refresh ran');
     await page.waitForTimeout(500);
-    await byTestId(page, 'viewer-back').click();
+    await page.getByRole('button', { name: 'Voltar' }).click();
     await byTestId(page, 'viewer-counter').waitFor({ state: 'detached' });
     await page.waitForTimeout(1500);
     await saveScreenshot(page, 'live-after-refresh');
