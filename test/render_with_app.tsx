@@ -5,18 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/theme/app_theme';
 import { AppServicesContext, type AppServices } from '../src/widgets/app_services';
+import { makeNavigatorDouble } from './navigator_double';
 
 /** Doubles of the navigator, messenger and dialogs, with every call recorded. */
 export function makeServicesDouble() {
   const confirmAnswers: boolean[] = [];
   const promptAnswers: (string | undefined)[] = [];
   const services = {
-    navigator: {
-      push: jest.fn(),
-      resetTo: jest.fn(),
-      returnToLogin: jest.fn(),
-      pop: jest.fn(),
-    },
+    navigator: makeNavigatorDouble(),
     messenger: { showSnackBar: jest.fn() },
     dialogs: {
       confirm: jest.fn(async () => confirmAnswers.shift() ?? false),

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { log } from '../lib/log';
@@ -11,16 +10,13 @@ import { lifecyclePort, type AppLifecycleState } from '../platform/lifecycle';
 import { AuthService } from '../services/auth_service';
 import { NotificationService } from '../services/notification_service';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { RootNavigator } from '../widgets/app_navigator';
+import { RootNavigator } from '../navigation/navigator';
+import { routeTable } from '../navigation/route_table';
+import type { RouteParams } from '../navigation/routes';
 import { AppServicesContext, useAppServices, type AppServices } from '../widgets/app_services';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
-import { routeTable } from './route_table';
-import type { RouteParams } from './routes';
 import { ScreenState, useScreenState } from './screen_state';
-
-// English (US) is the app's only locale: the toolkit's own labels (date pickers) are English.
-registerTranslation('en', en);
 
 export const APP_TITLE = 'KALDEM';
 

@@ -10,7 +10,7 @@ import { testPlatform } from '../platform/testing';
 import { AuthStorage } from '../services/auth_storage';
 import { NotificationService } from '../services/notification_service';
 import { AreaScreen, MainSearchScreen, _MainSearchScreenState } from './main_search_screen';
-import type { AreaKey } from './routes';
+import type { AreaKey } from '../navigation/routes';
 
 afterEach(() => {
   NotificationService.instance.onAlertOpened = null;

@@ -9,7 +9,7 @@ import type { AlertModel } from '../models/alert_model';
 import { AppColors } from '../theme/app_theme';
 import { useAppServices, type AppNavigator, type AppServices } from '../widgets/app_services';
 import { KaldemLogo } from '../widgets/kaldem_logo';
-import type { AreaKey } from './routes';
+import type { AreaKey } from '../navigation/routes';
 import { ScreenState, useScreenState } from './screen_state';
 
 const DEFAULT_DISPLAY_NAME = 'Usuário';

@@ -17,7 +17,7 @@ import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme'
 import { useAppServices, type AppServices } from '../../widgets/app_services';
 import { NetworkPicture } from '../../widgets/network_picture';
 import { ZoomableImage } from '../../widgets/zoomable_image';
-import type { EventDetailData } from '../routes';
+import type { EventDetailData } from '../../navigation/routes';
 import { ScreenState, useScreenState } from '../screen_state';
 
 /** One passage of the viewer, as the passages screen builds it. */

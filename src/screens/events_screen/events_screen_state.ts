@@ -493,7 +493,7 @@ export class _EventsScreenState extends ScreenState {
     const index = this._events.indexOf(event);
     const entries = (this._events.length > 0 ? this._events : [event]).map(_eventDetailData);
     this.services.navigator.push('EventFullscreen', {
-      entries,
+      entries: this.services.navigator.handOver(entries),
       initialIndex: index < 0 ? 0 : index,
     });
   }

@@ -5,7 +5,7 @@
  */
 import { firstPresent, isNone, isRecord, readInt, textOf, type JsonRecord } from '../../lib/json';
 import { formatAtOffset, fromEpochNumber, parseIso8601, type Instant } from '../../lib/time';
-import type { EventDetailData } from '../routes';
+import type { EventDetailData } from '../../navigation/routes';
 import { _eventImageUrl } from './picture_address';
 
 const TIME_KEYS = ['when_ts', 'timestamp', 'created_at', 'event_time', 'seen_at', 'ts'] as const;
