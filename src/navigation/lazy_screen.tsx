@@ -8,7 +8,6 @@ import { AppColors } from '../theme/app_theme';
  * A screen fetched on its first use: until its code has arrived the page
  * shows a spinner on the page background.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>): C {
   const Loaded = lazy(async () => ({ default: await load() }));
   function LazyScreen(props: ComponentProps<C>) {
