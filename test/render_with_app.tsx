@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/theme/app_theme';
 import { AppServicesContext, type AppServices } from '../src/widgets/app_services';
+import { paperSettings } from '../src/widgets/paper_settings';
 import { makeNavigatorDouble } from './navigator_double';
 
 /** Doubles of the navigator, messenger and dialogs, with every call recorded. */
@@ -39,7 +40,7 @@ export function AppTestProviders({
 }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.dark}>
+      <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
         <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

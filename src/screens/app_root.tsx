@@ -15,6 +15,7 @@ import { routeTable } from '../navigation/route_table';
 import type { RouteParams } from '../navigation/routes';
 import { AppServicesContext, useAppServices, type AppServices } from '../widgets/app_services';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
+import { paperSettings } from '../widgets/paper_settings';
 import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
 import { ScreenState, useScreenState } from './screen_state';
 
@@ -146,7 +147,7 @@ export function VigilorApp() {
   useScreenState(() => new _VigilorAppState());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.dark}>
+      <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
         <AppServicesContext.Provider value={root.services}>
           <NavigationContainer
             ref={attachContainer}
