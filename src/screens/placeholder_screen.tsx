@@ -12,6 +12,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction
           testID="placeholder-back"
+          accessibilityLabel="Voltar"
           color={AppColors.text}
           onPress={() => navigator.pop()}
         />

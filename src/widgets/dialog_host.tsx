@@ -1,9 +1,10 @@
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
 import type { ConfirmOptions, Dialogs, TextPromptButton, TextPromptOptions } from './app_services';
+import { AppTextField } from './app_text_field';
 
 type Request =
   | { id: number; kind: 'confirm'; options: ConfirmOptions; resolve: (answer: boolean) => void }
@@ -147,16 +148,17 @@ function PromptDialog({
     <Dialog visible onDismiss={() => onClose(undefined)} testID="dialog">
       <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <AppTextField
           testID="dialog-field"
-          mode="outlined"
           label={options.label}
-          placeholder={options.hint}
+          hint={options.hint}
           value={text}
           onChangeText={setText}
-          keyboardType={url ? 'url' : 'default'}
+          keyboard={url ? 'url' : 'default'}
           autoCapitalize={url ? 'none' : 'sentences'}
           autoCorrect={!url}
+          autoComplete={url ? 'url' : undefined}
+          fillColor={AppColors.surface}
           autoFocus
         />
       </Dialog.Content>
