@@ -3,14 +3,16 @@ import type { ComponentProps, ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import type { AppNavigator } from '../navigation/navigator';
+import type { AreaKey } from '../navigation/routes';
 import { AuthStorage } from '../services/auth_storage';
 import { NotificationService } from '../services/notification_service';
 import type { AlertModel } from '../models/alert_model';
 import { AppColors } from '../theme/app_theme';
-import { useAppServices, type AppNavigator, type AppServices } from '../widgets/app_services';
+import { BackButton } from '../widgets/back_button';
+import { useAppServices, type AppServices } from '../widgets/app_services';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { runGuarded } from '../widgets/tap_action';
-import type { AreaKey } from '../navigation/routes';
 import { ScreenState, useScreenState } from './screen_state';
 
 const DEFAULT_DISPLAY_NAME = 'Usuário';
@@ -282,12 +284,7 @@ export function AreaScreen({ area }: { area: AreaKey }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          testID="area-back"
-          accessibilityLabel="Voltar"
-          color={AppColors.text}
-          onPress={() => navigator.pop()}
-        />
+        <BackButton testID="area-back" onPress={() => navigator.pop()} />
         <Appbar.Content
           testID="area-title"
           title={page.title}
