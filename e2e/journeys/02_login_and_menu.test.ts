@@ -78,8 +78,13 @@ describe('login and home menu', () => {
     const other = server.url.replace('127.0.0.1', 'localhost');
     await serverButton().click();
     const field = page.getByLabel('URL base', { exact: true });
-    await field.waitFor();
+    await page.getByRole('dialog', { name: 'Servidor API' }).getByLabel('URL base').waitFor();
     await expectNoAxeViolations(page, 'the server dialog');
+    // Escape closes it like "Cancelar": nothing saved, nothing rerun.
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    assert.equal(probesSoFar(), before);
+    await serverButton().click();
     await field.fill(other);
     await page.getByRole('button', { name: 'Salvar' }).click();
     await serverButton().getByText(other).waitFor();
