@@ -180,5 +180,6 @@ export function AppTextField({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  error: { color: AppColors.error, paddingHorizontal: 4 },
+  // The error red itself reads at 4.4:1 on cards; this lighter red at 6:1.
+  error: { color: '#F87171', paddingHorizontal: 4 },
 });
