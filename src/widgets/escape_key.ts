@@ -10,7 +10,8 @@ export function useEscapeKey(onEscape: () => void, active = true): void {
     const listener = (event: KeyboardEvent) => {
       if (event.key === 'Escape') latest.current();
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    // Capture: text inputs handle their own keys and may stop them on the way up.
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
   }, [active]);
 }
