@@ -4,7 +4,9 @@ import { Platform } from 'react-native';
 /** In the browser, Escape closes the dialog or sheet on top (Android has its Back key). */
 export function useEscapeKey(onEscape: () => void, active = true): void {
   const latest = useRef(onEscape);
-  latest.current = onEscape;
+  useEffect(() => {
+    latest.current = onEscape;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
     const listener = (event: KeyboardEvent) => {
