@@ -32,7 +32,14 @@ describe('login and home menu', () => {
   test('a wrong password shows the refusal text, announced', async () => {
     const { page, server } = journey;
     await openLogin(page, server);
+    server.control.script('POST', '/api/auth/login', {
+      delayMs: 1500,
+      status: 401,
+      body: { detail: 'credenciais' },
+    });
     await signIn(page, server, 'senha-errada');
+    await page.locator('[aria-busy="true"]').waitFor();
+    await expectNoAxeViolations(page, 'the login while it runs');
     await page.getByRole('alert').getByText('Usuário ou senha inválidos').waitFor();
     await serverButton().getByText('Falha no login/conexao').waitFor();
     await expectNoAxeViolations(page, 'the login with its error');

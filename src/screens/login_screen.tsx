@@ -8,11 +8,14 @@ import { AppConfig } from '../config';
 import { AppColors } from '../theme/app_theme';
 import { useAppServices } from '../widgets/app_services';
 import { AppTextField, type AppTextFieldHandle } from '../widgets/app_text_field';
+import { buttonSpinner } from '../widgets/button_spinner';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { _LoginScreenState } from './login_screen/login_screen_state';
 import { useScreenState } from './screen_state';
 
 export { _LoginScreenState } from './login_screen/login_screen_state';
+
+const BLACK_SPINNER = buttonSpinner('#000000');
 
 export function LoginScreen() {
   const services = useAppServices();
@@ -111,9 +114,9 @@ export function LoginScreen() {
             <Button
               testID="login-submit"
               mode="contained"
-              icon={state._loading ? undefined : 'login'}
-              loading={state._loading}
+              icon={state._loading ? BLACK_SPINNER : 'login'}
               disabled={state._loading}
+              aria-busy={state._loading}
               onPress={() => state.onSubmitPressed()}
               style={[styles.submit, state._loading && styles.submitBusy]}
               contentStyle={styles.submitContent}
