@@ -2,9 +2,23 @@
  * In-memory doubles of every platform port, installed for each test by the
  * Jest setup. Tests reach them through `testPlatform` to script or inspect.
  */
-import { cameraPort, type Camera, type TakePhotoOptions } from './camera';
+import {
+  cameraPort,
+  fileNameOfUri,
+  type Camera,
+  type PickedFile,
+  type PictureSource,
+  type TakePhotoOptions,
+} from './camera';
 import { dnsPort, DnsNotFoundError, type Dns, type DnsAddress } from './dns';
 import { lifecyclePort, type AppLifecycle, type AppLifecycleState } from './lifecycle';
+import {
+  locationPort,
+  type DeviceLocation,
+  type GeocodedAddress,
+  type GeoPosition,
+  type LocationPermission,
+} from './location';
 import { plainHttpPort } from './plain_http';
 import { createPlainHttp } from './plain_http/adapter.web';
 import { preferencesPort, type Preferences } from './preferences';
@@ -122,12 +136,60 @@ export class FakePushMessaging implements PushMessaging {
 export class FakeCamera implements Camera {
   readonly answers: (string | null | Error)[] = [];
   readonly calls: TakePhotoOptions[] = [];
+  /** The pictures of `pickPicture`, camera and gallery alike, in order. */
+  readonly pictures: (string | null | Error)[] = [];
+  readonly pickCalls: { source: PictureSource; options: TakePhotoOptions }[] = [];
 
   async takePhoto(options: TakePhotoOptions) {
     this.calls.push(options);
     const next = this.answers.shift();
     if (next instanceof Error) throw next;
     return next === undefined ? null : next;
+  }
+
+  async pickPicture(source: PictureSource, options: TakePhotoOptions): Promise<PickedFile | null> {
+    this.pickCalls.push({ source, options });
+    const next = this.pictures.shift();
+    if (next instanceof Error) throw next;
+    return next === undefined || next === null
+      ? null
+      : { uri: next, fileName: fileNameOfUri(next) };
+  }
+}
+
+/** A scripted device location: the service, the permission answers, the fix and the addresses. */
+export class FakeLocation implements DeviceLocation {
+  serviceEnabled = true;
+  permissionState: LocationPermission = 'granted';
+  /** The state after the one request. */
+  requestAnswer: LocationPermission = 'granted';
+  requests = 0;
+  /** The next fixes, in order; a pending promise keeps the fix from coming. */
+  readonly positions: (GeoPosition | Error | Promise<GeoPosition>)[] = [];
+  addresses: GeocodedAddress[] | Error = [];
+  readonly geocoded: GeoPosition[] = [];
+
+  async isServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.permissionState = this.requestAnswer;
+    return this.requestAnswer;
+  }
+  async currentPosition(): Promise<GeoPosition> {
+    const next = this.positions.shift();
+    if (next === undefined) throw new Error('no position scripted');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  async reverseGeocode(position: GeoPosition) {
+    this.geocoded.push(position);
+    if (this.addresses instanceof Error) throw this.addresses;
+    return this.addresses;
   }
 }
 
@@ -161,6 +223,7 @@ export interface TestPlatform {
   push: FakePushMessaging;
   camera: FakeCamera;
   textRecognition: FakeTextRecognition;
+  location: FakeLocation;
 }
 
 export let testPlatform: TestPlatform;
@@ -175,6 +238,7 @@ export function installTestPlatform(): TestPlatform {
     push: new FakePushMessaging(),
     camera: new FakeCamera(),
     textRecognition: new FakeTextRecognition(),
+    location: new FakeLocation(),
   };
   secureStorePort.set(testPlatform.secureStore);
   preferencesPort.set(testPlatform.preferences);
@@ -183,6 +247,7 @@ export function installTestPlatform(): TestPlatform {
   pushMessagingPort.set(testPlatform.push);
   cameraPort.set(testPlatform.camera);
   textRecognitionPort.set(testPlatform.textRecognition);
+  locationPort.set(testPlatform.location);
   plainHttpPort.set(createPlainHttp());
   return testPlatform;
 }

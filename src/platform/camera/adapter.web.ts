@@ -1,16 +1,19 @@
-import type { Camera } from './types';
+import type { Camera, PickedFile } from './types';
 
 /**
  * Opens the browser's picture chooser, which on a phone offers the rear camera first.
  * Resolves with the chosen file, or null when the chooser is closed without one (the
  * input's "cancel" event; browsers without it leave the promise open until a file comes).
  */
-export function choosePicture(doc: Document = document): Promise<File | null> {
+export function choosePicture(
+  doc: Document = document,
+  source: 'camera' | 'gallery' = 'camera',
+): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (file: File | null) => {
@@ -28,13 +31,18 @@ export function choosePicture(doc: Document = document): Promise<File | null> {
 
 /**
  * The picture as the browser hands it over: its quality and size are the camera's own,
- * as the chooser gives no control over either.
+ * as the chooser gives no control over either. Its address stays valid for the page's
+ * life, so a save that failed can send the same picture again.
  */
 export function createCamera(): Camera {
   return {
     async takePhoto() {
       const file = await choosePicture();
       return file ? URL.createObjectURL(file) : null;
+    },
+    async pickPicture(source): Promise<PickedFile | null> {
+      const file = await choosePicture(document, source);
+      return file ? { uri: URL.createObjectURL(file), fileName: file.name } : null;
     },
   };
 }
