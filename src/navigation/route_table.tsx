@@ -5,6 +5,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { useAppServices } from '../widgets/app_services';
 import type { EventDetailData, RouteName, RouteParams } from './routes';
 import {
+  AbordagemFormScreen,
   AreaScreen,
   EventDetailScreen,
   EventsScreen,
@@ -37,4 +38,5 @@ export const routeTable: RouteTable = {
   EventFullscreen: FullscreenPage,
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  AbordagemForm: () => <AbordagemFormScreen />,
 };

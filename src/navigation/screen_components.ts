@@ -3,6 +3,7 @@
  * app; the browser build has its own list (`screen_components.web.ts`) that
  * loads each screen after the login on first use.
  */
+export { AbordagemFormScreen } from '../screens/abordagem_form_screen';
 export { EventDetailScreen } from '../screens/event_detail_screen';
 export { EventsScreen } from '../screens/events_screen';
 export { _EventFullscreenDetail } from '../screens/events_screen/event_fullscreen_detail';

@@ -24,3 +24,6 @@ export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
   import('../screens/placeholder_screen').then((m) => m.PlaceholderScreen),
 );
+export const AbordagemFormScreen: typeof Bundled.AbordagemFormScreen = lazyScreen(() =>
+  import('../screens/abordagem_form_screen').then((m) => m.AbordagemFormScreen),
+);

@@ -84,7 +84,9 @@ export function _areaPage(area: AreaKey): AreaPage {
         title: 'Pessoas',
         items: [
           placeholder('search', 'Pesquisar pessoa'),
-          placeholder('person-add-alt', 'Nova abordagem'),
+          new _AreaMenuItem('person-add-alt', 'Nova abordagem', (navigator) =>
+            navigator.push('AbordagemForm'),
+          ),
         ],
       };
     case 'external':
