@@ -1,6 +1,8 @@
 import { setLogSinks } from '../src/lib/log';
 import { plainHttpPort } from '../src/platform/plain_http';
 import { installTestPlatform } from '../src/platform/testing';
+import { forgetSecretsForTests } from '../src/lib/secrets';
+import { wireSession } from '../src/services/session_wiring';
 import { logLines } from './log_capture';
 import { nodePlainHttp } from './node_plain_http';
 
@@ -14,6 +16,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 beforeEach(() => {
   installTestPlatform();
+  wireSession();
+  forgetSecretsForTests();
   plainHttpPort.set(nodePlainHttp);
   logLines.debug.length = 0;
   logLines.stdout.length = 0;

@@ -13,11 +13,17 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { AppConfig, originOf } from '../config';
+import { AppConfig } from '../config';
+import { plainOriginOf } from '../lib/address';
 import { kindOf } from '../lib/json';
 import { errorText, log, maskHeaders, safeBody } from '../lib/log';
-import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
+import {
+  sessionGeneration,
+  sessionLost,
+  type RenewalReport,
+  type SessionRenewer,
+} from './session_signals';
 
 const TAG = '[ApiHttpClient]';
 
@@ -25,32 +31,32 @@ const TAG = '[ApiHttpClient]';
 // receive); the 45 s connect and send limits fit inside the 60 s receive one.
 const TIMEOUT_MS = 60_000;
 
-export type SessionEvent = 'session_expired';
-
-/** A tiny broadcast of session events. */
-export class SessionEvents {
-  private readonly listeners = new Set<(event: SessionEvent) => void>();
-
-  /** Returns the function that stops listening. */
-  listen(listener: (event: SessionEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(event: SessionEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
-  }
-}
-
 /** What the layers keep on a request between its sending and its failure. */
 interface LayeredConfig extends InternalAxiosRequestConfig {
   /** The body as the caller gave it (axios replaces `data` by its JSON text when sending). */
   _bodyAsGiven?: unknown;
   /** The one repeat after a renewal: its 401 goes to the caller. */
   _renewalRepeat?: boolean;
+  /** The access token the request went out with ('' for none). */
+  _sentWith?: string;
+  /** When it went out, in the order of sending. */
+  _sentSeq?: number;
 }
+
+/** One renewal of the session layer and the requests that share its answer. */
+interface RenewalRecord {
+  /** The access token that was refused. */
+  token: string;
+  report: Promise<RenewalReport>;
+  /** The sending order when it ended; requests sent until then share its answer. */
+  endedSeq: number | null;
+  /** Whether its refusal has been signalled. */
+  signalled: boolean;
+}
+
+// Given when the app is put together (the session service renews); kept
+// across rebuilds of the holder.
+let sessionRenewer: SessionRenewer | null = null;
 
 const SOCKET_CODES = new Set([
   'ERR_NETWORK',
@@ -143,10 +149,16 @@ export class ApiHttpClient {
 
   private _client: AxiosInstance | null = null;
 
-  /** "session_expired" when a renewal failed; nothing listens yet. */
-  readonly _sessionEvents = new SessionEvents();
+  /** The latest renewal of the session layer. */
+  private _lastRenewal: RenewalRecord | null = null;
+  private _sendSeq = 0;
 
   private constructor() {}
+
+  /** Gives the session layer its renewal; without one a 401 goes to the caller as it came. */
+  static setSessionRenewer(renewer: SessionRenewer | null): void {
+    sessionRenewer = renewer;
+  }
 
   static get instance(): ApiHttpClient {
     ApiHttpClient._instance ??= new ApiHttpClient();
@@ -166,6 +178,8 @@ export class ApiHttpClient {
   /** Takes the current server address (after the agent saved one). */
   updateBaseUrl(): void {
     const client = this.client;
+    // Another server is another session: work of the earlier one writes nothing.
+    if (client.defaults.baseURL !== AppConfig.baseUrl) sessionGeneration.advance();
     client.defaults.baseURL = AppConfig.baseUrl;
     log.debug(`${TAG} updateBaseUrl baseUrl=${client.defaults.baseURL}`);
   }
@@ -193,14 +207,22 @@ export class ApiHttpClient {
     return client;
   }
 
-  /** Whether a request goes to the configured server (only those carry the bearer token). */
+  /**
+   * Whether a request goes to the configured server (only those carry the
+   * bearer token and are renewed). Decided on the address as the transport
+   * will send it (joined with its base address, a per-request base too), and
+   * only when that address is plainly the server's own origin.
+   */
   _isOwnAddress(config: InternalAxiosRequestConfig): boolean {
-    const url = (config.url ?? '').trim();
-    // axios sends "//host/..." to that host, whatever the base address says.
-    if (url.startsWith('//')) return false;
-    const target = originOf(url);
-    if (target === null) return true;
-    return target === originOf(config.baseURL ?? this.client.defaults.baseURL ?? '');
+    const own = plainOriginOf(this.client.defaults.baseURL ?? '');
+    if (own === null) return false;
+    let address: string;
+    try {
+      address = this.client.getUri({ ...config, params: undefined });
+    } catch {
+      return false;
+    }
+    return plainOriginOf(address) === own;
   }
 
   private _fullUrl(config: InternalAxiosRequestConfig | undefined): string {
@@ -217,8 +239,15 @@ export class ApiHttpClient {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
     const token = await AuthStorage.getToken();
-    if (token && this._isOwnAddress(config)) {
-      config.headers.set('Authorization', `Bearer ${token}`);
+    const layered = config as LayeredConfig;
+    layered._sentSeq = ++this._sendSeq;
+    if (this._isOwnAddress(config)) {
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      layered._sentWith = token ?? '';
+    } else {
+      // Whatever the caller put there goes nowhere but our server.
+      config.headers.delete('Authorization');
+      layered._sentWith = '';
     }
     return config;
   }
@@ -259,9 +288,10 @@ export class ApiHttpClient {
 
   /**
    * Session layer, failure hook: a 401 of our server renews the session once
-   * and repeats the request once. Renewals are shared (AuthService runs one at
-   * a time), so requests refused together wait for the same renewal; one sent
-   * with a token that was renewed meanwhile is repeated without renewing again.
+   * and repeats the request once. A request sent with a token that was
+   * renewed meanwhile is repeated without renewing again; requests refused
+   * with the same token share one renewal, and its failure too when they were
+   * sent before it ended. A refused renewal is signalled once.
    */
   private async _renewAndRepeat(error: unknown): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) {
@@ -272,19 +302,31 @@ export class ApiHttpClient {
     if (config._renewalRepeat || path.includes('/auth/') || !this._isOwnAddress(config)) {
       throw error;
     }
+    const renewer = sessionRenewer;
+    if (!renewer) throw error;
     log.debug(`${TAG} 401 em ${path} — tentando refresh de sessão...`);
+    const sent = config._sentWith ?? '';
     let renewed: boolean;
     try {
-      renewed = (await this._renewedSince(config)) || (await AuthService.instance.refreshToken());
+      const current = await AuthStorage.getToken();
+      if (current && current !== sent) {
+        renewed = true;
+      } else {
+        const record = this._renewalFor(sent, config._sentSeq ?? 0, renewer);
+        const report = await record.report;
+        const now = await AuthStorage.getToken();
+        renewed = report === 'renewed' || (!!now && now !== sent);
+        if (!renewed && report === 'refused' && sent !== '' && !record.signalled) {
+          record.signalled = true;
+          log.debug(`${TAG} Refresh falhou — emitindo logout forçado`);
+          sessionLost.emit();
+        }
+      }
     } catch (failure) {
       log.debug(`${TAG} Erro durante refresh: ${errorText(failure)}`);
       throw error;
     }
-    if (!renewed) {
-      log.debug(`${TAG} Refresh falhou — emitindo logout forçado`);
-      this._sessionEvents.emit('session_expired');
-      throw error;
-    }
+    if (!renewed) throw error;
     log.debug(`${TAG} Refresh OK — repetindo requisição: ${path}`);
     try {
       const token = await AuthStorage.getToken();
@@ -299,10 +341,24 @@ export class ApiHttpClient {
     }
   }
 
-  /** Whether the stored token differs from the one the refused request carried. */
-  private async _renewedSince(config: InternalAxiosRequestConfig): Promise<boolean> {
-    const sent = String(config.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
-    const current = await AuthStorage.getToken();
-    return !!current && current !== sent;
+  /** The renewal a request refused with `token` shares, or a new one. */
+  private _renewalFor(token: string, sentSeq: number, renewer: SessionRenewer): RenewalRecord {
+    const last = this._lastRenewal;
+    if (last && last.token === token && (last.endedSeq === null || sentSeq <= last.endedSeq)) {
+      return last;
+    }
+    const record: RenewalRecord = {
+      token,
+      endedSeq: null,
+      signalled: false,
+      report: Promise.resolve().then(renewer),
+    };
+    void record.report
+      .catch(() => undefined)
+      .then(() => {
+        record.endedSeq = this._sendSeq;
+      });
+    this._lastRenewal = record;
+    return record;
   }
 }
