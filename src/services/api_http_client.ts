@@ -179,7 +179,7 @@ export class ApiHttpClient {
   updateBaseUrl(): void {
     const client = this.client;
     // Another server is another session: work of the earlier one writes nothing.
-    if (client.defaults.baseURL !== AppConfig.baseUrl) sessionGeneration.advance();
+    if (client.defaults.baseURL !== AppConfig.baseUrl) sessionGeneration.close();
     client.defaults.baseURL = AppConfig.baseUrl;
     log.debug(`${TAG} updateBaseUrl baseUrl=${client.defaults.baseURL}`);
   }

@@ -125,14 +125,20 @@ export class AuthService {
       `[AuthService][LOGIN] baseUrl=${baseUrl} url=${baseUrl}${LOGIN_PATH}` +
         ` username=${this._maskUser(user)} passwordLength=${password.length}`,
     );
-    // A login starts a new session: work of the earlier one writes nothing after this.
-    const generation = sessionGeneration.advance();
+    // A login starts a new session: renewals of the earlier one write nothing after this.
+    sessionGeneration.advance();
+    const closings = sessionGeneration.closings;
     const answer = await this._loginWithHttpClient(user, password);
     if (!isRecord(answer.body)) throw new AppException('Resposta invalida no login');
     const token = AuthToken.fromJson(answer.body);
     if (token.accessToken === '') throw new AppException('Resposta de login sem access_token');
     // An earlier session's refresh token must not revive this one.
-    await AuthStorage.saveSessionIf(generation, token.accessToken, token.refreshToken, 'delete');
+    await AuthStorage.saveSessionIf(
+      () => sessionGeneration.closings === closings,
+      token.accessToken,
+      token.refreshToken,
+      'delete',
+    );
     return token;
   }
 
@@ -199,7 +205,12 @@ export class AuthService {
       const access = textOrEmpty(data['access_token']);
       const refresh = textOrEmpty(data['refresh_token']);
       if (access !== '') {
-        const saved = await AuthStorage.saveSessionIf(generation, access, refresh || null, 'keep');
+        const saved = await AuthStorage.saveSessionIf(
+          () => sessionGeneration.current === generation,
+          access,
+          refresh || null,
+          'keep',
+        );
         return saved ? 'renewed' : 'superseded';
       }
       log.debug('[AuthService] Refresh sem access_token');

@@ -79,7 +79,7 @@ export class AuthStorage {
 
   /** Deletes both tokens; the session's generation moves on at once. */
   static clear(): Promise<void> {
-    sessionGeneration.advance();
+    sessionGeneration.close();
     return inTurn(async () => {
       const store = secureStorePort.get();
       await store.deleteItem(ACCESS_KEY);
@@ -88,11 +88,11 @@ export class AuthStorage {
   }
 
   /**
-   * Saves a session's tokens only while `generation` is current; answers
-   * whether it did.
+   * Saves a session's tokens only when `stillValid` holds at the moment of
+   * writing; answers whether it did.
    */
   static saveSessionIf(
-    generation: number,
+    stillValid: () => boolean,
     access: string,
     refresh: string | null,
     missingRefresh: MissingRefresh,
@@ -100,7 +100,7 @@ export class AuthStorage {
     rememberSecret(access);
     rememberSecret(refresh);
     return inTurn(async () => {
-      if (sessionGeneration.current !== generation) return false;
+      if (!stillValid()) return false;
       const store = secureStorePort.get();
       await store.setItem(ACCESS_KEY, access);
       if (refresh) await store.setItem(REFRESH_KEY, refresh);

@@ -17,16 +17,29 @@ export type SessionRenewer = () => Promise<RenewalReport>;
 export const sessionLost = new ListenerSet<void>();
 
 let generation = 0;
+let closings = 0;
 
 /**
  * The session's generation: logout, clearing, login and a server change move
- * it on, so work started under an older one neither writes nor clears tokens.
+ * it on, so a renewal or restore started under an older one neither writes
+ * nor clears tokens. Closings (clearing, logout, a server change) are counted
+ * apart: a login's late answer is kept unless the session was closed since.
  */
 export const sessionGeneration = {
   get current(): number {
     return generation;
   },
+  get closings(): number {
+    return closings;
+  },
+  /** A login starts. */
   advance(): number {
+    generation += 1;
+    return generation;
+  },
+  /** The session is closed (tokens cleared, or another server). */
+  close(): number {
+    closings += 1;
     generation += 1;
     return generation;
   },
