@@ -29,8 +29,12 @@ export function forgetSecretsForTests(): void {
 const JWT_SHAPED = /eyJ[A-Za-z0-9_\-+/=]*\.[A-Za-z0-9_\-+/=]+(?:\.[A-Za-z0-9_\-+/=]*)?/g;
 const AFTER_BEARER = /(Bearer\s+)(?!<hidden>)[^\s,;"'}\]]+/gi;
 
+// A JSON member written as text (a body logged as text, or cut short): a key
+// holding "token", or a password key, keeps its key and loses its value.
+const SECRET_MEMBER = /("(?:[^"\\]*token[^"\\]*|senha|password)"\s*:\s*)"(?:[^"\\]|\\.)*("?)/gi;
+
 export function maskSecrets(text: string): string {
-  let masked = text;
+  let masked = text.replace(SECRET_MEMBER, `$1"${SECRET_MASK}$2`);
   // Longest first, so a secret that contains another is hidden whole.
   for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
     if (masked.includes(secret)) masked = masked.split(secret).join(SECRET_MASK);
