@@ -7,8 +7,11 @@ import {
   AxiosError,
   AxiosHeaders,
   create as createAxios,
+  getAdapter,
   isAxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -27,9 +30,93 @@ import {
 
 const TAG = '[ApiHttpClient]';
 
-// axios has a single time limit for the whole exchange (connect, send and
-// receive); the 45 s connect and send limits fit inside the 60 s receive one.
-const TIMEOUT_MS = 60_000;
+// Limits on silence, never on the whole exchange: a transfer that keeps
+// moving is never cut.
+export const CONNECT_LIMIT_MS = 45_000;
+export const SEND_LIMIT_MS = 45_000;
+export const RECEIVE_LIMIT_MS = 60_000;
+
+type SilenceKind = 'connection timeout' | 'send timeout' | 'receive timeout';
+
+/** A request given up for silence, in the client's own words. */
+class SilenceTimeout extends AxiosError {
+  constructor(
+    readonly silenceKind: SilenceKind,
+    limitMs: number,
+    config: InternalAxiosRequestConfig,
+  ) {
+    super(
+      `timeout of ${limitMs}ms exceeded`,
+      silenceKind === 'connection timeout' ? 'ETIMEDOUT' : 'ECONNABORTED',
+      config,
+    );
+    this.name = 'AxiosError';
+  }
+}
+
+function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '';
+}
+
+/**
+ * The platform's transport with limits on silence: 45 s to connect (seen as
+ * the first upload progress of a request with a body) and between upload
+ * progress events, 60 s without download progress. The transports do not
+ * show the connection apart from the first answer bytes, so a request
+ * without a body waits 60 s for them.
+ */
+export function _silenceLimited(transport: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    const callerSignal = config.signal;
+    const callerUpload = config.onUploadProgress;
+    const callerDownload = config.onDownloadProgress;
+    const controller = new AbortController();
+    const follow = () => controller.abort();
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener?.('abort', follow);
+    let fired: { kind: SilenceKind; limitMs: number } | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (kind: SilenceKind, limitMs: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        fired = { kind, limitMs };
+        controller.abort();
+      }, limitMs);
+    };
+    let sending = hasBody(config.data);
+    if (sending) arm('connection timeout', CONNECT_LIMIT_MS);
+    else arm('receive timeout', RECEIVE_LIMIT_MS);
+    config.onUploadProgress = (event: AxiosProgressEvent) => {
+      if (sending) {
+        const done = event.total !== undefined && event.loaded >= event.total;
+        if (done) sending = false;
+        if (done) arm('receive timeout', RECEIVE_LIMIT_MS);
+        else arm('send timeout', SEND_LIMIT_MS);
+      }
+      callerUpload?.(event);
+    };
+    config.onDownloadProgress = (event: AxiosProgressEvent) => {
+      sending = false;
+      arm('receive timeout', RECEIVE_LIMIT_MS);
+      callerDownload?.(event);
+    };
+    config.signal = controller.signal;
+    try {
+      return await transport(config);
+    } catch (error) {
+      const silence = fired as { kind: SilenceKind; limitMs: number } | null;
+      if (silence) throw new SilenceTimeout(silence.kind, silence.limitMs, config);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener?.('abort', follow);
+      // The same config is sent again after a renewal.
+      config.signal = callerSignal;
+      config.onUploadProgress = callerUpload;
+      config.onDownloadProgress = callerDownload;
+    }
+  };
+}
 
 /** What the layers keep on a request between its sending and its failure. */
 interface LayeredConfig extends InternalAxiosRequestConfig {
@@ -86,6 +173,7 @@ function isTlsFailure(error: unknown): boolean {
 
 /** The kind of a failure in the client's own words. */
 export function failureKind(error: unknown): string {
+  if (error instanceof SilenceTimeout) return error.silenceKind;
   if (!isAxiosError(error)) return 'unknown';
   if (isTlsFailure(error)) return 'bad certificate';
   switch (error.code) {
@@ -188,7 +276,8 @@ export class ApiHttpClient {
     log.debug(`${TAG} build baseUrl=${AppConfig.baseUrl}`);
     const client = createAxios({
       baseURL: AppConfig.baseUrl,
-      timeout: TIMEOUT_MS,
+      timeout: 0,
+      adapter: _silenceLimited(getAdapter(['xhr', 'http', 'fetch'])),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status < 300,
       responseType: 'text',
