@@ -125,6 +125,7 @@ describe('limits on silence, phase by phase (a scripted transport)', () => {
                 loaded: step.upload[0],
                 total: step.upload[1],
                 bytes: 1,
+                lengthComputable: true,
               });
             }
             if (step.download !== undefined) {
