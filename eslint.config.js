@@ -54,10 +54,12 @@ module.exports = defineConfig([
     },
   },
   {
-    // Widgets that still reach the screens' route list; they move onto the
-    // navigation layer, and this block goes with them.
+    // Files that still import upwards (the route table binds the screens'
+    // components; widgets reach the navigator). This block goes once they move.
     files: [
-      'src/widgets/app_navigator.ts',
+      'src/navigation/route_table.tsx',
+      'src/navigation/screen_components.ts',
+      'src/navigation/screen_components.web.ts',
       'src/widgets/app_services.ts',
       'src/widgets/kaldem_logo.test.tsx',
     ],

@@ -2,7 +2,7 @@
 import { logLines } from '../../test/log_capture';
 import { plainOriginOf } from './address';
 import { errorDisplayText } from './errors';
-import { copyRecord, firstPresent, textOf } from './json';
+import { firstPresent, textOf } from './json';
 import { ListenerSet } from './listeners';
 import { log, maskValue, safeBody } from './log';
 import { rememberSecret } from './secrets';
@@ -36,12 +36,12 @@ describe('deep and odd values', () => {
     expect(textOf({ inner: bare })).toBe('{inner: {detail: x}}');
   });
 
-  it('a "__proto__" key stays a member of copies and masked copies', () => {
+  it('a "__proto__" key stays a member of masked copies', () => {
     const record = JSON.parse('{"__proto__": {"id": 99}, "nome": "Ana"}') as Record<
       string,
       unknown
     >;
-    for (const copy of [copyRecord(record), maskValue(record) as Record<string, unknown>]) {
+    for (const copy of [maskValue(record) as Record<string, unknown>]) {
       expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
       expect(Object.keys(copy)).toEqual(['__proto__', 'nome']);
       expect(firstPresent(copy, ['id'])).toBeUndefined();

@@ -11,23 +11,6 @@ export function ownValue(record: JsonRecord, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
-/**
- * A shallow copy that keeps every member as plain data: a "__proto__" key
- * stays a member instead of changing the copy's prototype.
- */
-export function copyRecord(record: JsonRecord): JsonRecord {
-  const copy: JsonRecord = {};
-  for (const key of Object.keys(record)) {
-    Object.defineProperty(copy, key, {
-      value: record[key],
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return copy;
-}
-
 /** null and undefined are both "none" (a missing key reads as undefined). */
 export function isNone(value: unknown): value is null | undefined {
   return value === null || value === undefined;
