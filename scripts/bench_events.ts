@@ -10,15 +10,15 @@
 import { performance } from 'node:perf_hooks';
 
 import type { JsonRecord } from '../src/lib/json';
-import { joinPage, type PassageOrder } from '../src/models/passage_join';
-import { _matchesSelectedCameras } from '../src/screens/events_screen/cameras';
+import { _matchesSelectedCameras } from '../src/models/camera_record';
 import {
   _eventId,
   _extractTs,
   _mergeEvents,
   _normalizeEvent,
   _sortEventsNewestFirst,
-} from '../src/screens/events_screen/passage_records';
+} from '../src/models/passage';
+import { joinPage, type PassageOrder } from '../src/models/passage_join';
 import { makeRandom } from '../dev-server/demo_data';
 
 const PAGE = 100;

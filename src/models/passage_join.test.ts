@@ -1,12 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonRecord } from '../lib/json';
-import {
-  _eventId,
-  _extractTs,
-  _mergeEvents,
-  _sortEventsNewestFirst,
-} from '../screens/events_screen/passage_records';
+import { _eventId, _extractTs, _mergeEvents, _sortEventsNewestFirst } from './passage';
 import { joinPage, mergeThenSort, type PassageOrder } from './passage_join';
 
 const passageOrder: PassageOrder<JsonRecord> = {
