@@ -147,6 +147,20 @@ export class FakeCamera implements Camera {
     return next === undefined ? null : next;
   }
 
+  readonly recoveredListeners = new Set<(photo: string) => void>();
+
+  onRecoveredPhoto(_options: TakePhotoOptions, listener: (photo: string) => void) {
+    this.recoveredListeners.add(listener);
+    return () => {
+      this.recoveredListeners.delete(listener);
+    };
+  }
+
+  /** A photo coming back after the app was ended behind the camera. */
+  recover(photo: string) {
+    for (const listener of this.recoveredListeners) listener(photo);
+  }
+
   async pickPicture(source: PictureSource, options: TakePhotoOptions): Promise<PickedFile | null> {
     this.pickCalls.push({ source, options });
     const next = this.pictures.shift();

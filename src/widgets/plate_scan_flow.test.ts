@@ -156,6 +156,7 @@ describe('scanPlateFromCamera', () => {
         host.mounted = false;
         return PHOTO;
       },
+      onRecoveredPhoto: () => () => {},
       pickPicture: async () => null,
     });
     testPlatform.textRecognition.texts.set(PHOTO, 'ABC1234');

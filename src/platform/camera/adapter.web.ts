@@ -31,8 +31,7 @@ export function choosePicture(
 
 /**
  * The picture as the browser hands it over: its quality and size are the camera's own,
- * as the chooser gives no control over either. Its address stays valid for the page's
- * life, so a save that failed can send the same picture again.
+ * as the chooser gives no control over either.
  */
 export function createCamera(): Camera {
   return {
@@ -40,6 +39,9 @@ export function createCamera(): Camera {
       const file = await choosePicture();
       return file ? URL.createObjectURL(file) : null;
     },
+    // A page is not ended behind the chooser: nothing ever comes back late.
+    onRecoveredPhoto: () => () => {},
+    // The address stays valid for the page's life, so a failed save can send it again.
     async pickPicture(source): Promise<PickedFile | null> {
       const file = await choosePicture(document, source);
       return file ? { uri: URL.createObjectURL(file), fileName: file.name } : null;
