@@ -16,7 +16,9 @@ const files = new Map<string, Buffer>();
 beforeEach(() => {
   storeSession(server);
   files.clear();
-  setFilePartReader((path) => new Blob([files.get(path) ?? JPEG], { type: 'image/jpeg' }));
+  setFilePartReader(
+    (path) => new Blob([new Uint8Array(files.get(path) ?? JPEG)], { type: 'image/jpeg' }),
+  );
 });
 afterEach(() => setFilePartReader(undefined));
 
