@@ -124,6 +124,7 @@ function SectionHeader({
         {title}
       </Text>
       <Switch
+        accessible
         value={on}
         onValueChange={onChange}
         accessibilityLabel={title}
@@ -146,6 +147,7 @@ function SwitchRow({
     <View style={styles.switchRow}>
       <Text style={styles.body}>{label}</Text>
       <Switch
+        accessible
         value={on}
         onValueChange={onChange}
         accessibilityLabel={label}
