@@ -1,9 +1,9 @@
 /** A drop-down of the field-stop form: a field named by its label that opens a menu of choices. */
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Icon, Menu, Text } from 'react-native-paper';
 
-import { AppColors, useFieldProps } from '../../theme/app_theme';
+import { AppColors, AppShapes } from '../../theme/app_theme';
 
 export interface SelectOption<T> {
   label: string;
@@ -28,7 +28,6 @@ export function SelectField<T>({
   testID?: string;
   fillColor?: string;
 }) {
-  const field = useFieldProps();
   // Each opening gets a fresh menu: a menu drawn closed runs a closing fade that would
   // otherwise remove a menu opened meanwhile.
   const [menu, setMenu] = useState({ open: false, key: 0 });
@@ -49,28 +48,16 @@ export function SelectField<T>({
           onPress={open}
           style={styles.box}
         >
-          <View pointerEvents="none">
-            <TextInput
-              {...field}
-              style={{ backgroundColor: fillColor }}
-              label={label}
-              value={selected ?? ''}
-              placeholder={selected === null ? hint : undefined}
-              editable={false}
-              focusable={false}
-              tabIndex={-1}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              right={
-                <TextInput.Icon
-                  icon="menu-down"
-                  accessible={false}
-                  focusable={false}
-                  aria-hidden
-                  importantForAccessibility="no-hide-descendants"
-                />
-              }
-            />
+          <View style={[styles.field, { backgroundColor: fillColor }]}>
+            <View style={styles.texts}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={selected === null ? styles.hint : styles.value}>
+                {selected ?? hint ?? ' '}
+              </Text>
+            </View>
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="menu-down" size={24} color={AppColors.muted} />
+            </View>
           </View>
         </Pressable>
       }
@@ -92,4 +79,18 @@ export function SelectField<T>({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: AppShapes.fieldBorderWidth,
+    borderColor: AppColors.fieldBorder,
+    borderRadius: AppShapes.fieldRadius,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  texts: { flex: 1 },
+  label: { color: AppColors.muted, fontSize: 12 },
+  value: { color: AppColors.text, fontSize: 16 },
+  hint: { color: AppColors.hint, fontSize: 16 },
 });
