@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 
 import { AuthArea, loadAgents } from './auth';
+import { handleTrajectory, TRAJECTORY_PATH } from './areas/trajectory';
 import { handleCameras } from './cameras';
 import { DemoData } from './demo_data';
 import { handleEventDetail, handleEventsList } from './events';
@@ -101,6 +102,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (path === '/api/events') return handleEventsList(req, res, data, nowMs);
       if (path === '/api/cameras') return handleCameras(req, res, data, nowMs);
       return handleEventDetail(path.slice('/api/events/'.length), res, data, nowMs);
+    }
+    // Until the area table lands: the route map's area, dispatched by hand.
+    const trajectory = TRAJECTORY_PATH.exec(path);
+    if (trajectory) {
+      if (!readable) return sendDetail(res, 405, 'Method Not Allowed');
+      const check = auth.authenticate(req.headers);
+      if (!check.ok) {
+        res.setHeader('www-authenticate', 'Bearer');
+        return sendDetail(res, 401, check.detail);
+      }
+      return handleTrajectory(req, res, { data, now }, trajectory);
     }
     if (path.startsWith('/media/')) {
       return only(readable, () => handleMedia(path, res, data, now(), pictures));
