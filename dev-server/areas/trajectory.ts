@@ -5,6 +5,7 @@
  */
 import type { ServerResponse } from 'node:http';
 
+import type { AreaContext, DevServerArea } from '../area';
 import { UNIT_OFFSET_MS, type DemoData, type Passage } from '../demo_data';
 import {
   type ParsedRequest,
@@ -13,22 +14,6 @@ import {
   sendJson,
   sendValidationError,
 } from '../http_util';
-
-// The shapes of the area table (dev-server/area.ts once it exists), kept here until then.
-export interface TrajectoryAreaContext {
-  data: DemoData;
-  now: () => number;
-}
-export interface TrajectoryAreaRoute {
-  method: 'GET';
-  path: RegExp;
-  handle(
-    req: ParsedRequest,
-    res: ServerResponse,
-    ctx: TrajectoryAreaContext,
-    match: RegExpMatchArray | null,
-  ): void;
-}
 
 export const TRAJECTORY_PATH = /^\/api\/vehicles\/([^/]+)\/trajectory$/;
 
@@ -85,7 +70,7 @@ export function routePassages(
 export function handleTrajectory(
   req: ParsedRequest,
   res: ServerResponse,
-  ctx: TrajectoryAreaContext,
+  ctx: AreaContext,
   match: RegExpMatchArray | null,
 ): void {
   const plate = (match?.[1] ?? '').trim().toUpperCase();
@@ -152,9 +137,7 @@ export function handleTrajectory(
   });
 }
 
-export const trajectoryArea = {
+export const trajectoryArea: DevServerArea = {
   name: 'trajectory',
-  routes(): TrajectoryAreaRoute[] {
-    return [{ method: 'GET', path: TRAJECTORY_PATH, handle: handleTrajectory }];
-  },
+  routes: () => [{ method: 'GET', path: TRAJECTORY_PATH, handle: handleTrajectory }],
 };
