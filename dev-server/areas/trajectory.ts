@@ -6,7 +6,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { AreaContext, DevServerArea } from '../area';
-import { UNIT_OFFSET_MS, type DemoData, type Passage } from '../demo_data';
+import { UNIT_OFFSET_MS, type Passage } from '../demo_data';
 import {
   type ParsedRequest,
   parseIntParam,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type {
@@ -41,35 +41,46 @@ export class FakeMap {
     this.onMarkerPress?.(id);
   }
 
-  readonly View: MapView = (props: MapViewProps) => {
-    const first = useRef(true);
-    if (first.current) {
-      first.current = false;
-      this.initialCenter = props.initialCenter;
-      this.initialZoom = props.initialZoom;
-    }
+  readonly View: MapView = (props: MapViewProps) => <FakeMapView map={this} {...props} />;
+
+  /** What the view reports on each drawing. */
+  _first(props: MapViewProps): void {
+    this.initialCenter = props.initialCenter;
+    this.initialZoom = props.initialZoom;
+  }
+
+  _drawn(props: MapViewProps): void {
     this.markers = props.markers;
     this.polyline = props.polyline;
     this.onMarkerPress = props.onMarkerPress;
-    const { onMapCreated } = props;
-    useEffect(() => {
-      this.created++;
-      if (this.ready) onMapCreated(this.controller);
-      // Reported once, as a real view does when it is made.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    return (
-      <View testID={props.testID ?? 'fake-map'}>
-        {props.markers.map((marker) => (
-          <Pressable
-            key={marker.id}
-            testID={`map-marker-${marker.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={marker.label}
-            onPress={() => props.onMarkerPress(marker.id)}
-          />
-        ))}
-      </View>
-    );
-  };
+  }
+
+  _created(onMapCreated: (controller: MapController) => void): void {
+    this.created++;
+    if (this.ready) onMapCreated(this.controller);
+  }
+}
+
+function FakeMapView({ map, ...props }: MapViewProps & { map: FakeMap }) {
+  useState(() => map._first(props));
+  map._drawn(props);
+  const { onMapCreated } = props;
+  useEffect(() => {
+    map._created(onMapCreated);
+    // Reported once, as a real view does when it is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View testID={props.testID ?? 'fake-map'}>
+      {props.markers.map((marker, index) => (
+        <Pressable
+          key={`${index}:${marker.id}`}
+          testID={`map-marker-${marker.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={marker.label}
+          onPress={() => props.onMarkerPress(marker.id)}
+        />
+      ))}
+    </View>
+  );
 }
