@@ -8,6 +8,7 @@ import { LoginScreen } from './login_screen';
 import { AreaScreen, MainSearchScreen } from './main_search_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import type { RouteName, RouteParams } from './routes';
+import { TrajectoryScreen } from './trajectory_screen';
 
 export type ScreenOf<K extends RouteName> = ComponentType<NativeStackScreenProps<RouteParams, K>>;
 
@@ -31,4 +32,5 @@ export const routeTable: RouteTable = {
   ),
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  Trajectory: () => <TrajectoryScreen />,
 };

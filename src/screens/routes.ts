@@ -28,6 +28,7 @@ export type RouteParams = {
   EventDetail: { eventId: number };
   EventFullscreen: { entries: EventDetailData[]; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
+  Trajectory: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -35,6 +35,8 @@ export interface PlateSearchFieldProps {
   textColor?: string;
   iconColor?: string;
   hintColor?: string;
+  /** The accessible name: the caption the screen shows for the field. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -50,6 +52,7 @@ export function PlateSearchField({
   textColor = AppColors.text,
   iconColor = AppColors.muted,
   hintColor = AppColors.text,
+  accessibilityLabel,
   testID,
 }: PlateSearchFieldProps) {
   const chain = useMemo<TextFormatter[]>(
@@ -62,6 +65,7 @@ export function PlateSearchField({
   return (
     <TextInput
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       mode="outlined"
       dense
       value={input.value}

@@ -92,6 +92,12 @@ export class _TrajectoryScreenState extends ScreenState {
   private _searchId = 0;
   /** The GPS points of the route shown, worked out once per route. */
   private _gpsOf: { route: JsonRecord | null; gps: GpsPoint[] } | null = null;
+  private _drawn: {
+    route: JsonRecord | null;
+    cameras: Camera[];
+    minute: number;
+    scene: MapScene;
+  } | null = null;
 
   constructor(
     readonly services: AppServices,
@@ -234,14 +240,27 @@ export class _TrajectoryScreenState extends ScreenState {
     if (this._trajectory !== null) {
       for (const line of missingGpsLines(points, gps)) log.debug(line);
     }
+    // Camera statuses age with the clock: a drawing a minute later reads them again.
+    const minute = Math.floor(Instant.now().epochMs / 60_000);
+    const cached = this._drawn;
+    if (
+      cached?.route === this._trajectory &&
+      cached.cameras === this._cameras &&
+      cached.minute === minute
+    ) {
+      return cached.scene;
+    }
     const view = initialView(gps);
-    return {
+    const scene: MapScene = {
       initialCenter: view.center,
       initialZoom: view.zoom,
       markers: [...pointMarkers(gps, points.length), ...cameraMarkers(this._cameras)],
       polyline: routeLine(gps),
       message: floatingMessage(this._trajectory !== null, gps.length),
     };
+    // Same route and cameras, same objects: the map view then redraws nothing.
+    this._drawn = { route: this._trajectory, cameras: this._cameras, minute, scene };
+    return scene;
   }
 
   get camerasWithoutGps(): string[] {
