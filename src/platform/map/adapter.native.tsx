@@ -48,6 +48,7 @@ const Pin = memo(function Pin({
     title: marker.title,
     description: marker.snippet,
     accessibilityLabel: marker.label,
+    zIndex: marker.layer ?? 0,
     onPress: () => onPress(marker.id),
   };
   return <Marker {...props} />;

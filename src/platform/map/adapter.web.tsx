@@ -72,6 +72,7 @@ function drawMarkers(
       title: marker.label,
       keyboard: true,
       riseOnHover: true,
+      zIndexOffset: (marker.layer ?? 0) * 1000,
     });
     if (marker.title !== undefined) pin.bindPopup(infoWindow(marker), { closeButton: false });
     pin.on('click', () => onPress(marker.id));

@@ -16,6 +16,8 @@ export interface MapMarker {
   snippet?: string;
   /** What assistive technology and the pointer's tooltip call the marker. */
   label: string;
+  /** Markers with a higher layer are drawn over the others (0 when not given). */
+  layer?: number;
 }
 
 export interface MapPolyline {

@@ -5,7 +5,7 @@ import { Button, Icon, Menu, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Instant } from '../../lib/time';
-import { AppColors, buttonProps, useFieldProps } from '../../theme/app_theme';
+import { AppColors, buttonProps } from '../../theme/app_theme';
 import { PlateSearchField } from '../../widgets/plate_search_field';
 import { SearchActionButton } from '../../widgets/search_action_button';
 import { _InfoChip } from './detail_controls';
@@ -88,7 +88,6 @@ function PeriodField({ state }: { state: _TrajectoryScreenState }) {
   const [menu, setMenu] = useState({ open: false, key: 0 });
   const open = () => setMenu((m) => (m.open ? m : { open: true, key: m.key + 1 }));
   const close = () => setMenu((m) => (m.open ? { ...m, open: false } : m));
-  const field = useFieldProps();
   return (
     <Menu
       key={menu.key}
@@ -96,29 +95,19 @@ function PeriodField({ state }: { state: _TrajectoryScreenState }) {
       onDismiss={close}
       anchorPosition="bottom"
       anchor={
-        <View style={styles.chooser}>
-          <Pressable
-            testID="trajectory-period"
-            accessibilityRole="button"
-            accessibilityLabel="Periodo"
-            onPress={open}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                {...field}
-                dense
-                label="Periodo"
-                value={presetLabel(state._periodPreset)}
-                editable={false}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-              />
-            </View>
-          </Pressable>
-          <View style={styles.trailing} pointerEvents="none">
-            <Icon source="menu-down" size={24} color={AppColors.muted} />
+        <Pressable
+          testID="trajectory-period"
+          accessibilityRole="button"
+          accessibilityLabel="Periodo"
+          onPress={open}
+          style={styles.chooser}
+        >
+          <View style={styles.chooserText}>
+            <Text style={styles.chooserLabel}>Periodo</Text>
+            <Text style={styles.chooserValue}>{presetLabel(state._periodPreset)}</Text>
           </View>
-        </View>
+          <Icon source="menu-down" size={24} color={AppColors.muted} />
+        </Pressable>
       }
     >
       {TRAJECTORY_PRESETS.map((preset) => (
@@ -225,8 +214,18 @@ const styles = StyleSheet.create({
   caption: { color: AppColors.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  chooser: { justifyContent: 'center' },
-  trailing: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  chooser: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderColor: AppColors.lines,
+    borderRadius: 12,
+  },
+  chooserText: { flex: 1 },
+  chooserLabel: { color: AppColors.muted, fontSize: 12 },
+  chooserValue: { color: AppColors.text, fontSize: 16 },
   error: {
     flexDirection: 'row',
     alignItems: 'center',

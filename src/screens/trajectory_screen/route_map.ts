@@ -46,6 +46,8 @@ export function pointMarkers(gps: readonly GpsPoint[], totalPoints: number): Map
     position: point.position,
     hue: pointHue(gpsIndex, gps.length),
     label: pointMarkerLabel(gpsIndex + 1, totalPoints),
+    // Passages happen at cameras: the route stays on top of the camera markers it passes.
+    layer: 1,
   }));
 }
 
