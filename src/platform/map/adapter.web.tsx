@@ -33,7 +33,7 @@ function pinIcon(hue: number): L.DivIcon {
 }
 
 /** The info window, built from text nodes: names come from the server. */
-function infoWindow(marker: MapMarker): HTMLElement {
+export function infoWindow(marker: MapMarker): HTMLElement {
   const box = document.createElement('div');
   const title = document.createElement('strong');
   title.textContent = marker.title ?? '';
@@ -60,7 +60,7 @@ export function controllerOf(map: L.Map): MapController {
   };
 }
 
-function drawMarkers(
+export function drawMarkers(
   group: L.LayerGroup,
   markers: readonly MapMarker[],
   onPress: (id: string) => void,
