@@ -107,7 +107,8 @@ const RouteMapView = memo(function RouteMapView({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   map: { flex: 1, overflow: 'hidden' },
-  floating: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center' },
+  // Clear of the zoom buttons in the top-left corner.
+  floating: { position: 'absolute', top: 12, left: 56, right: 12, alignItems: 'center' },
   floatingText: {
     color: '#FFFFFF',
     backgroundColor: 'rgba(0, 0, 0, 0.75)',

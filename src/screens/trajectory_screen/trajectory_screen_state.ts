@@ -155,20 +155,17 @@ export class _TrajectoryScreenState extends ScreenState {
 
   async _loadTrajectory(): Promise<void> {
     const plate = this._plateController.text.trim().toUpperCase();
-    const inputError =
-      plate === ''
-        ? INPUT_ERRORS.noPlate
-        : plate.length !== PLATE_LENGTH
-          ? INPUT_ERRORS.plateLength
-          : this._from === null || this._to === null
-            ? INPUT_ERRORS.noPeriod
-            : null;
-    if (inputError !== null) {
+    const { _from: from, _to: to } = this;
+    let inputError: string | null = null;
+    if (plate === '') inputError = INPUT_ERRORS.noPlate;
+    else if (plate.length !== PLATE_LENGTH) inputError = INPUT_ERRORS.plateLength;
+    else if (from === null || to === null) inputError = INPUT_ERRORS.noPeriod;
+    if (inputError !== null || from === null || to === null) {
       this.setState(() => (this._error = inputError));
       return;
     }
-    const start = toLocalIso(this._from!);
-    const end = toLocalIso(this._to!);
+    const start = toLocalIso(from);
+    const end = toLocalIso(to);
     const searchId = ++this._searchId;
     this.setState(() => {
       this._loading = true;
