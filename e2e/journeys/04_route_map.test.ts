@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-
+import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
@@ -28,18 +26,6 @@ async function busiestPlate(): Promise<string> {
   return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
 }
 
-async function assertNoAxeViolations(page: Page, where: string) {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    // Paper's icons carry an unnamed role="img" until the shared provider hides them.
-    .disableRules(['role-img-alt'])
-    .analyze();
-  const found = results.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
-  assert.deepEqual(found, [], `${where}:\n${found.join('\n')}`);
-}
-
 describe('route map', () => {
   test('"Rota" opens the map with the unit’s cameras and no accessibility violation', async () => {
     const { page } = journey;
@@ -52,7 +38,7 @@ describe('route map', () => {
     assert.equal(await cameras.count(), 11);
     await page.waitForTimeout(500); // the page's entrance
     await saveScreenshot(page, 'route-map-open');
-    await assertNoAxeViolations(page, 'route map, before a search');
+    await expectNoAxeViolations(page, 'route map, before a search');
   });
 
   test('a demo plate shows its markers, line and chips', async () => {
@@ -80,7 +66,7 @@ describe('route map', () => {
     assert.match(sent[0]?.query['end'] ?? '', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     await page.waitForTimeout(800); // the map's move
     await saveScreenshot(page, 'route-map-route');
-    await assertNoAxeViolations(page, 'route map, with a route');
+    await expectNoAxeViolations(page, 'route map, with a route');
   });
 
   test('a point opens its sheet and a camera opens the camera sheet', async () => {
@@ -94,7 +80,7 @@ describe('route map', () => {
     await pointSheet.getByText(/^Confiança: \d+%$/).waitFor();
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'route-map-point');
-    await assertNoAxeViolations(page, 'route map, point sheet');
+    await expectNoAxeViolations(page, 'route map, point sheet');
     await page.getByRole('button', { name: 'Fechar' }).click();
     await pointSheet.waitFor({ state: 'detached' });
 

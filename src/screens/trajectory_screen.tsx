@@ -4,12 +4,14 @@
  */
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { mapPort, type MapController, type MapMarker, type MapPolyline } from '../platform/map';
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
-import { useAppServices } from '../widgets/app_services';
+import { CameraService } from '../services/camera_service';
+import { BackButton } from '../widgets/back_button';
 import { useScreenState } from './screen_state';
+import { useScreenDeps } from './shared/screen_deps';
 import { BottomPanel } from './trajectory_screen/bottom_panel';
 import { CameraSheet, PointSheet } from './trajectory_screen/sheets';
 import { _TrajectoryScreenState } from './trajectory_screen/trajectory_screen_state';
@@ -17,20 +19,13 @@ import { _TrajectoryScreenState } from './trajectory_screen/trajectory_screen_st
 export { _TrajectoryScreenState };
 
 export function TrajectoryScreen() {
-  const services = useAppServices();
-  const state = useScreenState(() => new _TrajectoryScreenState(services));
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _TrajectoryScreenState(deps, CameraService.instance));
   const withoutGps = state.camerasWithoutGps;
   return (
     <View style={styles.page}>
       <Appbar.Header style={appBarStyle}>
-        <Tooltip title="Voltar">
-          <Appbar.BackAction
-            testID="trajectory-back"
-            accessibilityLabel="Voltar"
-            color={AppColors.text}
-            onPress={() => state._close()}
-          />
-        </Tooltip>
+        <BackButton testID="trajectory-back" onPress={() => state._close()} />
         <Appbar.Content title="Rotas" titleStyle={appBarTitleStyle} />
       </Appbar.Header>
       {_buildMap(state)}

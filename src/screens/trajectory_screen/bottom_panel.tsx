@@ -55,7 +55,7 @@ function PlateField({ state }: { state: _TrajectoryScreenState }) {
   return (
     <PlateSearchField
       testID="trajectory-plate"
-      accessibilityLabel={PLATE_CAPTION}
+      label={PLATE_CAPTION}
       controller={{
         value: state._plateController.text,
         onChange: (text) => state._setPlateText(text),

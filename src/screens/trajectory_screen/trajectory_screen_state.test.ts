@@ -5,14 +5,11 @@ import type { JsonRecord } from '../../lib/json';
 import { Instant, setClock } from '../../lib/time';
 import { Camera } from '../../models/camera';
 import { testPlatform } from '../../platform/testing';
-import { ApiUnauthorizedException } from '../../services/api';
 import { ApiException } from '../../services/api_client';
 import { _formatDateTime } from './route_reply';
-import {
-  INPUT_ERRORS,
-  _TrajectoryScreenState,
-  type TrajectoryScreenDeps,
-} from './trajectory_screen_state';
+import { Api, ApiUnauthorizedException } from '../../services/api';
+import type { ApiFacade } from '../shared/screen_deps';
+import { INPUT_ERRORS, _TrajectoryScreenState } from './trajectory_screen_state';
 
 // The tests' zone is America/Sao_Paulo (UTC-3): 09:15 local is 12:15Z.
 const NOW = Date.UTC(2025, 2, 10, 12, 15, 0);
@@ -34,22 +31,23 @@ function deferred<T>() {
 }
 
 function makeHarness(options: { cameras?: Camera[] | Error } = {}) {
-  const double = makeServicesDouble();
   const sent: Sent[] = [];
   const replies: (JsonRecord | Error | Promise<JsonRecord>)[] = [];
-  const deps: TrajectoryScreenDeps = {
-    getVehicleTrajectory: async (plate, start, end) => {
-      sent.push({ plate, start, end });
-      const reply = replies.shift() ?? { points: [] };
-      if (reply instanceof Error) throw reply;
-      return reply;
-    },
+  const api = Object.create(Api) as ApiFacade;
+  api.getVehicleTrajectory = async (plate, start, end) => {
+    sent.push({ plate, start, end });
+    const reply = replies.shift() ?? { points: [] };
+    if (reply instanceof Error) throw reply;
+    return reply;
+  };
+  const double = makeServicesDouble({ api });
+  const cameraSource = {
     getCameras: async () => {
       if (options.cameras instanceof Error) throw options.cameras;
       return { items: options.cameras ?? [] };
     },
   };
-  const state = new _TrajectoryScreenState(double.services, deps);
+  const state = new _TrajectoryScreenState(double.services, cameraSource);
   state.attach();
   return { state, sent, replies, double };
 }

@@ -7,13 +7,10 @@ import type { JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { Instant, toLocalIso } from '../../lib/time';
 import type { Camera } from '../../models/camera';
-import { cameraPort } from '../../platform/camera';
 import type { MapController, MapMarker, MapPolyline } from '../../platform/map';
 import { PlateRecognitionRepository } from '../../repositories/plate_recognition_repository';
-import { Api } from '../../services/api';
-import { CameraService } from '../../services/camera_service';
-import type { AppServices } from '../../widgets/app_services';
 import { ScreenState } from '../screen_state';
+import type { ScreenDeps } from '../shared/screen_deps';
 import { cameraDetails, type CameraDetails } from './camera_details';
 import { dayEnd, dayStart, presetPeriod, type TrajectoryPresetKey } from './period';
 import {
@@ -44,16 +41,10 @@ export const INPUT_ERRORS = {
   noPeriod: 'Informe o periodo de busca',
 } as const;
 
-/** What the screen reads from outside; tests pass doubles. */
-export interface TrajectoryScreenDeps {
-  getVehicleTrajectory(plate: string, start: string, end: string): Promise<JsonRecord>;
+/** The unit's cameras, inactive ones included (the camera service). */
+export interface TrajectoryCameraSource {
   getCameras(): Promise<{ items: Camera[] }>;
 }
-
-export const defaultTrajectoryScreenDeps: TrajectoryScreenDeps = {
-  getVehicleTrajectory: (plate, start, end) => Api.getVehicleTrajectory(plate, start, end),
-  getCameras: () => CameraService.instance.getCameras(),
-};
 
 /** The plate field's text. */
 export class TextController {
@@ -100,8 +91,8 @@ export class _TrajectoryScreenState extends ScreenState {
   } | null = null;
 
   constructor(
-    readonly services: AppServices,
-    private readonly deps: TrajectoryScreenDeps = defaultTrajectoryScreenDeps,
+    readonly deps: ScreenDeps,
+    private readonly cameraSource: TrajectoryCameraSource,
   ) {
     super();
   }
@@ -119,7 +110,7 @@ export class _TrajectoryScreenState extends ScreenState {
 
   async _loadCameras(): Promise<void> {
     try {
-      const list = await this.deps.getCameras();
+      const list = await this.cameraSource.getCameras();
       if (this.mounted) this.setState(() => (this._cameras = list.items));
     } catch (error) {
       log.debug(`[TrajectoryScreen] Erro ao carregar câmeras: ${errorDisplayText(error)}`);
@@ -173,7 +164,7 @@ export class _TrajectoryScreenState extends ScreenState {
       this._trajectory = null;
     });
     try {
-      const reply = await this.deps.getVehicleTrajectory(plate, start, end);
+      const reply = await this.deps.api.getVehicleTrajectory(plate, start, end);
       if (!this.mounted || searchId !== this._searchId) return;
       this.setState(() => {
         this._trajectory = reply;
@@ -194,7 +185,7 @@ export class _TrajectoryScreenState extends ScreenState {
     this.setState(() => (this._scanning = true));
     let plate = '';
     try {
-      const photo = await cameraPort.get().takePhoto({ quality: SCAN_QUALITY });
+      const photo = await this.deps.ports.camera.takePhoto({ quality: SCAN_QUALITY });
       if (photo !== null) {
         const result = await PlateRecognitionRepository.recognize(photo);
         plate = (result.plate ?? '').trim().toUpperCase();
@@ -298,6 +289,6 @@ export class _TrajectoryScreenState extends ScreenState {
   }
 
   _close(): void {
-    this.services.navigator.pop();
+    this.deps.navigator.pop();
   }
 }
