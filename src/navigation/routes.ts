@@ -27,6 +27,7 @@ export type RouteParams = {
   EventFullscreen: { entries: HandOffKey; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
   AbordagemForm: undefined;
+  Trajectory: undefined;
 };
 
 export type RouteName = keyof RouteParams;

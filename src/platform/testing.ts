@@ -19,6 +19,8 @@ import {
   type GeoPosition,
   type LocationPermission,
 } from './location';
+import { mapPort } from './map';
+import { FakeMap } from './map/fake_map';
 import { plainHttpPort } from './plain_http';
 import { createPlainHttp } from './plain_http/adapter.web';
 import { preferencesPort, type Preferences } from './preferences';
@@ -238,6 +240,7 @@ export interface TestPlatform {
   camera: FakeCamera;
   textRecognition: FakeTextRecognition;
   location: FakeLocation;
+  map: FakeMap;
 }
 
 export let testPlatform: TestPlatform;
@@ -253,6 +256,7 @@ export function installTestPlatform(): TestPlatform {
     camera: new FakeCamera(),
     textRecognition: new FakeTextRecognition(),
     location: new FakeLocation(),
+    map: new FakeMap(),
   };
   secureStorePort.set(testPlatform.secureStore);
   preferencesPort.set(testPlatform.preferences);
@@ -262,6 +266,7 @@ export function installTestPlatform(): TestPlatform {
   cameraPort.set(testPlatform.camera);
   textRecognitionPort.set(testPlatform.textRecognition);
   locationPort.set(testPlatform.location);
+  mapPort.set(testPlatform.map.View);
   plainHttpPort.set(createPlainHttp());
   return testPlatform;
 }

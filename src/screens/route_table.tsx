@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LoginScreen } from '../screens/login_screen';
-import { useAppServices } from '../widgets/app_services';
-import type { EventDetailData, RouteName, RouteParams } from './routes';
+import { LoginScreen } from './login_screen';
+import { useAppServices } from '../navigation/app_services';
+import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
 import {
   AbordagemFormScreen,
   AreaScreen,
@@ -11,6 +11,7 @@ import {
   EventsScreen,
   MainSearchScreen,
   PlaceholderScreen,
+  TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
 
@@ -39,4 +40,5 @@ export const routeTable: RouteTable = {
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
   AbordagemForm: () => <AbordagemFormScreen />,
+  Trajectory: () => <TrajectoryScreen />,
 };
