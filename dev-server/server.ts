@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { alarmsArea } from './areas/alarms';
 import { AuthArea, loadAgents } from './auth';
 import { handleCameras } from './cameras';
 import { DemoData } from './demo_data';
@@ -73,6 +74,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const data = new DemoData(options.seed ?? 1, now());
   const pictures = new PictureCache();
   const sockets = new Set<Socket>();
+  // Until the area table lands: the alarms area answered here.
+  const areaContext = { auth, data, now, testMode };
+  const areaRoutes = alarmsArea.routes();
   const timers = new Set<NodeJS.Timeout>();
 
   const route = async (req: ParsedRequest, res: ServerResponse): Promise<void> => {
@@ -101,6 +105,24 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (path === '/api/events') return handleEventsList(req, res, data, nowMs);
       if (path === '/api/cameras') return handleCameras(req, res, data, nowMs);
       return handleEventDetail(path.slice('/api/events/'.length), res, data, nowMs);
+    }
+    for (const area of areaRoutes) {
+      const match =
+        typeof area.path === 'string'
+          ? area.path === path
+            ? null
+            : undefined
+          : area.path.exec(path);
+      if (match === undefined || (typeof area.path !== 'string' && match === null)) continue;
+      if (!readable) return sendDetail(res, 405, 'Method Not Allowed');
+      if (!area.public) {
+        const check = auth.authenticate(req.headers);
+        if (!check.ok) {
+          res.setHeader('www-authenticate', 'Bearer');
+          return sendDetail(res, 401, check.detail);
+        }
+      }
+      return area.handle(req, res, areaContext, match);
     }
     if (path.startsWith('/media/')) {
       return only(readable, () => handleMedia(path, res, data, now(), pictures));
