@@ -6,7 +6,7 @@
  */
 import type { ServerResponse } from 'node:http';
 
-import type { AuthArea } from '../auth';
+import type { AreaRoute, DevServerArea } from '../area';
 import type { DemoData, Passage } from '../demo_data';
 import {
   type ParsedRequest,
@@ -17,26 +17,7 @@ import {
   sendJson,
   sendValidationError,
 } from '../http_util';
-import { drawPassagePicture, PictureCache } from '../media';
-
-// The shapes the area table hands to every area (kept structural until the table lands).
-export interface AlarmsAreaContext {
-  auth: AuthArea;
-  data: DemoData;
-  now: () => number;
-  testMode: boolean;
-}
-export interface AlarmsAreaRoute {
-  method: 'GET';
-  path: string | RegExp;
-  public?: boolean;
-  handle(
-    req: ParsedRequest,
-    res: ServerResponse,
-    ctx: AlarmsAreaContext,
-    match: RegExpMatchArray | null,
-  ): void | Promise<void>;
-}
+import { drawPassagePicture, PictureCache } from './media';
 
 export const ALARM_HISTORY_PATH = '/api/alarmes/historico';
 export const ALARM_PICTURE = /^\/uploads\/alarmes\/(\d+)(-original)?\.jpg$/;
@@ -223,9 +204,9 @@ export function handleAlarmPicture(
   send(res, 200, picture, 'image/jpeg', { 'cache-control': 'private, max-age=3600' });
 }
 
-export const alarmsArea = {
+export const alarmsArea: DevServerArea = {
   name: 'alarms',
-  routes(): AlarmsAreaRoute[] {
+  routes(): AreaRoute[] {
     const pictures = new PictureCache();
     return [
       {
