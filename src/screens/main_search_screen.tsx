@@ -62,7 +62,9 @@ export function _areaPage(area: AreaKey): AreaPage {
           ),
           placeholder('groups', 'Batedor'),
           placeholder('add-road', 'Cadastrar veículo'),
-          placeholder('notifications-active', 'Alarmes'),
+          new _AreaMenuItem('notifications-active', 'Alarmes', (navigator) =>
+            navigator.push('Alarmes'),
+          ),
           placeholder('alt-route', 'Rota'),
         ],
       };

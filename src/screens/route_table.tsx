@@ -1,6 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { AlarmeEventoDetailScreen } from './alarme_evento_detail_screen';
+import { AlarmesScreen } from './alarmes_screen';
 import { EventDetailScreen } from './event_detail_screen';
 import { EventsScreen } from './events_screen';
 import { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail';
@@ -31,4 +33,6 @@ export const routeTable: RouteTable = {
   ),
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  Alarmes: () => <AlarmesScreen />,
+  AlarmeEventoDetail: ({ route }) => <AlarmeEventoDetailScreen {...route.params} />,
 };

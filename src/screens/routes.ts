@@ -28,6 +28,9 @@ export type RouteParams = {
   EventDetail: { eventId: number };
   EventFullscreen: { entries: EventDetailData[]; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
+  Alarmes: undefined;
+  /** The alarm records as the history read them, paged through from `initialIndex`. */
+  AlarmeEventoDetail: { evento: JsonRecord; eventos?: JsonRecord[]; initialIndex: number };
 };
 
 export type RouteName = keyof RouteParams;
