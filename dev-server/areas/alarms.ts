@@ -78,11 +78,11 @@ function alarmRecord(
   if (typeof target === 'string') record['matched_target'] = { nome: target, descricao: target };
   else if (kind === 'placa') record['alvo_nome'] = 'Alarme - placa monitorada';
   else record['alvo_nome'] = `Alarme YOLO ${yolo ?? ''}`.trim();
-  // Every fourth alarm names its full-size picture first, which the server does not keep.
-  if (alarmId % 4 === 0) {
+  // Every third alarm names its full-size picture first, which the server does not keep.
+  if (passage.id % 3 === 0 && passage.id % 2 === 0) {
     record['image_url'] = `/uploads/alarmes/${alarmId}-original.jpg`;
     record['thumb'] = `uploads/alarmes/${alarmId}.jpg`;
-  } else if (alarmId % 4 === 1) {
+  } else if (passage.id % 5 === 1) {
     record['image_path'] = `uploads\\alarmes\\${alarmId}.jpg`;
   } else {
     record['image_url'] = `/uploads/alarmes/${alarmId}.jpg`;
@@ -201,7 +201,7 @@ export function handleAlarmPicture(
     match?.[2] === undefined ? alarmsAt(data, nowMs).find((a) => a.alarmId === alarmId) : undefined;
   if (!alarm || !alarm.passage.hasImage) return sendDetail(res, 404, 'Imagem não encontrada');
   const picture = cache.get(alarm.passage.id, () => drawPassagePicture(alarm.passage));
-  send(res, 200, picture, 'image/jpeg', { 'cache-control': 'private, max-age=3600' });
+  send(res, 200, picture, 'image/jpeg', { 'cache-control': 'no-store' });
 }
 
 export const alarmsArea: DevServerArea = {

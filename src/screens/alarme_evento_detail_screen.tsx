@@ -19,6 +19,7 @@ import type { JsonRecord } from '../lib/json';
 import { AlarmeEvento } from '../models/alarme_evento';
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
 import { useAppServices } from '../widgets/app_services';
+import { BackButton } from '../widgets/back_button';
 import { HeaderImage } from '../widgets/header_image';
 import { ZoomableImage } from '../widgets/zoomable_image';
 import {
@@ -100,14 +101,7 @@ export function AlarmeEventoDetailScreen({
   return (
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
-        <Tooltip title={detailTexts.back}>
-          <Appbar.BackAction
-            testID="alarm-detail-back"
-            accessibilityLabel={detailTexts.back}
-            color={AppColors.text}
-            onPress={() => state._close()}
-          />
-        </Tooltip>
+        <BackButton testID="alarm-detail-back" onPress={() => state._close()} />
         <Appbar.Content
           title={detailTexts.title}
           titleStyle={appBarTitleStyle}
@@ -163,12 +157,11 @@ const AlarmPage = memo(function AlarmPage({
   onError: (url: string, error: Error) => void;
 }) {
   return (
-    <View
-      testID={`alarm-detail-page-${index}`}
-      accessibilityLabel={current ? `Alarme ${evento.displayPlate}` : undefined}
-      style={[styles.page, { width, height }]}
-    >
-      <ScrollView contentContainerStyle={styles.pageContent}>
+    <View testID={`alarm-detail-page-${index}`} style={[styles.page, { width, height }]}>
+      <ScrollView
+        testID={current ? 'alarm-detail-current' : undefined}
+        contentContainerStyle={styles.pageContent}
+      >
         <PictureFrame
           frame={frame}
           index={index}
@@ -212,8 +205,9 @@ function PictureFrame({
     <View style={box}>
       <Pressable
         testID={`alarm-detail-image-${index}`}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={detailTexts.openImage}
+        // A tap anywhere on the picture opens it; the named button below is the control.
+        accessible={false}
+        focusable={false}
         style={StyleSheet.absoluteFill}
         onPress={() => onOpen(frame.url)}
       >
@@ -379,14 +373,10 @@ function FullscreenContent({ url, state }: { url: string; state: _AlarmeEventoDe
     <View testID="alarm-fullscreen" style={styles.fullscreen}>
       <Portal.Host>
         <Appbar.Header style={styles.fullscreenBar}>
-          <Tooltip title={detailTexts.back}>
-            <Appbar.BackAction
-              testID="alarm-fullscreen-back"
-              accessibilityLabel={detailTexts.back}
-              color="#FFFFFF"
-              onPress={() => state._closeFullscreenImage()}
-            />
-          </Tooltip>
+          <BackButton
+            testID="alarm-fullscreen-back"
+            onPress={() => state._closeFullscreenImage()}
+          />
           <Appbar.Content
             title={detailTexts.fullscreenTitle}
             titleStyle={appBarTitleStyle}

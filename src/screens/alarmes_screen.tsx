@@ -2,13 +2,14 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import type { AlarmeEvento } from '../models/alarme_evento';
 import type { AlarmImageCandidate } from '../models/alarm_image_candidate';
 import { AppColors, appBarStyle, appBarTitleStyle, buttonProps } from '../theme/app_theme';
 import { AlarmNetworkImage } from '../widgets/alarm_network_image';
 import { useAppServices } from '../widgets/app_services';
+import { BackButton } from '../widgets/back_button';
 import { AlarmFilterPanel, AlarmSheets } from './alarmes_screen/alarm_filter_panel';
 import { _AlarmesScreenState } from './alarmes_screen/alarmes_screen_state';
 import { useScreenState } from './screen_state';
@@ -21,14 +22,7 @@ export function AlarmesScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={appBarStyle}>
-        <Tooltip title="Voltar">
-          <Appbar.BackAction
-            testID="alarms-back"
-            accessibilityLabel="Voltar"
-            color={AppColors.text}
-            onPress={() => state._close()}
-          />
-        </Tooltip>
+        <BackButton testID="alarms-back" onPress={() => state._close()} />
         <Appbar.Content title="Alarmes" titleStyle={appBarTitleStyle} />
       </Appbar.Header>
       <View style={styles.list}>{_buildList(state)}</View>

@@ -14,6 +14,7 @@ import { AppColors, AppTheme } from '../theme/app_theme';
 import { RootNavigator } from '../widgets/app_navigator';
 import { AppServicesContext, useAppServices, type AppServices } from '../widgets/app_services';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
+import { paperSettings } from '../widgets/paper_settings';
 import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
 import { routeTable } from './route_table';
 import type { RouteParams } from './routes';
@@ -150,7 +151,7 @@ export function VigilorApp() {
   useScreenState(() => new _VigilorAppState());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.dark}>
+      <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
         <AppServicesContext.Provider value={root.services}>
           <NavigationContainer
             ref={attachContainer}
