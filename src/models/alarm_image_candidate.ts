@@ -3,8 +3,9 @@
  * try in order. Pure address rules; the bearer header and the probe live in
  * the alarm picture resolver of the services.
  */
-import { AppConfig, parseAddress } from '../config';
+import { parseAddress } from '../config';
 import { isNone, textOf, type JsonRecord } from '../lib/json';
+import type { PictureServer } from './picture_address';
 
 /** One picture address of an alarm and the key it came from. */
 export class AlarmImageCandidate {
@@ -43,7 +44,10 @@ function isBlankOrNull(text: string): boolean {
  * uploads path (when it is not the whole path) and go to the default server;
  * relative values are put under "/uploads/" of the configured server.
  */
-export function resolveAlarmImageUrl(value: string | null | undefined): string | null {
+export function resolveAlarmImageUrl(
+  value: string | null | undefined,
+  server: PictureServer,
+): string | null {
   const trimmed = (value ?? '').trim();
   if (isBlankOrNull(trimmed)) return null;
   const text = trimmed.replace(/\\/g, '/');
@@ -52,7 +56,7 @@ export function resolveAlarmImageUrl(value: string | null | undefined): string |
   if (parsed && parsed.scheme !== '') {
     const at = parsed.path.indexOf(UPLOADS);
     const kept = at > 0 ? parsed.path.slice(at) : text;
-    return AppConfig.normalizeOfficialUrl(kept);
+    return server.normalizeOfficialUrl(kept);
   }
   let path: string;
   const at = text.indexOf(UPLOADS);
@@ -60,19 +64,20 @@ export function resolveAlarmImageUrl(value: string | null | undefined): string |
   else if (text.startsWith('uploads/')) path = `/${text}`;
   else if (text.startsWith('/')) path = text;
   else path = `${UPLOADS}${text.replace(/^\.\/+/, '')}`;
-  return `${AppConfig.baseUrl}${path}`;
+  return `${server.baseUrl}${path}`;
 }
 
 /** One candidate per pair whose value gives an address not given before, in order. */
 export function alarmCandidatesFromValues(
   pairs: Iterable<readonly [string, unknown]>,
+  server: PictureServer,
 ): AlarmImageCandidate[] {
   const candidates: AlarmImageCandidate[] = [];
   const seen = new Set<string>();
   for (const [key, value] of pairs) {
     const text = isNone(value) ? '' : textOf(value).trim();
     if (isBlankOrNull(text)) continue;
-    const url = resolveAlarmImageUrl(text);
+    const url = resolveAlarmImageUrl(text, server);
     if (url === null || seen.has(url)) continue;
     seen.add(url);
     candidates.push(new AlarmImageCandidate(url, key));
@@ -80,6 +85,12 @@ export function alarmCandidatesFromValues(
   return candidates;
 }
 
-export function alarmCandidatesFromMap(record: JsonRecord): AlarmImageCandidate[] {
-  return alarmCandidatesFromValues(ALARM_IMAGE_KEYS.map((key) => [key, record[key]] as const));
+export function alarmCandidatesFromMap(
+  record: JsonRecord,
+  server: PictureServer,
+): AlarmImageCandidate[] {
+  return alarmCandidatesFromValues(
+    ALARM_IMAGE_KEYS.map((key) => [key, record[key]] as const),
+    server,
+  );
 }

@@ -8,21 +8,21 @@ import {
   resolveAlarmImageUrl,
 } from './alarm_image_candidate';
 import { AlarmeEvento } from './alarme_evento';
+import type { PictureServer } from './picture_address';
 
 const BASE = 'http://10.1.1.5:8000';
 const OFFICIAL = 'https://oficial.example';
 
-beforeEach(() => {
-  AppConfig.resetForTests();
-  AppConfig.overrideDefaultForTests(OFFICIAL);
-  jest.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue(BASE);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  AppConfig.overrideDefaultForTests(undefined);
-});
+// A server chosen at run time beside the default one.
+const SERVER: PictureServer = {
+  baseUrl: BASE,
+  normalizeOfficialUrl: (text) => AppConfig.normalizeOfficialUrl(text),
+};
 
-const read = (record: JsonRecord) => AlarmeEvento.fromJson(record);
+beforeEach(() => AppConfig.overrideDefaultForTests(OFFICIAL));
+afterEach(() => AppConfig.overrideDefaultForTests(undefined));
+
+const read = (record: JsonRecord) => AlarmeEvento.fromJson(record, SERVER);
 
 describe('AlarmeEvento.fromJson', () => {
   it('gives the defaults for a record without any known key', () => {
@@ -166,20 +166,23 @@ describe('alarm picture addresses', () => {
     ['NULL', null],
     ['   ', null],
   ])('resolve(%j)', (value, expected) => {
-    expect(resolveAlarmImageUrl(value)).toBe(expected);
+    expect(resolveAlarmImageUrl(value, SERVER)).toBe(expected);
   });
 
   it('gives one candidate per address, with the first key as its source', () => {
-    const candidates = alarmCandidatesFromMap({
-      image_url: 'a.jpg',
-      image_path: '/uploads/a.jpg',
-      event_image: null,
-      thumb: 'Null',
-      thumbnail_url: ' ',
-      snapshot: 's.jpg',
-      foto_path: 7,
-      image_extra: 'ignored.jpg',
-    });
+    const candidates = alarmCandidatesFromMap(
+      {
+        image_url: 'a.jpg',
+        image_path: '/uploads/a.jpg',
+        event_image: null,
+        thumb: 'Null',
+        thumbnail_url: ' ',
+        snapshot: 's.jpg',
+        foto_path: 7,
+        image_extra: 'ignored.jpg',
+      },
+      SERVER,
+    );
     expect(candidates.map((c) => [c.source, c.url])).toEqual([
       ['image_url', `${BASE}/uploads/a.jpg`],
       ['snapshot', `${BASE}/uploads/s.jpg`],
@@ -202,7 +205,9 @@ describe('alarm picture addresses', () => {
       'image_url',
     ];
     const record = Object.fromEntries(keys.map((key) => [key, `${key}.jpg`]));
-    expect(alarmCandidatesFromMap(record).map((c) => c.source)).toEqual([...keys].reverse());
-    expect(alarmCandidatesFromValues([['k', undefined]])).toEqual([]);
+    expect(alarmCandidatesFromMap(record, SERVER).map((c) => c.source)).toEqual(
+      [...keys].reverse(),
+    );
+    expect(alarmCandidatesFromValues([['k', undefined]], SERVER)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
 import { isNone, isRecord, parseIntStrict, textOf, type JsonRecord } from '../lib/json';
 import { fromEpochNumber, parseIso8601, toLocalIso, type Instant } from '../lib/time';
 import { alarmCandidatesFromMap, type AlarmImageCandidate } from './alarm_image_candidate';
+import type { PictureServer } from './picture_address';
 
 export const NOT_APPLICABLE = 'Nao se aplica';
 
@@ -118,10 +119,13 @@ export class AlarmeEvento {
     readonly raw: JsonRecord,
   ) {}
 
-  /** Never fails on loose data: what cannot be read takes its default. */
-  static fromJson(record: JsonRecord): AlarmeEvento {
+  /**
+   * Never fails on loose data: what cannot be read takes its default. Picture
+   * values are resolved against `server` as it is configured now.
+   */
+  static fromJson(record: JsonRecord, server: PictureServer): AlarmeEvento {
     const first = (places: readonly Place[]) => AlarmeEvento._firstNonEmpty(record, places);
-    const candidates = alarmCandidatesFromMap(record);
+    const candidates = alarmCandidatesFromMap(record, server);
     const plate = first(PLATE_PLACES);
     const yolo = first(YOLO_PLACES);
     return new AlarmeEvento(

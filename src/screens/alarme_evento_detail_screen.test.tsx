@@ -9,6 +9,7 @@ import type { JsonRecord } from '../lib/json';
 import { AlarmeEvento } from '../models/alarme_evento';
 import { AuthStorage } from '../services/auth_storage';
 import { AlarmeEventoDetailScreen } from './alarme_evento_detail_screen';
+import { appServer } from './shared/screen_deps';
 import {
   _AlarmeEventoDetailScreenState,
   _buildDetailImageCandidates,
@@ -28,7 +29,7 @@ afterEach(() => {
   AppConfig.overrideDefaultForTests(undefined);
 });
 
-const alarm = (record: JsonRecord) => AlarmeEvento.fromJson(record);
+const alarm = (record: JsonRecord) => AlarmeEvento.fromJson(record, appServer);
 
 function makeState(
   records: JsonRecord[],
@@ -42,10 +43,10 @@ function makeState(
     afterFrame: (run) => frames.push(run),
   };
   const state = new _AlarmeEventoDetailScreenState(
+    makeServicesDouble().services,
     alarm(opened),
     list,
     initialIndex,
-    makeServicesDouble().services,
     deps,
   );
   return { state, nextFrame: () => frames.splice(0).forEach((run) => run()) };
@@ -72,17 +73,15 @@ describe('starting the pager', () => {
 describe('pictures', () => {
   it('builds the candidates from the record, the stored ones and the stored address', () => {
     const evento = alarm({ image_url: 'a.jpg', thumb: 'uploads/b.jpg' });
-    expect(_buildDetailImageCandidates(evento).map((c) => `${c.source}=${c.url}`)).toEqual([
-      `image_url=${BASE}/uploads/a.jpg`,
-      `thumb=${BASE}/uploads/b.jpg`,
-    ]);
+    expect(
+      _buildDetailImageCandidates(evento, appServer).map((c) => `${c.source}=${c.url}`),
+    ).toEqual([`image_url=${BASE}/uploads/a.jpg`, `thumb=${BASE}/uploads/b.jpg`]);
     // A server chosen at run time: the stored address is re-pointed to the default one.
     jest.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue('http://10.0.0.2:8000');
     const elsewhere = alarm({ image_path: 'c.jpg' });
-    expect(_buildDetailImageCandidates(elsewhere).map((c) => `${c.source}=${c.url}`)).toEqual([
-      'image_path=http://10.0.0.2:8000/uploads/c.jpg',
-      `imageUrl=${BASE}/uploads/c.jpg`,
-    ]);
+    expect(
+      _buildDetailImageCandidates(elsewhere, appServer).map((c) => `${c.source}=${c.url}`),
+    ).toEqual(['image_path=http://10.0.0.2:8000/uploads/c.jpg', `imageUrl=${BASE}/uploads/c.jpg`]);
   });
 
   it('shows the error panel, then the next candidate after the frame; a new page starts over', async () => {

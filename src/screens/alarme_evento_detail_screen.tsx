@@ -18,7 +18,6 @@ import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-pa
 import type { JsonRecord } from '../lib/json';
 import { AlarmeEvento } from '../models/alarme_evento';
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
-import { useAppServices } from '../widgets/app_services';
 import { BackButton } from '../widgets/back_button';
 import { HeaderImage } from '../widgets/header_image';
 import { ZoomableImage } from '../widgets/zoomable_image';
@@ -29,6 +28,7 @@ import {
   type _PictureFrame,
 } from './alarme_evento_detail_screen/alarme_evento_detail_state';
 import { useScreenState } from './screen_state';
+import { useScreenDeps } from './shared/screen_deps';
 
 export { _AlarmeEventoDetailScreenState };
 
@@ -49,14 +49,14 @@ export function AlarmeEventoDetailScreen({
   eventos?: JsonRecord[];
   initialIndex: number;
 }) {
-  const services = useAppServices();
+  const deps = useScreenDeps();
   const state = useScreenState(
     () =>
       new _AlarmeEventoDetailScreenState(
-        AlarmeEvento.fromJson(evento),
-        eventos?.map((record) => AlarmeEvento.fromJson(record)),
+        deps,
+        AlarmeEvento.fromJson(evento, deps.config),
+        eventos?.map((record) => AlarmeEvento.fromJson(record, deps.config)),
         initialIndex,
-        services,
       ),
   );
   const { width, height } = useWindowDimensions();

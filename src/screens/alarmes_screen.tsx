@@ -1,24 +1,24 @@
 /** The alarms the server raised in a period, in its order, with filters and paging. */
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import type { AlarmeEvento } from '../models/alarme_evento';
 import type { AlarmImageCandidate } from '../models/alarm_image_candidate';
-import { AppColors, appBarStyle, appBarTitleStyle, buttonProps } from '../theme/app_theme';
+import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
 import { AlarmNetworkImage } from '../widgets/alarm_network_image';
-import { useAppServices } from '../widgets/app_services';
 import { BackButton } from '../widgets/back_button';
+import { PagedList } from '../widgets/paged_list';
 import { AlarmFilterPanel, AlarmSheets } from './alarmes_screen/alarm_filter_panel';
-import { _AlarmesScreenState } from './alarmes_screen/alarmes_screen_state';
+import { _AlarmesScreenState, NEXT_PAGE_DISTANCE } from './alarmes_screen/alarmes_screen_state';
 import { useScreenState } from './screen_state';
+import { useScreenDeps } from './shared/screen_deps';
 
 export { _AlarmesScreenState };
 
 export function AlarmesScreen() {
-  const services = useAppServices();
-  const state = useScreenState(() => new _AlarmesScreenState(services));
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _AlarmesScreenState(deps));
   return (
     <View style={styles.page}>
       <Appbar.Header style={appBarStyle}>
@@ -37,81 +37,36 @@ function _buildList(state: _AlarmesScreenState) {
 }
 
 function AlarmList({ state }: { state: _AlarmesScreenState }) {
-  const items = state._items;
   const onOpen = useCallback((index: number) => state._openDetail(index), [state]);
-  if (state._loading && items.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Carregando" />
-      </View>
-    );
-  }
-  if (state._error !== null && items.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text testID="alarms-error" style={styles.error}>
-          {state._error}
-        </Text>
-        <Button
-          {...buttonProps}
-          testID="alarms-retry"
-          mode="contained"
-          onPress={() => void state._retry()}
-        >
-          Tentar novamente
-        </Button>
-      </View>
-    );
-  }
-  if (items.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text testID="alarms-empty" style={styles.muted}>
-          Nenhum alarme encontrado.
-        </Text>
-      </View>
-    );
-  }
+  const pages = state._pages;
   return (
-    <FlashList
-      testID="alarms-list"
-      data={items}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item, index }: { item: AlarmeEvento; index: number }) => (
-        <AlarmRow
-          index={index}
-          plate={item.displayPlate}
-          camera={item.cameraName}
-          direction={item.direction}
-          candidates={item.imageCandidates}
-          onOpen={onOpen}
-        />
+    <PagedList
+      testIDPrefix="alarms"
+      items={pages.items}
+      keyOf={(_item, index) => String(index)}
+      renderRow={(item, index) => (
+        <View style={styles.rowSpace}>
+          <AlarmRow
+            index={index}
+            plate={item.displayPlate}
+            camera={item.cameraName}
+            direction={item.direction}
+            candidates={item.imageCandidates}
+            onOpen={onOpen}
+          />
+        </View>
       )}
-      ItemSeparatorComponent={Separator}
-      onScroll={({ nativeEvent }) =>
-        state._onListScroll(
-          nativeEvent.contentOffset.y,
-          nativeEvent.contentSize.height,
-          nativeEvent.layoutMeasurement.height,
-        )
-      }
-      scrollEventThrottle={100}
-      refreshing={false}
+      loading={pages.loading}
+      error={pages.error}
+      hasMore={pages.hasMore}
+      emptyText="Nenhum alarme encontrado."
+      onRetry={() => void state._retry()}
+      onEndReached={() => state._onEndReached()}
+      endDistance={NEXT_PAGE_DISTANCE}
       onRefresh={() => void state._refresh()}
-      contentContainerStyle={styles.listContent}
-      ListFooterComponent={
-        state._loadingMore ? (
-          <View style={styles.footer}>
-            <ActivityIndicator accessibilityLabel="Carregando" />
-          </View>
-        ) : null
-      }
+      refreshing={false}
     />
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 const AlarmRow = memo(function AlarmRow({
@@ -163,12 +118,7 @@ const AlarmRow = memo(function AlarmRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 12, paddingVertical: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  error: { color: AppColors.error, textAlign: 'center' },
-  muted: { color: AppColors.muted },
-  footer: { paddingVertical: 16, alignItems: 'center' },
-  separator: { height: 8 },
+  rowSpace: { paddingHorizontal: 12, paddingTop: 8 },
   row: {
     minHeight: 96,
     flexDirection: 'row',

@@ -11,6 +11,7 @@ import {
   alarmCandidatesFromValues,
   resolveAlarmImageUrl,
 } from '../models/alarm_image_candidate';
+import type { PictureServer } from '../models/picture_address';
 import { plainHttpPort, PlainHttpError } from '../platform/plain_http';
 import { AuthStorage } from './auth_storage';
 
@@ -22,16 +23,25 @@ const PROBE_ANSWER_MS = 8000;
 export class AlarmImageResolver {
   private constructor() {}
 
-  static candidatesFromMap(record: JsonRecord): AlarmImageCandidate[] {
-    return alarmCandidatesFromMap(record);
+  static candidatesFromMap(
+    record: JsonRecord,
+    server: PictureServer = AppConfig,
+  ): AlarmImageCandidate[] {
+    return alarmCandidatesFromMap(record, server);
   }
 
-  static candidatesFromValues(pairs: Iterable<readonly [string, unknown]>): AlarmImageCandidate[] {
-    return alarmCandidatesFromValues(pairs);
+  static candidatesFromValues(
+    pairs: Iterable<readonly [string, unknown]>,
+    server: PictureServer = AppConfig,
+  ): AlarmImageCandidate[] {
+    return alarmCandidatesFromValues(pairs, server);
   }
 
-  static resolve(value: string | null | undefined): string | null {
-    return resolveAlarmImageUrl(value);
+  static resolve(
+    value: string | null | undefined,
+    server: PictureServer = AppConfig,
+  ): string | null {
+    return resolveAlarmImageUrl(value, server);
   }
 
   /** "Authorization: Bearer <token>" when a token is stored; an unreadable store gives none. */
@@ -50,9 +60,13 @@ export class AlarmImageResolver {
    * configured server, so a picture re-pointed to another origin cannot carry
    * the session away.
    */
-  static headersFor(url: string, headers: Record<string, string>): Record<string, string> {
+  static headersFor(
+    url: string,
+    headers: Record<string, string>,
+    server: Pick<PictureServer, 'baseUrl'> = AppConfig,
+  ): Record<string, string> {
     const target = originOf(url);
-    if (target !== null && target === originOf(AppConfig.baseUrl)) return headers;
+    if (target !== null && target === originOf(server.baseUrl)) return headers;
     const kept: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) {
       if (name.toLowerCase() !== 'authorization') kept[name] = value;

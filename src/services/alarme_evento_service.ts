@@ -8,8 +8,10 @@ import {
   textOf,
   type JsonRecord,
 } from '../lib/json';
+import { AppConfig } from '../config';
 import { toUtcIso, type Instant } from '../lib/time';
 import { AlarmeEvento } from '../models/alarme_evento';
+import type { PictureServer } from '../models/picture_address';
 import { Api, ApiInvalidResponseException, type Query } from './api';
 
 export const ALARM_HISTORY_PATH = '/api/alarmes/historico';
@@ -35,7 +37,10 @@ export interface AlarmFilters {
 type Fetch = (path: string, query: Query) => Promise<{ data: unknown }>;
 
 export class AlarmeEventoService {
-  constructor(private readonly _get: Fetch = (path, query) => Api.get(path, query)) {}
+  constructor(
+    private readonly _get: Fetch = (path, query) => Api.get(path, query),
+    private readonly _server: PictureServer = AppConfig,
+  ) {}
 
   /** The request's errors reach the caller as the facade raises them. */
   async fetchAlarmes(
@@ -57,7 +62,9 @@ export class AlarmeEventoService {
       );
     }
     const items = AlarmeEventoService._dedupeByUniqueKey(
-      AlarmeEventoService._extractItems(body).map((row) => AlarmeEvento.fromJson(row)),
+      AlarmeEventoService._extractItems(body).map((row) =>
+        AlarmeEvento.fromJson(row, this._server),
+      ),
     );
     const received = items.length;
     const total = AlarmeEventoService._extractTotal(body, received);

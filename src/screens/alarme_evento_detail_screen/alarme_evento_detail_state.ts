@@ -6,10 +6,11 @@ import { errorText, log } from '../../lib/log';
 import { isNone, textOf } from '../../lib/json';
 import { formatLocal } from '../../lib/time';
 import { AlarmImageCandidate } from '../../models/alarm_image_candidate';
+import type { PictureServer } from '../../models/picture_address';
 import { NOT_APPLICABLE, type AlarmeEvento } from '../../models/alarme_evento';
 import { AlarmImageResolver } from '../../services/alarm_image_resolver';
-import type { AppServices } from '../../widgets/app_services';
 import { ScreenState } from '../screen_state';
+import type { ScreenDeps } from '../shared/screen_deps';
 
 export const detailTexts = {
   title: 'Detalhe do Alarme',
@@ -65,10 +66,13 @@ function clamp(index: number, length: number): number {
 }
 
 /** Fresh from the record, then the stored candidates, then the stored address once more. */
-export function _buildDetailImageCandidates(evento: AlarmeEvento): AlarmImageCandidate[] {
-  const all: AlarmImageCandidate[] = [...AlarmImageResolver.candidatesFromMap(evento.raw)];
+export function _buildDetailImageCandidates(
+  evento: AlarmeEvento,
+  server: PictureServer,
+): AlarmImageCandidate[] {
+  const all: AlarmImageCandidate[] = [...AlarmImageResolver.candidatesFromMap(evento.raw, server)];
   all.push(...evento.imageCandidates);
-  const again = AlarmImageResolver.resolve(evento.imageUrl);
+  const again = AlarmImageResolver.resolve(evento.imageUrl, server);
   if (again !== null) all.push(new AlarmImageCandidate(again, 'imageUrl'));
   const seen = new Set<string>();
   return all.filter((candidate) => {
@@ -94,11 +98,11 @@ export class _AlarmeEventoDetailScreenState extends ScreenState {
   _fullscreenUrl: string | null = null;
 
   constructor(
+    readonly deps: Pick<ScreenDeps, 'navigator' | 'config'>,
     evento: AlarmeEvento,
     eventos: readonly AlarmeEvento[] | undefined,
     initialIndex: number,
-    readonly services: Pick<AppServices, 'navigator'>,
-    private readonly deps: AlarmDetailDeps = defaultAlarmDetailDeps,
+    private readonly pictures: AlarmDetailDeps = defaultAlarmDetailDeps,
   ) {
     super();
     this._eventos = Object.freeze(eventos && eventos.length > 0 ? [...eventos] : [evento]);
@@ -109,7 +113,7 @@ export class _AlarmeEventoDetailScreenState extends ScreenState {
 
   override initState(): void {
     this._logDetailImageCandidates();
-    this.deps.authHeaders().then(
+    this.pictures.authHeaders().then(
       (headers) => {
         if (this.mounted) this.setState(() => (this._imageHeaders = headers));
       },
@@ -148,7 +152,7 @@ export class _AlarmeEventoDetailScreenState extends ScreenState {
       return `${key}=${isNone(value) ? 'null' : textOf(value)}`;
     }).join(', ');
     log.debug(`[ALARM-DETAIL-IMAGE] raw=${raw}`);
-    const resolved = _buildDetailImageCandidates(evento)
+    const resolved = _buildDetailImageCandidates(evento, this.deps.config)
       .map((candidate) => `${candidate.source}=${candidate.url}`)
       .join(', ');
     log.debug(`[ALARM-DETAIL-IMAGE] resolvedUrl=${resolved}`);
@@ -156,7 +160,7 @@ export class _AlarmeEventoDetailScreenState extends ScreenState {
 
   /** What a page's picture frame shows; the position is the screen's, so neighbours share it. */
   _pictureFrame(evento: AlarmeEvento): _PictureFrame {
-    const candidates = _buildDetailImageCandidates(evento);
+    const candidates = _buildDetailImageCandidates(evento, this.deps.config);
     if (candidates.length === 0) return { kind: 'none' };
     const candidate = candidates[clamp(this._imageIndex, candidates.length)]!;
     if (this._failedImageUrls.has(candidate.url)) {
@@ -186,9 +190,9 @@ export class _AlarmeEventoDetailScreenState extends ScreenState {
     });
     if (!isNew) return;
     const index = this._currentIndex;
-    this.deps.afterFrame(() => {
+    this.pictures.afterFrame(() => {
       if (!this.mounted || index !== this._currentIndex) return;
-      const count = _buildDetailImageCandidates(this.current).length;
+      const count = _buildDetailImageCandidates(this.current, this.deps.config).length;
       if (this._imageIndex < count - 1) this.setState(() => (this._imageIndex += 1));
       else this.setState();
     });
@@ -237,7 +241,7 @@ export class _AlarmeEventoDetailScreenState extends ScreenState {
 
   /** The bearer goes only to the configured server. */
   _headersFor(url: string, headers: Record<string, string>): Record<string, string> {
-    return AlarmImageResolver.headersFor(url, headers);
+    return AlarmImageResolver.headersFor(url, headers, this.deps.config);
   }
 
   _openFullscreenImage(url: string): void {
@@ -253,6 +257,6 @@ export class _AlarmeEventoDetailScreenState extends ScreenState {
   }
 
   _close(): void {
-    this.services.navigator.pop();
+    this.deps.navigator.pop();
   }
 }

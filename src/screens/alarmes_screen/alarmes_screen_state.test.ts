@@ -6,16 +6,16 @@ import type { JsonRecord } from '../../lib/json';
 import { setClock, toUtcIso, type Instant } from '../../lib/time';
 import { AlarmeEvento } from '../../models/alarme_evento';
 import type { AlarmeEventoPage, AlarmFilters } from '../../services/alarme_evento_service';
-import { ApiUnauthorizedException } from '../../services/api';
-import { AuthService } from '../../services/auth_service';
-import { runSessionExpiredHandling } from '../../services/session_expired';
+import { Api, ApiUnauthorizedException } from '../../services/api';
+import type { RenewalAnswer } from '../shared/screen_deps';
+import { appServer } from '../shared/screen_deps';
 import { _yoloOptions } from './alarm_filters';
-import { _AlarmesScreenState, type AlarmesScreenDeps } from './alarmes_screen_state';
+import { _AlarmesScreenState, type FetchAlarmes } from './alarmes_screen_state';
 
 // 14:30 in São Paulo (UTC-3).
 const NOW = Date.parse('2024-05-10T17:30:00.000Z');
 
-const alarm = (record: JsonRecord) => AlarmeEvento.fromJson(record);
+const alarm = (record: JsonRecord) => AlarmeEvento.fromJson(record, appServer);
 const page = (records: JsonRecord[], hasMore = true): AlarmeEventoPage => ({
   items: records.map(alarm),
   hasMore,
@@ -31,33 +31,36 @@ interface Call {
 function setUp(answers: (AlarmeEventoPage | Error)[] = []) {
   const calls: Call[] = [];
   const queue = [...answers];
-  const deps: AlarmesScreenDeps = {
-    fetchAlarmes: jest.fn(async (from: Instant, to: Instant, pageNumber: number, filters) => {
-      calls.push({ from: toUtcIso(from), to: toUtcIso(to), page: pageNumber, filters });
-      const next = queue.shift() ?? page([], false);
-      if (next instanceof Error) throw next;
-      return next;
-    }),
-    getCameras: jest.fn(async () => [{ camera_id: 'CAM-01', nome: 'Norte' }]),
-    isTokenExpired: jest.fn(async () => false),
-    handleSessionExpired: runSessionExpiredHandling,
+  const fetchAlarmes: FetchAlarmes = async (from, to, pageNumber, filters) => {
+    calls.push({ from: toUtcIso(from), to: toUtcIso(to), page: pageNumber, filters });
+    const next = queue.shift() ?? page([], false);
+    if (next instanceof Error) throw next;
+    return next;
   };
-  const double = makeServicesDouble();
-  const state = new _AlarmesScreenState(double.services, deps);
+  const session = {
+    generation: 0,
+    isTokenExpired: jest.fn(async () => false),
+    renewSession: jest.fn(async (): Promise<RenewalAnswer> => 'renewed'),
+    clear: jest.fn(async () => {}),
+    restoreSession: jest.fn(async () => true),
+  };
+  jest.spyOn(Api, 'getCameras').mockResolvedValue([{ camera_id: 'CAM-01', nome: 'Norte' }]);
+  const double = makeServicesDouble({ session });
+  const state = new _AlarmesScreenState(double.services, fetchAlarmes);
   const start = async () => {
     state.attach();
     await settle();
   };
-  return { state, deps, calls, queue, services: double.services, start };
+  return { state, session, calls, queue, services: double.services, start };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const plates = (state: _AlarmesScreenState) => state._items.map((a) => a.displayPlate);
 
-/** Scrolls to the end of the list. */
+/** The list came near its end. */
 async function scrollToEnd(state: _AlarmesScreenState) {
-  state._onListScroll(5000, 5600, 600);
+  state._onEndReached();
   await settle();
 }
 
@@ -108,26 +111,28 @@ describe('loading', () => {
     );
   });
 
-  it('keeps the page number after a page without alarms', async () => {
-    const { state, calls, start } = setUp([page([{ alarme_id: 1 }]), page([], true)]);
+  it('stops paging after a page without alarms', async () => {
+    // The service turns a page without alarms into "no further page".
+    const { state, calls, start } = setUp([page([{ alarme_id: 1 }]), page([], false)]);
     await start();
     await scrollToEnd(state);
     await scrollToEnd(state);
-    expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    expect(state._hasMore).toBe(false);
   });
 
   it('asks for no further page when the last said none, nor while a load runs', async () => {
-    const { state, calls, start } = setUp([page([{ alarme_id: 1 }], false)]);
+    const { state, calls, start } = setUp([
+      page([{ alarme_id: 1 }], false),
+      page([{ alarme_id: 2 }]),
+    ]);
     await start();
     await scrollToEnd(state);
     expect(calls).toHaveLength(1);
-    state._hasMore = true;
-    state._loadingMore = true;
-    await scrollToEnd(state);
-    state._loadingMore = false;
-    state._onListScroll(0, 5600, 600);
+    void state._search();
+    state._onEndReached();
     await settle();
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(2);
   });
 
   it('shows a failure only with an empty list, and keeps the list after a failed page', async () => {
@@ -152,6 +157,7 @@ describe('loading', () => {
     const { state, calls, start } = setUp([page([{ alarme_id: 1 }])]);
     state.attach();
     void state._search();
+    void state._retry();
     await start();
     expect(calls).toHaveLength(1);
   });
@@ -244,8 +250,7 @@ describe('filters', () => {
 
 describe('session', () => {
   it('renews once after a refusal and loads page 1 again', async () => {
-    const renew = jest.spyOn(AuthService.instance, 'refreshToken').mockResolvedValue(true);
-    const { state, calls, services, start } = setUp([
+    const { state, session, calls, services, start } = setUp([
       page([{ alarme_id: 1 }]),
       new ApiUnauthorizedException(),
       page([{ alarme_id: 7, plate: 'NEW0001' }]),
@@ -253,33 +258,33 @@ describe('session', () => {
     await start();
     await scrollToEnd(state);
     await settle();
-    expect(renew).toHaveBeenCalledTimes(1);
+    expect(session.renewSession).toHaveBeenCalledTimes(1);
     expect(calls.map((c) => c.page)).toEqual([1, 2, 1]);
     expect(plates(state)).toEqual(['NEW0001']);
     expect(services.navigator.returnToLogin).not.toHaveBeenCalled();
   });
 
   it('ends the session when the reload after a renewal is refused again', async () => {
-    const renew = jest.spyOn(AuthService.instance, 'refreshToken').mockResolvedValue(true);
-    const { calls, services, start } = setUp([
+    const { session, calls, services, start } = setUp([
       new ApiUnauthorizedException(),
       new ApiUnauthorizedException(),
     ]);
     await start();
     await settle();
-    expect(renew).toHaveBeenCalledTimes(1);
+    expect(session.renewSession).toHaveBeenCalledTimes(1);
     expect(calls).toHaveLength(2);
     expect(services.messenger.showSnackBar).toHaveBeenCalledWith(
       'Sessao expirada. Faca login novamente.',
       { color: 'orange', durationMs: 4000 },
     );
+    expect(session.clear).toHaveBeenCalled();
     expect(services.navigator.returnToLogin).toHaveBeenCalledTimes(1);
   });
 
-  it('renews first when the stored token is expired, and ends it when renewal fails', async () => {
-    jest.spyOn(AuthService.instance, 'refreshToken').mockResolvedValue(false);
-    const { deps, calls, services, start } = setUp();
-    (deps.isTokenExpired as jest.Mock).mockResolvedValue(true);
+  it('renews first when the stored token is expired, and ends it when renewal is refused', async () => {
+    const { session, calls, services, start } = setUp();
+    session.isTokenExpired.mockResolvedValue(true);
+    session.renewSession.mockResolvedValue('refused');
     await start();
     expect(calls).toHaveLength(0);
     expect(services.navigator.returnToLogin).toHaveBeenCalledTimes(1);

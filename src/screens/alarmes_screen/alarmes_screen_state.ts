@@ -8,18 +8,18 @@ import { log } from '../../lib/log';
 import { Instant } from '../../lib/time';
 import type { AlarmeEvento } from '../../models/alarme_evento';
 import {
+  ALARM_PAGE_SIZE,
   AlarmeEventoService,
   type AlarmeEventoPage,
   type AlarmFilters,
 } from '../../services/alarme_evento_service';
-import { Api, ApiUnauthorizedException } from '../../services/api';
-import { AuthStorage } from '../../services/auth_storage';
-import { runSessionExpiredHandling } from '../../services/session_expired';
-import type { AppServices } from '../../widgets/app_services';
 import { ScreenState } from '../screen_state';
+import type { GuardedLoadConfig } from '../shared/guarded_load';
+import { mergeByKey, PagedLoader, type PageAnswer, type PageRequest } from '../shared/paged_loader';
+import type { ScreenDeps } from '../shared/screen_deps';
 import {
-  _AlarmList,
   _cameraLabelByValue,
+  _gerarKey,
   _yoloOptions,
   alarmPeriodWindow,
   duplicatedKeys,
@@ -34,53 +34,27 @@ export const SESSION_TEXT = 'Sessao expirada. Faca login novamente.';
 export const START_AFTER_END_TEXT = 'A data inicial nao pode ser maior que a final.';
 export const LOAD_FAILED_PREFIX = 'Falha ao carregar alarmes: ';
 
-export interface AlarmesScreenDeps {
-  fetchAlarmes(
-    start: Instant,
-    end: Instant,
-    page: number,
-    filters: AlarmFilters,
-  ): Promise<AlarmeEventoPage>;
-  getCameras(): Promise<JsonRecord[]>;
-  isTokenExpired(): Promise<boolean>;
-  handleSessionExpired: typeof runSessionExpiredHandling;
-}
+/** One renewal per load; the reload after it renews no more. */
+export const alarmsGuard: GuardedLoadConfig = {
+  sessionText: SESSION_TEXT,
+  tokenCheck: 'refusal',
+  renewFirst: true,
+  renewals: 1,
+  afterRenewal: 'reload',
+};
 
-export function defaultAlarmesScreenDeps(): AlarmesScreenDeps {
-  const service = new AlarmeEventoService();
-  return {
-    fetchAlarmes: (start, end, page, filters) => service.fetchAlarmes(start, end, page, filters),
-    getCameras: () => Api.getCameras(),
-    isTokenExpired: () => AuthStorage.isTokenExpired(),
-    handleSessionExpired: runSessionExpiredHandling,
-  };
-}
-
-/** The list's scroll position as its last scroll event told it. */
-export class ScrollPosition {
-  pixels = 0;
-  maxScrollExtent = 0;
-  private listener: (() => void) | null = null;
-
-  setListener(listener: (() => void) | null): void {
-    this.listener = listener;
-  }
-
-  update(offset: number, contentLength: number, viewportLength: number): void {
-    this.pixels = offset;
-    this.maxScrollExtent = contentLength - viewportLength;
-    this.listener?.();
-  }
-
-  dispose(): void {
-    this.listener = null;
-  }
-}
+/** The history request; tests give their own. */
+export type FetchAlarmes = (
+  start: Instant,
+  end: Instant,
+  page: number,
+  filters: AlarmFilters,
+) => Promise<AlarmeEventoPage>;
 
 export type AlarmSheet = 'period' | 'camera' | 'yolo';
 
 export class _AlarmesScreenState extends ScreenState {
-  readonly _scrollController = new ScrollPosition();
+  readonly _pages: PagedLoader<AlarmeEvento>;
   _periodPreset: AlarmPeriodKey = 'today';
   _eventType = '';
   _cameraFilter = '';
@@ -88,40 +62,68 @@ export class _AlarmesScreenState extends ScreenState {
   _cameras: JsonRecord[] = [];
   _from: Instant | null = null;
   _to: Instant | null = null;
-  _loading = false;
-  _loadingMore = false;
-  _hasMore = true;
-  _page = 1;
-  _error: string | null = null;
-  _items: readonly AlarmeEvento[] = [];
-  _merging = false;
   /** The bottom sheet open, if any. */
   _sheet: AlarmSheet | null = null;
 
-  private readonly _list = new _AlarmList();
-  private _renewedReloadDue = false;
+  private readonly _fetchAlarmes: FetchAlarmes;
+  /** What the last page said of further pages. */
+  private _lastHasMore = true;
 
   constructor(
-    readonly services: AppServices,
-    private readonly deps: AlarmesScreenDeps = defaultAlarmesScreenDeps(),
+    readonly deps: ScreenDeps,
+    fetchAlarmes?: FetchAlarmes,
   ) {
     super();
+    const service = new AlarmeEventoService(
+      (path, query) => deps.api.get(path, query),
+      deps.config,
+    );
+    this._fetchAlarmes =
+      fetchAlarmes ??
+      ((start, end, page, filters) => service.fetchAlarmes(start, end, page, filters));
+    this._pages = new PagedLoader<AlarmeEvento>(deps, this, {
+      mode: 'page',
+      pageSize: ALARM_PAGE_SIZE,
+      keyOf: _gerarKey,
+      hasMore: () => this._lastHasMore,
+      fetch: (request) => this._fetchPage(request),
+      guard: alarmsGuard,
+      failureText: (error) => {
+        log.failure('[ALARMES] falha ao carregar: ', error);
+        return `${LOAD_FAILED_PREFIX}${errorDisplayText(error)}`;
+      },
+    });
+  }
+
+  /** The loader's redraw. */
+  redraw(change?: () => void): void {
+    this.setState(change);
   }
 
   override initState(): void {
     this._applyPeriodPreset('today', false);
-    this._scrollController.setListener(() => this._onScroll());
     void this._loadCameras();
     void this._load(true);
   }
 
-  override dispose(): void {
-    super.dispose();
-    this._scrollController.dispose();
+  get _items(): readonly AlarmeEvento[] {
+    return this._pages.items;
   }
-
-  get _busy(): boolean {
-    return this._loading || this._loadingMore || this._merging;
+  get _loading(): boolean {
+    return this._pages.loading;
+  }
+  get _loadingMore(): boolean {
+    return this._pages.loadingMore;
+  }
+  get _hasMore(): boolean {
+    return this._pages.hasMore;
+  }
+  /** The number of the next page to ask for. */
+  get _page(): number {
+    return this._pages.nextPage;
+  }
+  get _error(): string | null {
+    return this._pages.error;
   }
 
   get cameraFilterLabel(): string {
@@ -147,93 +149,42 @@ export class _AlarmesScreenState extends ScreenState {
 
   async _loadCameras(): Promise<void> {
     try {
-      const cameras = await this.deps.getCameras();
+      const cameras = await this.deps.api.getCameras();
       if (this.mounted) this.setState(() => (this._cameras = cameras));
     } catch {
       // The camera sheet says none was loaded.
     }
   }
 
-  /** One page: the first after a reset, else the next one. */
-  async _load(reset: boolean, afterRenewal = false): Promise<void> {
-    const dropped = (): boolean => {
-      if (!this._busy) return false;
-      // The reload after a renewal waits for the running load instead.
-      if (afterRenewal) this._renewedReloadDue = true;
-      return true;
-    };
-    if (dropped()) return;
-    if (await this.deps.isTokenExpired()) {
-      await this._handleSessionExpired(!afterRenewal, false);
-      return;
-    }
-    if (!this.mounted || dropped()) return;
+  /** The first page again (reset), or the next page. */
+  async _load(reset: boolean): Promise<void> {
+    if (this._pages.busy) return;
+    if (!reset) return this._pages.loadNextPage();
     const from = this._from;
     const to = this._to;
-    if (from === null || to === null) return;
-    if (from.compareTo(to) > 0) {
-      this.setState(() => (this._error = START_AFTER_END_TEXT));
+    if (from !== null && to !== null && from.compareTo(to) > 0) {
+      this.setState(() => (this._pages.error = START_AFTER_END_TEXT));
       return;
     }
-    this.setState(() => {
-      if (reset) {
-        this._loading = true;
-        this._page = 1;
-        this._hasMore = true;
-        this._list.clear();
-        this._items = this._list.items;
-      } else {
-        this._loadingMore = true;
-      }
-      this._error = null;
-    });
-    const before = this._items.length;
-    try {
-      const page = await this.deps.fetchAlarmes(from, to, this._page, {
-        camera: this._cameraFilter,
-        eventType: this._eventType,
-        yoloClass: this._yoloFilter,
-      });
-      this._logAlarmLoad(reset, before, page.items);
-      if (!this.mounted) return;
-      this._adicionarAlarmesDaApi(page.items);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._hasMore = page.hasMore;
-        if (page.items.length > 0) this._page += 1;
-      });
-    } catch (error) {
-      if (error instanceof ApiUnauthorizedException) {
-        await this._handleSessionExpired(!afterRenewal, true);
-      } else {
-        log.failure('[ALARMES] falha ao carregar: ', error);
-        if (this.mounted) {
-          this.setState(() => (this._error = `${LOAD_FAILED_PREFIX}${errorDisplayText(error)}`));
-        }
-      }
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._loading = false;
-          this._loadingMore = false;
-        });
-      }
-    }
-    if (this._renewedReloadDue) {
-      this._renewedReloadDue = false;
-      if (this.mounted) await this._load(true, true);
-    }
+    // A new search starts from an empty list, so its failure is shown.
+    this.setState(() => (this._pages.items = []));
+    return this._pages.reload({ spinner: true });
   }
 
-  _adicionarAlarmesDaApi(received: readonly AlarmeEvento[]): void {
-    if (!this.mounted || this._merging) return;
-    this._merging = true;
-    try {
-      const items = this._list.merge(received);
-      this.setState(() => (this._items = items));
-    } finally {
-      this._merging = false;
-    }
+  private async _fetchPage(request: PageRequest): Promise<PageAnswer<AlarmeEvento>> {
+    const from = this._from ?? Instant.now();
+    const to = this._to ?? Instant.now();
+    const before = request.reset ? 0 : this._pages.items.length;
+    const page = await this._fetchAlarmes(from, to, request.page, {
+      camera: this._cameraFilter,
+      eventType: this._eventType,
+      yoloClass: this._yoloFilter,
+    });
+    this._logAlarmLoad(request.reset, before, page.items);
+    this._lastHasMore = page.hasMore;
+    // A first page is merged by the list key too, as every later page is.
+    const items = request.reset ? mergeByKey([], page.items, _gerarKey) : page.items;
+    return { items, received: page.items.length, total: page.items.length };
   }
 
   _logAlarmLoad(reset: boolean, before: number, received: readonly AlarmeEvento[]): void {
@@ -244,34 +195,8 @@ export class _AlarmesScreenState extends ScreenState {
     );
   }
 
-  /**
-   * One renewal; when it works the first page is loaded again (after the
-   * failed load ends), and that load renews no more.
-   */
-  async _handleSessionExpired(canRenew: boolean, fromFailedLoad: boolean): Promise<void> {
-    let renewed = false;
-    await this.deps.handleSessionExpired(
-      this,
-      this.services,
-      { text: SESSION_TEXT, renewFirst: canRenew },
-      () => {
-        renewed = true;
-      },
-    );
-    if (!renewed || !this.mounted) return;
-    if (fromFailedLoad) this._renewedReloadDue = true;
-    else await this._load(true, true);
-  }
-
-  _onScroll(): void {
-    if (!this._hasMore || this._loading || this._loadingMore) return;
-    const position = this._scrollController;
-    if (position.pixels < position.maxScrollExtent - NEXT_PAGE_DISTANCE) return;
+  _onEndReached(): void {
     void this._load(false);
-  }
-
-  _onListScroll(offset: number, contentLength: number, viewportLength: number): void {
-    this._scrollController.update(offset, contentLength, viewportLength);
   }
 
   // Filters.
@@ -338,7 +263,7 @@ export class _AlarmesScreenState extends ScreenState {
     const alarm = this._items[index];
     if (!alarm) return;
     const eventos = this._items.map((item) => item.raw);
-    this.services.navigator.push('AlarmeEventoDetail', {
+    this.deps.navigator.push('AlarmeEventoDetail', {
       evento: alarm.raw,
       eventos,
       initialIndex: index,
@@ -346,6 +271,6 @@ export class _AlarmesScreenState extends ScreenState {
   }
 
   _close(): void {
-    this.services.navigator.pop();
+    this.deps.navigator.pop();
   }
 }
