@@ -3,7 +3,6 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
-import type { AlarmeEvento } from '../models/alarme_evento';
 import type { AlarmImageCandidate } from '../models/alarm_image_candidate';
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
 import { AlarmNetworkImage } from '../widgets/alarm_network_image';

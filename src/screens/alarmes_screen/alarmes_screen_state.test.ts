@@ -3,7 +3,7 @@ import { makeServicesDouble } from '../../../test/render_with_app';
 import { inZoneAsync } from '../../../test/time_zone';
 import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
-import { setClock, toUtcIso, type Instant } from '../../lib/time';
+import { setClock, toUtcIso } from '../../lib/time';
 import { AlarmeEvento } from '../../models/alarme_evento';
 import type { AlarmeEventoPage, AlarmFilters } from '../../services/alarme_evento_service';
 import { Api, ApiUnauthorizedException } from '../../services/api';
