@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
@@ -14,17 +14,6 @@ before(async () => {
   await signInToMenu(journey.page, journey.server);
 });
 after(() => journey?.close());
-
-/** No WCAG 2.1 A or AA violation on the page as it stands. */
-async function assertAccessible(page: Page, name: string) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const found = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' ; ')}`,
-  );
-  assert.deepEqual(found, [], `${name}: ${found.join('\n')}`);
-}
 
 function historyRequests() {
   return journey.server.control
@@ -61,7 +50,7 @@ describe('alarms', () => {
     await rows(page).first().waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500); // pictures arrive
     await saveScreenshot(page, 'alarms-list');
-    await assertAccessible(page, 'alarm list');
+    await expectNoAxeViolations(page, 'alarm list');
 
     const first = historyRequests()[0]!;
     assert.equal(first.query['page'], '1');
@@ -103,7 +92,7 @@ describe('alarms', () => {
     await page.getByRole('button', { name: 'Classe YOLO' }).click();
     await page.getByRole('radio', { name: 'person' }).waitFor();
     await saveScreenshot(page, 'alarms-class-sheet');
-    await assertAccessible(page, 'class sheet');
+    await expectNoAxeViolations(page, 'class sheet');
     await page.getByRole('radio', { name: 'Todas' }).click();
     await page.getByRole('radio', { name: 'person' }).waitFor({ state: 'detached' });
     await rows(page).first().waitFor();
@@ -142,7 +131,7 @@ describe('alarms', () => {
     );
     await page.waitForTimeout(800);
     await saveScreenshot(page, 'alarm-detail');
-    await assertAccessible(page, 'alarm detail');
+    await expectNoAxeViolations(page, 'alarm detail');
 
     await byTestId(page, 'alarm-detail-pager').hover();
     await page.mouse.wheel(390, 0);

@@ -3,27 +3,23 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { log } from '../lib/log';
 import { lifecyclePort, type AppLifecycleState } from '../platform/lifecycle';
 import { NotificationService } from '../services/notification_service';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { RootNavigator } from '../widgets/app_navigator';
+import { RootNavigator } from '../navigation/navigator';
+import { routeTable } from '../navigation/route_table';
+import type { RouteParams } from '../navigation/routes';
 import { AppServicesContext, type AppServices } from '../widgets/app_services';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { paperSettings } from '../widgets/paper_settings';
 import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
-import { routeTable } from './route_table';
-import type { RouteParams } from './routes';
 import { ScreenState, useScreenState } from './screen_state';
 import { pagesOverTheList } from './shared/covered_page';
 import { createScreenDeps } from './shared/app_screen_deps';
 import { ScreenDepsContext, useScreenDeps, type ScreenDeps } from './shared/screen_deps';
-
-// English (US) is the app's only locale: the toolkit's own labels (date pickers) are English.
-registerTranslation('en', en);
 
 export const APP_TITLE = 'KALDEM';
 

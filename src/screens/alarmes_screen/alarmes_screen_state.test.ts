@@ -297,10 +297,12 @@ describe('opening an alarm', () => {
     const { state, services, start } = setUp([page(records)]);
     await start();
     state._openDetail(1);
-    expect(services.navigator.push).toHaveBeenCalledWith('AlarmeEventoDetail', {
-      evento: state._items[1]!.raw,
-      eventos: [state._items[0]!.raw, state._items[1]!.raw],
-      initialIndex: 1,
-    });
+    const [route, params] = services.navigator.push.mock.calls[0]!;
+    expect(route).toBe('AlarmeEventoDetail');
+    expect(params).toMatchObject({ evento: state._items[1]!.raw, initialIndex: 1 });
+    expect(services.navigator.receive(params.eventos)).toEqual([
+      state._items[0]!.raw,
+      state._items[1]!.raw,
+    ]);
   });
 });

@@ -262,7 +262,8 @@ export class _AlarmesScreenState extends ScreenState {
   _openDetail(index: number): void {
     const alarm = this._items[index];
     if (!alarm) return;
-    const eventos = this._items.map((item) => item.raw);
+    // The list can be long: it travels beside the route, not in it.
+    const eventos = this.deps.navigator.handOver(this._items.map((item) => item.raw));
     this.deps.navigator.push('AlarmeEventoDetail', {
       evento: alarm.raw,
       eventos,

@@ -1,0 +1,52 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { LoginScreen } from '../screens/login_screen';
+import { useAppServices } from '../widgets/app_services';
+import type { EventDetailData, RouteName, RouteParams } from './routes';
+import type { JsonRecord } from '../lib/json';
+import {
+  AlarmeEventoDetailScreen,
+  AlarmesScreen,
+  AreaScreen,
+  EventDetailScreen,
+  EventsScreen,
+  MainSearchScreen,
+  PlaceholderScreen,
+  _EventFullscreenDetail,
+} from './screen_components';
+
+export type ScreenOf<K extends RouteName> = ComponentType<NativeStackScreenProps<RouteParams, K>>;
+
+/** Every page of the stack but the splash, which the root owns as its first page. */
+export type RouteTable = { [K in Exclude<RouteName, 'Splash'>]: ScreenOf<K> };
+
+function FullscreenPage({ route }: NativeStackScreenProps<RouteParams, 'EventFullscreen'>) {
+  const { navigator } = useAppServices();
+  // The passages stay with the navigator while this page is on the stack.
+  const entries = navigator.receive<EventDetailData[]>(route.params.entries) ?? [];
+  return <_EventFullscreenDetail entries={entries} initialIndex={route.params.initialIndex} />;
+}
+
+function AlarmDetailPage({ route }: NativeStackScreenProps<RouteParams, 'AlarmeEventoDetail'>) {
+  const { navigator } = useAppServices();
+  const { evento, eventos, initialIndex } = route.params;
+  const list = eventos === undefined ? undefined : navigator.receive<JsonRecord[]>(eventos);
+  return <AlarmeEventoDetailScreen evento={evento} eventos={list} initialIndex={initialIndex} />;
+}
+
+export const routeTable: RouteTable = {
+  Login: () => <LoginScreen />,
+  MainSearch: () => <MainSearchScreen />,
+  Area: ({ route }) => <AreaScreen area={route.params.area} />,
+  Placeholder: ({ route }) => <PlaceholderScreen title={route.params.title} />,
+  Events: ({ route }) => (
+    <EventsScreen historyMode={route.params.historyMode} liveMode={route.params.liveMode} />
+  ),
+  EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
+  EventFullscreen: FullscreenPage,
+  // Opened by a push alert; its screen comes with the push alerts.
+  PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  Alarmes: () => <AlarmesScreen />,
+  AlarmeEventoDetail: AlarmDetailPage,
+};
