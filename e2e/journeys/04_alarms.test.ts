@@ -93,9 +93,8 @@ describe('alarms', () => {
     await page.getByRole('radio', { name: 'person' }).waitFor();
     await saveScreenshot(page, 'alarms-class-sheet');
     await expectNoAxeViolations(page, 'class sheet');
-    await page.getByRole('radio', { name: 'Todas' }).click();
+    await page.keyboard.press('Escape');
     await page.getByRole('radio', { name: 'person' }).waitFor({ state: 'detached' });
-    await rows(page).first().waitFor();
   });
 
   test('an alarm whose first picture is missing shows the next one; a swipe moves on', async () => {

@@ -19,6 +19,7 @@ import type { JsonRecord } from '../lib/json';
 import { AlarmeEvento } from '../models/alarme_evento';
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
+import { useEscapeKey } from '../widgets/escape_key';
 import { HeaderImage } from '../widgets/header_image';
 import { ZoomableImage } from '../widgets/zoomable_image';
 import {
@@ -354,6 +355,7 @@ function DataCard({
 
 function FullscreenImage({ state }: { state: _AlarmeEventoDetailScreenState }) {
   const url = state._fullscreenUrl;
+  useEscapeKey(() => state._closeFullscreenImage(), url !== null);
   return (
     <Modal
       visible={url !== null}

@@ -6,6 +6,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { Instant } from '../../lib/time';
 import { AppColors, buttonProps } from '../../theme/app_theme';
+import { useEscapeKey } from '../../widgets/escape_key';
 import { pickerRange, pickerStartDate } from '../events_screen/period';
 import {
   _cameraLabel,
@@ -198,6 +199,7 @@ interface SheetRow {
 export function AlarmSheets({ state }: { state: _AlarmesScreenState }) {
   const { height } = useWindowDimensions();
   const sheet = state._sheet;
+  useEscapeKey(() => state._closeSheet(), sheet !== null);
   let title = '';
   let rows: SheetRow[] = [];
   let empty: string | null = null;
