@@ -123,42 +123,6 @@ export function _gerarKey(alarm: AlarmeEvento): string {
   return alarm.contentKey;
 }
 
-/**
- * The merged list: a key already listed has its alarm replaced in place, a
- * new key is appended. No sorting: the server's order, page after page. The
- * key index makes a page cost its own length, however long the list grows.
- */
-export class _AlarmList {
-  private _items: AlarmeEvento[] = [];
-  private readonly _positions = new Map<string, number>();
-
-  get items(): readonly AlarmeEvento[] {
-    return this._items;
-  }
-
-  clear(): void {
-    this._items = [];
-    this._positions.clear();
-  }
-
-  /** A new array each time, so lists that compare by identity redraw. */
-  merge(received: readonly AlarmeEvento[]): readonly AlarmeEvento[] {
-    const items = this._items.slice();
-    for (const alarm of received) {
-      const key = _gerarKey(alarm);
-      const at = this._positions.get(key);
-      if (at === undefined) {
-        this._positions.set(key, items.length);
-        items.push(alarm);
-      } else {
-        items[at] = alarm;
-      }
-    }
-    this._items = items;
-    return items;
-  }
-}
-
 export const FIXED_YOLO_CLASSES = ['person', 'car', 'motorcycle', 'truck', 'bus', 'bicycle'];
 
 /** The fixed classes and those of the listed alarms, once each, by character code. */
