@@ -91,6 +91,7 @@ describe('alarms', () => {
     await rows(page).first().waitFor();
     await page.getByRole('button', { name: 'Classe YOLO' }).click();
     await page.getByRole('radio', { name: 'person' }).waitFor();
+    await page.waitForTimeout(600); // the sheet rises
     await saveScreenshot(page, 'alarms-class-sheet');
     await expectNoAxeViolations(page, 'class sheet');
     await page.keyboard.press('Escape');
