@@ -28,7 +28,7 @@ beforeEach(() => {
   jest.spyOn(AuthStorage, 'isTokenExpired').mockResolvedValue(false);
   jest.spyOn(AuthStorage, 'getToken').mockResolvedValue('tok');
   jest.spyOn(Api, 'getCameras').mockRejectedValue(new AppException('Erro 500: x'));
-  get = jest.spyOn(Api, 'get').mockResolvedValue({ data: { items: ROWS, total: 2 } } as never);
+  get = jest.spyOn(Api, 'getAlarmHistory').mockResolvedValue({ data: { items: ROWS, total: 2 } } as never);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -94,8 +94,7 @@ describe('AlarmesScreen', () => {
     await press(screen.getByLabelText('Tipo'));
     await afterAnimation();
     await press(screen.getByTestId('alarms-type-placa'));
-    const [path, query] = get.mock.calls.at(-1)!;
-    expect(path).toBe('/api/alarmes/historico');
+    const [query] = get.mock.calls.at(-1)!;
     expect(query).toMatchObject({ page: 1, tipo_evento: 'placa' });
     expect(within(screen.getByLabelText('Tipo')).getByText('Placa')).toBeTruthy();
   });
@@ -117,7 +116,7 @@ describe('AlarmesScreen', () => {
     const names = sheet.getAllByRole('radio').map((row) => row.props.accessibilityLabel);
     expect(names).toEqual(['Todas', 'bicycle', 'bus', 'car', 'motorcycle', 'person', 'truck']);
     await press(sheet.getByLabelText('person'));
-    expect(get.mock.calls.at(-1)![1]).toMatchObject({ page: 1, classe_yolo: 'person' });
+    expect(get.mock.calls.at(-1)![0]).toMatchObject({ page: 1, classe_yolo: 'person' });
   });
 
   it('"Por período" shows the two day buttons on today\'s bounds', async () => {

@@ -8,9 +8,9 @@ const START = Instant.fromEpochMs(Date.UTC(2024, 4, 10, 3, 0, 0));
 const END = Instant.fromEpochMicros(Date.UTC(2024, 4, 11, 2, 59, 59) * 1000 + 999_999);
 
 function serviceAnswering(body: unknown) {
-  const calls: { path: string; query: Query }[] = [];
-  const service = new AlarmeEventoService(async (path, query) => {
-    calls.push({ path, query });
+  const calls: { query: Query }[] = [];
+  const service = new AlarmeEventoService(async (query) => {
+    calls.push({ query });
     return { data: body };
   });
   return { service, calls };
@@ -29,7 +29,6 @@ describe('AlarmeEventoService.fetchAlarmes', () => {
     });
     const from = '2024-05-10T03:00:00.000Z';
     const to = '2024-05-11T02:59:59.999999Z';
-    expect(calls[0]!.path).toBe('/api/alarmes/historico');
     expect(Object.entries(calls[0]!.query)).toEqual([
       ['inicio', from],
       ['fim', to],

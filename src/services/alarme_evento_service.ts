@@ -13,8 +13,10 @@ import { toUtcIso, type Instant } from '../lib/time';
 import { AlarmeEvento } from '../models/alarme_evento';
 import type { PictureServer } from '../models/picture_address';
 import { Api, ApiInvalidResponseException, type Query } from './api';
+import { ALARM_HISTORY_PATH } from './api/alarms';
 
-export const ALARM_HISTORY_PATH = '/api/alarmes/historico';
+export { ALARM_HISTORY_PATH };
+
 export const ALARM_PAGE_SIZE = 40;
 
 const ITEM_KEYS = ['items', 'alarmes', 'events', 'data', 'results'];
@@ -34,11 +36,11 @@ export interface AlarmFilters {
   yoloClass?: string;
 }
 
-type Fetch = (path: string, query: Query) => Promise<{ data: unknown }>;
+type Fetch = (query: Query) => Promise<{ data: unknown }>;
 
 export class AlarmeEventoService {
   constructor(
-    private readonly _get: Fetch = (path, query) => Api.get(path, query),
+    private readonly _get: Fetch = (query) => Api.getAlarmHistory(query),
     private readonly _server: PictureServer = AppConfig,
   ) {}
 
@@ -49,10 +51,7 @@ export class AlarmeEventoService {
     page: number,
     filters: AlarmFilters = {},
   ): Promise<AlarmeEventoPage> {
-    const reply = await this._get(
-      ALARM_HISTORY_PATH,
-      AlarmeEventoService._query(start, end, page, filters),
-    );
+    const reply = await this._get(AlarmeEventoService._query(start, end, page, filters));
     const body = reply.data;
     // A page the server could not have meant (an HTML error page, broken JSON) is a failure,
     // not an empty history.

@@ -75,7 +75,7 @@ export class _AlarmesScreenState extends ScreenState {
   ) {
     super();
     const service = new AlarmeEventoService(
-      (path, query) => deps.api.get(path, query),
+      (query) => deps.api.getAlarmHistory(query),
       deps.config,
     );
     this._fetchAlarmes =
