@@ -28,7 +28,9 @@ beforeEach(() => {
   jest.spyOn(AuthStorage, 'isTokenExpired').mockResolvedValue(false);
   jest.spyOn(AuthStorage, 'getToken').mockResolvedValue('tok');
   jest.spyOn(Api, 'getCameras').mockRejectedValue(new AppException('Erro 500: x'));
-  get = jest.spyOn(Api, 'getAlarmHistory').mockResolvedValue({ data: { items: ROWS, total: 2 } } as never);
+  get = jest
+    .spyOn(Api, 'getAlarmHistory')
+    .mockResolvedValue({ data: { items: ROWS, total: 2 } } as never);
 });
 afterEach(() => {
   jest.restoreAllMocks();
