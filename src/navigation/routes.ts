@@ -29,6 +29,7 @@ export type RouteParams = {
   Alarmes: undefined;
   /** The alarm opened; `eventos`, the key of the listed alarm records (`JsonRecord[]`) to page through. */
   AlarmeEventoDetail: { evento: JsonRecord; eventos?: HandOffKey; initialIndex: number };
+  Trajectory: undefined;
 };
 
 export type RouteName = keyof RouteParams;

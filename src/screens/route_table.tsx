@@ -13,6 +13,7 @@ import {
   EventsScreen,
   MainSearchScreen,
   PlaceholderScreen,
+  TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
 
@@ -49,4 +50,5 @@ export const routeTable: RouteTable = {
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
   Alarmes: () => <AlarmesScreen />,
   AlarmeEventoDetail: AlarmDetailPage,
+  Trajectory: () => <TrajectoryScreen />,
 };

@@ -30,3 +30,6 @@ export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen').then((m) => m.PlaceholderScreen),
 );
+export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
+  import('./trajectory_screen').then((m) => m.TrajectoryScreen),
+);
