@@ -27,6 +27,9 @@ export type RouteParams = {
   EventFullscreen: { entries: HandOffKey; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
   AbordagemForm: undefined;
+  Alarmes: undefined;
+  /** The alarm opened; `eventos`, the key of the listed alarm records (`JsonRecord[]`) to page through. */
+  AlarmeEventoDetail: { evento: JsonRecord; eventos?: HandOffKey; initialIndex: number };
   Trajectory: undefined;
 };
 
