@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { encode } from 'jpeg-js';
+import { decode, encode } from 'jpeg-js';
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
@@ -22,12 +23,20 @@ function jpeg(width: number, height: number): Buffer {
   return Buffer.from(encode({ data, width, height }, 80).data);
 }
 
+/** A wide PNG, wider than the form sends. */
+function widePng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
 /** Taps a photo row, chooses the gallery in the sheet and picks the file. */
-async function pickFromGallery(page: Page, row: string, name: string) {
+async function pickFromGallery(page: Page, row: string, name: string, buffer = jpeg(64, 48)) {
   await page.getByRole('button', { name: row, exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Escolher da galeria' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: jpeg(64, 48) });
+  const mimeType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  await (await chooser).setFiles({ name, mimeType, buffer });
   await page.getByText(name, { exact: true }).waitFor();
 }
 
@@ -55,7 +64,7 @@ describe('field-stop form', () => {
     await page.getByRole('switch', { name: 'Veículo' }).click();
     await field(page, 'Placa').fill('abc1d23');
     await field(page, 'Marca').fill('Fiat');
-    await pickFromGallery(page, 'Foto', 'carro.jpg');
+    await pickFromGallery(page, 'Foto', 'carro.png', widePng(2400, 90));
 
     await page.getByRole('switch', { name: 'Dados da abordagem' }).click();
     await page.getByRole('button', { name: 'Equipe', exact: true }).click();
@@ -79,8 +88,16 @@ describe('field-stop form', () => {
     await page.getByText('pessoa.jpg', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText(/^Abordagem #\d+$/).waitFor({ timeout: 15_000 });
+    const title = page.getByText(/^Abordagem #\d+$/);
+    await title.waitFor({ timeout: 15_000 });
     await saveScreenshot(page, '05-field-stop-saved');
+
+    // The wide gallery picture went as a JPEG 1600 pixels wide.
+    const id = /#(\d+)$/.exec(await title.innerText())?.[1];
+    const stored = await fetch(`${server.url}/uploads/abordagens/${id}/veiculo_imagem`);
+    assert.equal(stored.headers.get('content-type'), 'image/jpeg');
+    const picture = decode(Buffer.from(await stored.arrayBuffer()));
+    assert.deepEqual([picture.width, picture.height], [1600, 60]);
 
     const [failed, saved] = stopPosts();
     assert.ok(failed && saved, 'two posts of the stop');
