@@ -5,7 +5,14 @@ import { Api, setFilePartReader } from '../../src/services/api';
 import { rejectionOf, storeSession, withDevServer } from '../../test/dev_server';
 import { _readRefLists } from '../../src/screens/abordagem_form_screen/ref_lists';
 import type { DevServer } from '../server';
-import { MAX_PICTURE_BYTES, parseMultipart } from './field_stops';
+import {
+  FieldStopRecords,
+  MAX_PICTURE_BYTES,
+  parseMultipart,
+  saveStop,
+  stopRecords,
+} from './field_stops';
+import type { AreaContext } from '../area';
 
 let server: DevServer;
 withDevServer((started) => (server = started));
@@ -191,6 +198,36 @@ describe('a new field stop', () => {
     const reply = await postRaw(contentType, body, token);
     expect(reply.status).toBe(422);
     expect(JSON.stringify(reply.json)).toContain(text);
+  });
+});
+
+describe('the stored stop', () => {
+  it('keeps the people and the vehicle apart, linked by id, with their pictures', () => {
+    const ctx = { data: {} } as unknown as AreaContext;
+    const stopId = saveStop(
+      ctx,
+      payload({
+        veiculo: { placa: 'ABC1D23', tipo: 'AUTOMÓVEL' },
+        pessoas: [
+          { nome: 'ANA', papel: 'motorista', foto_upload_key: 'pessoa_foto_0' },
+          { nome: 'BIA' },
+        ],
+      }),
+      [{ name: 'pessoa_foto_0', fileName: 'a.jpg', contentType: 'image/jpeg', data: JPEG }],
+    );
+    const records = stopRecords(ctx) as FieldStopRecords;
+    const stop = records.stops.get(stopId)!;
+    expect(stop).toMatchObject({ local: 'Av. Brasil - km 5', equipe: 'ROTAM 01' });
+    const [ana, bia] = stop['pessoas'] as { pessoa_id: number; papel: string }[];
+    expect(records.people.get(ana!.pessoa_id)).toMatchObject({
+      nome: 'ANA',
+      foto_url: `/uploads/abordagens/${stopId}/pessoa_foto_0`,
+    });
+    expect([ana!.papel, bia!.papel]).toEqual(['motorista', 'outro']);
+    expect(records.vehicles.get(stop['veiculo_id'] as number)).toMatchObject({ placa: 'ABC1D23' });
+    // A second stop of the same plate reuses its vehicle.
+    const again = saveStop(ctx, payload({ veiculo: { placa: 'ABC1D23', tipo: 'X' } }), []);
+    expect(records.stops.get(again)!['veiculo_id']).toBe(stop['veiculo_id']);
   });
 });
 

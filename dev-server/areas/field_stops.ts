@@ -80,43 +80,79 @@ export function parseMultipart(body: Buffer, contentType: string): FormPart[] | 
   }
 }
 
-/** A stop as this area keeps it, and the pictures that came with it. */
-export interface SavedStop {
-  id: number;
-  record: Fields;
-  pictures: Map<string, { contentType: string; data: Buffer }>;
+type Picture = { contentType: string; data: Buffer };
+
+/**
+ * Where new stops are written: the people, the vehicle and the stop with its people by id,
+ * the shape of the records area's store, which serves them back (GET /api/abordagens/{id}).
+ */
+export interface StopRecords {
+  addPerson(fields: Fields): { id: number };
+  vehicleByPlate(plate: string): { id: number } | undefined;
+  addVehicle(fields: Fields): { id: number };
+  addStop(
+    fields: Fields & {
+      veiculo_id?: number | null;
+      pessoas?: { pessoa_id: number; papel: string }[];
+    },
+  ): { id: number };
+  updateStop(id: number, fields: Fields): unknown;
 }
 
 /**
- * New stops of one server. The records area keeps the seeded people, vehicles and stops;
- * once both are on one branch, `save` hands each new stop to that store as well.
+ * This area's own records until the records area's store is on the same branch; then
+ * `stopRecords` returns that store instead and this class goes.
  */
-export class FieldStopStore {
-  private readonly stops = new Map<number, SavedStop>();
-  private nextId = 1001;
+export class FieldStopRecords implements StopRecords {
+  readonly people = new Map<number, Fields>();
+  readonly vehicles = new Map<number, Fields>();
+  readonly stops = new Map<number, Fields>();
+  private nextId = { person: 1001, vehicle: 1001, stop: 1001 };
 
-  save(record: Fields, pictures: SavedStop['pictures']): SavedStop {
-    const stop = { id: this.nextId++, record: { ...record }, pictures };
-    this.stops.set(stop.id, stop);
+  addPerson(fields: Fields) {
+    const id = this.nextId.person++;
+    this.people.set(id, { ...fields, id });
+    return { id };
+  }
+  vehicleByPlate(plate: string) {
+    const found = [...this.vehicles.values()].find((vehicle) => vehicle['placa'] === plate);
+    return found ? { id: found['id'] as number } : undefined;
+  }
+  addVehicle(fields: Fields) {
+    const id = this.nextId.vehicle++;
+    this.vehicles.set(id, { ...fields, id });
+    return { id };
+  }
+  addStop(fields: Fields) {
+    const id = this.nextId.stop++;
+    this.stops.set(id, { ...fields, id });
+    return { id };
+  }
+  updateStop(id: number, fields: Fields) {
+    const stop = this.stops.get(id);
+    if (stop) this.stops.set(id, { ...stop, ...fields, id });
     return stop;
-  }
-
-  get(id: number): SavedStop | undefined {
-    return this.stops.get(id);
-  }
-
-  all(): SavedStop[] {
-    return [...this.stops.values()];
   }
 }
 
-const stores = new WeakMap<object, FieldStopStore>();
+const ownRecords = new WeakMap<object, FieldStopRecords>();
+const storedPictures = new WeakMap<object, Map<string, Picture>>();
 
-export function fieldStopStore(ctx: AreaContext): FieldStopStore {
-  let store = stores.get(ctx.data);
+export function stopRecords(ctx: AreaContext): StopRecords {
+  let store = ownRecords.get(ctx.data);
   if (!store) {
-    store = new FieldStopStore();
-    stores.set(ctx.data, store);
+    store = new FieldStopRecords();
+    ownRecords.set(ctx.data, store);
+  }
+  return store;
+}
+
+/** The pictures of new stops, by "{stop id}/{part name}". */
+function pictureStore(ctx: AreaContext): Map<string, Picture> {
+  let store = storedPictures.get(ctx.data);
+  if (!store) {
+    store = new Map();
+    storedPictures.set(ctx.data, store);
   }
   return store;
 }
@@ -250,18 +286,47 @@ function readStop(
   return { payload: payload as Fields, files };
 }
 
-function createStop(req: ParsedRequest, res: ServerResponse, ctx: AreaContext): void {
-  const read = readStop(req, res);
-  if (!read) return;
-  const pictures: SavedStop['pictures'] = new Map();
-  for (const part of read.files) {
-    pictures.set(part.name, {
+const pictureUrl = (stopId: number, part: string) => `/uploads/abordagens/${stopId}/${part}`;
+
+/** Writes the people, the vehicle (a known plate is reused) and the stop; answers the stop's id. */
+export function saveStop(ctx: AreaContext, payload: Fields, files: readonly FormPart[]): number {
+  const records = stopRecords(ctx);
+  const { veiculo, pessoas, ...own } = payload as Fields & { veiculo?: Fields; pessoas: Fields[] };
+  // The stop's id names its pictures, so the stop is written first and its links after.
+  const stop = records.addStop({ ...own, veiculo_id: null, pessoas: [] }) as Fields & {
+    id: number;
+  };
+  const parts = new Set(files.map((part) => part.name));
+  let veiculoId: number | null = null;
+  if (veiculo) {
+    const known = records.vehicleByPlate(veiculo['placa'] as string);
+    const foto = parts.has('veiculo_imagem')
+      ? { foto_url: pictureUrl(stop.id, 'veiculo_imagem') }
+      : {};
+    veiculoId = known?.id ?? records.addVehicle({ ...veiculo, ...foto }).id;
+  }
+  const links = pessoas.map((pessoa) => {
+    const { papel, foto_upload_key: key, ...fields } = pessoa;
+    const foto = isText(key) && parts.has(key) ? { foto_url: pictureUrl(stop.id, key) } : {};
+    const { id } = records.addPerson({ ...fields, ...foto });
+    return { pessoa_id: id, papel: isText(papel) ? papel : 'outro' };
+  });
+  records.updateStop(stop.id, { veiculo_id: veiculoId, pessoas: links });
+  const pictures = pictureStore(ctx);
+  for (const part of files) {
+    pictures.set(`${stop.id}/${part.name}`, {
       contentType: (part.contentType ?? 'image/jpeg').split(';')[0]!.trim(),
       data: Buffer.from(part.data),
     });
   }
-  const stop = fieldStopStore(ctx).save(read.payload, pictures);
-  sendJson(res, 201, { id: stop.id, message: 'Abordagem registrada' });
+  return stop.id;
+}
+
+function createStop(req: ParsedRequest, res: ServerResponse, ctx: AreaContext): void {
+  const read = readStop(req, res);
+  if (!read) return;
+  const id = saveStop(ctx, read.payload, read.files);
+  sendJson(res, 201, { id, message: 'Abordagem registrada' });
 }
 
 const list = (rows: readonly Fields[]) => (_req: ParsedRequest, res: ServerResponse) =>
@@ -287,9 +352,7 @@ export const fieldStopsArea: DevServerArea = {
       path: /^\/uploads\/abordagens\/(\d+)\/(veiculo_imagem|pessoa_foto_\d+)$/,
       public: true,
       handle: (_req, res, ctx, match) => {
-        const picture = fieldStopStore(ctx)
-          .get(Number(match?.[1]))
-          ?.pictures.get(match?.[2] ?? '');
+        const picture = pictureStore(ctx).get(`${match?.[1]}/${match?.[2]}`);
         if (!picture) send(res, 404, 'Not Found', 'text/plain; charset=utf-8');
         else send(res, 200, picture.data, picture.contentType);
       },
