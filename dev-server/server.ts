@@ -15,6 +15,7 @@ import {
   sendJson,
 } from './http_util';
 import { handleMedia, PictureCache } from './media';
+import { handleRegisterToken, handleTokenStatus, PushTokens } from './areas/push';
 import { serveStatic } from './static_files';
 import { DevTestControl, type ScriptedAnswer, type TestControl } from './test_control';
 
@@ -72,6 +73,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const control = new DevTestControl(testMode, auth, demoAgent.username);
   const data = new DemoData(options.seed ?? 1, now());
   const pictures = new PictureCache();
+  const pushTokens = new PushTokens();
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
@@ -89,6 +91,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return only(method === 'POST', () => auth.handleLogin(req, res));
     if (path === '/api/auth/refresh') {
       return only(method === 'POST', () => auth.handleRefresh(req, res));
+    }
+    // Temporary dispatch of the push area until the area table lands.
+    if (path === '/api/fcm/register-token') {
+      return only(method === 'POST', () => handleRegisterToken(req, res, auth, pushTokens, now()));
+    }
+    if (path === '/api/fcm/my-token-status') {
+      return only(readable, () => handleTokenStatus(req, res, auth, pushTokens));
     }
     if (PROTECTED.test(path)) {
       if (!readable) return sendDetail(res, 405, 'Method Not Allowed');

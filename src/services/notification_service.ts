@@ -727,7 +727,8 @@ export class NotificationService {
       const auth = await AlarmImageResolver.authHeaders();
       if (auth['Authorization']) {
         const target = originOf(url);
-        if (target !== null && target === originOf(await tokenServer())) Object.assign(headers, auth);
+        if (target !== null && target === originOf(await tokenServer()))
+          Object.assign(headers, auth);
       }
       const response = await axios.create().get<ArrayBuffer>(url, {
         headers,
@@ -789,7 +790,9 @@ export class NotificationService {
   /** Runs apart from the app: keeps the tapped payload for the next home menu. */
   static async _handleBackgroundNotificationTap(tap: NotificationTap): Promise<void> {
     const payload = tap.payload ?? '';
-    log.debug(`${TAG} notification_open source=background_local_notification_tap payload=${payload}`);
+    log.debug(
+      `${TAG} notification_open source=background_local_notification_tap payload=${payload}`,
+    );
     if (payload === '') return;
     try {
       await preferencesPort.get().setString(PENDING_PAYLOAD_KEY, payload);
@@ -804,7 +807,8 @@ export class NotificationService {
   _handleNotificationTap(tap: NotificationTap): void {
     const payload = tap.payload ?? '';
     log.debug(`${TAG} notification_open source=local_notification_tap payload=${payload}`);
-    if (payload !== '') this._handleNotificationNavigationFromPayloadString(payload, 'local_notification_tap');
+    if (payload !== '')
+      this._handleNotificationNavigationFromPayloadString(payload, 'local_notification_tap');
   }
 
   async _handleLocalNotificationLaunchDetails(): Promise<void> {
@@ -835,7 +839,9 @@ export class NotificationService {
       );
       this._openOrQueueAlert(alert, source);
     } catch (error) {
-      log.debug(`${TAG} Falha ao navegar via RemoteMessage (source=${source}): ${errorText(error)}`);
+      log.debug(
+        `${TAG} Falha ao navegar via RemoteMessage (source=${source}): ${errorText(error)}`,
+      );
     }
   }
 
@@ -848,7 +854,9 @@ export class NotificationService {
       );
       this._openOrQueueAlert(alert, source);
     } catch (error) {
-      log.debug(`${TAG} Falha ao navegar via payload local (source=${source}): ${errorText(error)}`);
+      log.debug(
+        `${TAG} Falha ao navegar via payload local (source=${source}): ${errorText(error)}`,
+      );
     }
   }
 

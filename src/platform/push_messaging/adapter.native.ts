@@ -70,7 +70,8 @@ function createMessagingClient(): MessagingClient {
     getNotificationSettings: async () => settingsOf(await m.hasPermission(instance)),
     getToken: () => m.getToken(instance),
     onTokenRefresh: (listener) => m.onTokenRefresh(instance, listener),
-    onMessage: (listener) => m.onMessage(instance, async (message) => listener(toRemoteMessage(message))),
+    onMessage: (listener) =>
+      m.onMessage(instance, async (message) => listener(toRemoteMessage(message))),
     onNotificationOpenedApp: (listener) =>
       m.onNotificationOpenedApp(instance, (message) => listener(toRemoteMessage(message))),
     getInitialMessage: async () => {
