@@ -36,6 +36,7 @@ function isolated(): BackgroundContext {
   const push = new MemoryPushMessaging();
   let service: ServiceModule | undefined;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- fresh modules of the background context */
     require('../lib/log').setLogSinks({
       debug: (line: string) => logLines.debug.push(line),
       stdout: (line: string) => logLines.stdout.push(line),
@@ -46,6 +47,7 @@ function isolated(): BackgroundContext {
     require('../platform/local_notifications').localNotificationsPort.set(notifications);
     require('../platform/push_messaging').pushMessagingPort.set(push);
     service = require('./notification_service') as ServiceModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return { service: service!, notifications };
 }

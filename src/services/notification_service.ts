@@ -9,7 +9,7 @@
  * delivered in the background); those share only the preferences, the
  * encrypted store and the temporary folder with the app.
  */
-import axios from 'axios';
+import { create as createAxios } from 'axios';
 
 import { AppConfig, originOf, parseAddress } from '../config';
 import { isRecord, kindOf, textOf, type JsonRecord } from '../lib/json';
@@ -730,7 +730,7 @@ export class NotificationService {
         if (target !== null && target === originOf(await tokenServer()))
           Object.assign(headers, auth);
       }
-      const response = await axios.create().get<ArrayBuffer>(url, {
+      const response = await createAxios().get<ArrayBuffer>(url, {
         headers,
         responseType: 'arraybuffer',
         timeout: PICTURE_LIMIT_MS,
