@@ -5,8 +5,9 @@
  */
 import type { ServerResponse } from 'node:http';
 
+import type { AreaContext, DevServerArea } from '../area';
 import type { AuthArea } from '../auth';
-import { type ParsedRequest, sendDetail, sendJson, sendValidationError } from '../http_util';
+import { type ParsedRequest, sendJson, sendValidationError } from '../http_util';
 
 interface RegisteredToken {
   token: string;
@@ -51,15 +52,10 @@ export class PushTokens {
   }
 }
 
-/** The signed-in agent, or null after answering 401 as the other protected routes do. */
-function userOf(auth: AuthArea, req: ParsedRequest, res: ServerResponse): string | null {
+/** The agent of the bearer (the table has checked it already). */
+function userOf(auth: AuthArea, req: ParsedRequest): string {
   const check = auth.authenticate(req.headers);
-  if (!check.ok) {
-    res.setHeader('www-authenticate', 'Bearer');
-    sendDetail(res, 401, check.detail);
-    return null;
-  }
-  const sub = check.claims['sub'];
+  const sub = check.ok ? check.claims['sub'] : undefined;
   return typeof sub === 'string' ? sub : String(sub ?? '');
 }
 
@@ -72,29 +68,36 @@ function textField(body: unknown, key: string): string | null {
 export function handleRegisterToken(
   req: ParsedRequest,
   res: ServerResponse,
-  auth: AuthArea,
+  ctx: AreaContext,
   tokens: PushTokens,
-  now: number,
 ): void {
-  const user = userOf(auth, req, res);
-  if (user === null) return;
   const token = textField(req.body, 'fcm_token');
   const deviceId = textField(req.body, 'device_id');
-  if (token === null)
+  if (token === null) {
     return sendValidationError(res, ['body', 'fcm_token'], 'Field required', 'missing');
-  if (deviceId === null)
+  }
+  if (deviceId === null) {
     return sendValidationError(res, ['body', 'device_id'], 'Field required', 'missing');
-  tokens.register(user, token, deviceId, now);
+  }
+  tokens.register(userOf(ctx.auth, req), token, deviceId, ctx.now());
   sendJson(res, 200, { status: 'ok', device_id: deviceId });
 }
 
-export function handleTokenStatus(
-  req: ParsedRequest,
-  res: ServerResponse,
-  auth: AuthArea,
-  tokens: PushTokens,
-): void {
-  const user = userOf(auth, req, res);
-  if (user === null) return;
-  sendJson(res, 200, tokens.status(user));
-}
+export const pushArea: DevServerArea = {
+  name: 'push',
+  routes: () => {
+    const tokens = new PushTokens();
+    return [
+      {
+        method: 'POST',
+        path: '/api/fcm/register-token',
+        handle: (req, res, ctx) => handleRegisterToken(req, res, ctx, tokens),
+      },
+      {
+        method: 'GET',
+        path: '/api/fcm/my-token-status',
+        handle: (req, res, ctx) => sendJson(res, 200, tokens.status(userOf(ctx.auth, req))),
+      },
+    ];
+  },
+};
