@@ -7,6 +7,7 @@ import { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail'
 import { LoginScreen } from './login_screen';
 import { AreaScreen, MainSearchScreen } from './main_search_screen';
 import { PlaceholderScreen } from './placeholder_screen';
+import { PushAlarmDetailScreen } from './push_alarm_detail_screen';
 import type { RouteName, RouteParams } from './routes';
 
 export type ScreenOf<K extends RouteName> = ComponentType<NativeStackScreenProps<RouteParams, K>>;
@@ -29,6 +30,5 @@ export const routeTable: RouteTable = {
       initialIndex={route.params.initialIndex}
     />
   ),
-  // Opened by a push alert; its screen comes with the push alerts.
-  PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  PushAlarmDetail: ({ route }) => <PushAlarmDetailScreen openedAlert={route.params.openedAlert} />,
 };

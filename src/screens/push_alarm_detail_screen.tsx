@@ -1,0 +1,77 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
+
+import type { JsonRecord } from '../lib/json';
+import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
+import { useAppServices } from '../widgets/app_services';
+import { AlarmDetailForPush } from './push_alarm_detail_screen/alarm_detail_seam';
+import {
+  _PushAlarmDetailScreenState,
+  pushAlarmDetailTexts,
+} from './push_alarm_detail_screen/push_alarm_detail_state';
+import { useScreenState } from './screen_state';
+
+export {
+  _PushAlarmDetailScreenState,
+  _extractYoloClass,
+  _mergeAlertWithDetail,
+  pushAlarmDetailTexts,
+} from './push_alarm_detail_screen/push_alarm_detail_state';
+
+/**
+ * The alarm of an opened push alert: its passage fetched from the server and
+ * merged with the alert, shown in the alarm detail. `openedAlert` is the
+ * record the alert was built from.
+ */
+export function PushAlarmDetailScreen({ openedAlert }: { openedAlert: JsonRecord }) {
+  const { navigator } = useAppServices();
+  const state = useScreenState(() => new _PushAlarmDetailScreenState(openedAlert));
+  if (state._evento !== null) return <AlarmDetailForPush evento={state._evento} />;
+  if (state._error === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          testID="push-alarm-loading"
+          accessibilityLabel="Carregando"
+          color={AppColors.accent}
+          size="large"
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={appBarStyle}>
+        <Tooltip title="Voltar">
+          <Appbar.BackAction
+            accessibilityLabel="Voltar"
+            color={AppColors.text}
+            onPress={() => navigator.pop()}
+          />
+        </Tooltip>
+        <Appbar.Content
+          title={pushAlarmDetailTexts.title}
+          titleStyle={appBarTitleStyle}
+          color={AppColors.text}
+        />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        <Text testID="push-alarm-error" style={styles.error}>
+          {`${pushAlarmDetailTexts.loadFailed}\n\n${state._error}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: AppColors.background,
+  },
+  error: { color: AppColors.error, textAlign: 'center', fontSize: 15 },
+});
