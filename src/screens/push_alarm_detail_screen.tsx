@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { JsonRecord } from '../lib/json';
-import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
-import { useAppServices } from '../widgets/app_services';
+import { AppColors } from '../theme/app_theme';
+import { PushPageBar } from './push_alarm_detail_screen/page_bar';
 import { AlarmDetailForPush } from './push_alarm_detail_screen/alarm_detail_seam';
 import {
   _PushAlarmDetailScreenState,
@@ -24,7 +24,6 @@ export {
  * record the alert was built from.
  */
 export function PushAlarmDetailScreen({ openedAlert }: { openedAlert: JsonRecord }) {
-  const { navigator } = useAppServices();
   const state = useScreenState(() => new _PushAlarmDetailScreenState(openedAlert));
   if (state._evento !== null) return <AlarmDetailForPush evento={state._evento} />;
   if (state._error === null) {
@@ -40,21 +39,8 @@ export function PushAlarmDetailScreen({ openedAlert }: { openedAlert: JsonRecord
     );
   }
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={appBarStyle}>
-        <Tooltip title="Voltar">
-          <Appbar.BackAction
-            accessibilityLabel="Voltar"
-            color={AppColors.text}
-            onPress={() => navigator.pop()}
-          />
-        </Tooltip>
-        <Appbar.Content
-          title={pushAlarmDetailTexts.title}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
-      </Appbar.Header>
+    <View style={styles.page} role="main">
+      <PushPageBar title={pushAlarmDetailTexts.title} />
       <View style={styles.centre}>
         <Text testID="push-alarm-error" style={styles.error}>
           {`${pushAlarmDetailTexts.loadFailed}\n\n${state._error}`}

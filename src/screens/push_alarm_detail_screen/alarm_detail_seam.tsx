@@ -5,11 +5,11 @@
  * the first page, and the rest of this file goes.
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { isNone, textOf, type JsonRecord } from '../../lib/json';
-import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
-import { useAppServices } from '../../widgets/app_services';
+import { AppColors } from '../../theme/app_theme';
+import { PushPageBar } from './page_bar';
 import { pushAlarmDetailTexts } from './push_alarm_detail_state';
 
 const ROWS: readonly [string, string][] = [
@@ -28,23 +28,9 @@ function shown(record: JsonRecord, key: string): string {
 }
 
 export function AlarmDetailForPush({ evento }: { evento: JsonRecord }) {
-  const { navigator } = useAppServices();
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={appBarStyle}>
-        <Tooltip title="Voltar">
-          <Appbar.BackAction
-            accessibilityLabel="Voltar"
-            color={AppColors.text}
-            onPress={() => navigator.pop()}
-          />
-        </Tooltip>
-        <Appbar.Content
-          title={pushAlarmDetailTexts.title}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
-      </Appbar.Header>
+    <View style={styles.page} role="main">
+      <PushPageBar title={pushAlarmDetailTexts.title} />
       <ScrollView contentContainerStyle={styles.content}>
         {ROWS.map(([label, key]) => (
           <View key={key} style={styles.row}>
