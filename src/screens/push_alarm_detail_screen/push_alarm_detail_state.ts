@@ -102,8 +102,16 @@ export class _PushAlarmDetailScreenState extends ScreenState {
     if (id === undefined) {
       throw new AppException(`${pushAlarmDetailTexts.noNumericId}${this.alert.eventId}`);
     }
-    log.debug(`[ALARM-DETAIL-FETCH] url=/api/events/${id}`);
-    const detail = await Api.getEventDetail(id);
+    const path = `/api/events/${id}`;
+    log.debug(`[ALARM-DETAIL-FETCH] url=${path}`);
+    let detail: JsonRecord;
+    try {
+      detail = await Api.getEventDetail(id);
+    } catch (error) {
+      // A reply that is not JSON (an HTML page, say) gets a plain text instead of the parser's.
+      if (error instanceof SyntaxError) throw new AppException(`Resposta invalida de ${path}`);
+      throw error;
+    }
     return _mergeAlertWithDetail(this.alert, detail);
   }
 }
