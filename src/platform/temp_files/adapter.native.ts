@@ -7,6 +7,7 @@ export function createTempFiles(): TempFiles {
   return {
     async write(name, bytes) {
       const file = new File(Paths.cache, name);
+      file.create({ overwrite: true });
       file.write(bytes);
       return file.uri;
     },
