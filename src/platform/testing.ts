@@ -113,8 +113,6 @@ export class FakePushMessaging extends MemoryPushMessaging {
   }
 }
 
-export { MemoryLocalNotifications as FakeLocalNotifications };
-
 export class MemoryTempFiles implements TempFiles {
   readonly files = new Map<string, Uint8Array>();
   failWrites: Error | undefined;
