@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   web: {
     bundler: 'metro',
+    // Every text of the app is Portuguese: screen readers pick their voice from this.
+    lang: 'pt-BR',
     output: 'single',
   },
 });

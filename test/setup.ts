@@ -22,3 +22,14 @@ beforeEach(() => {
     stdout: (line) => logLines.stdout.push(line),
   });
 });
+
+// Jest fails the test during which a promise rejection goes unhandled. A
+// rejection that surfaces only after a file's last test (a tap handler's work
+// still running) would slip past it, so each file waits for such stragglers
+// while its tests can still be failed.
+// Taken now, before any test fakes the timers (jsdom files have no setImmediate).
+const defer: (run: () => void) => unknown =
+  typeof setImmediate === 'function' ? setImmediate : (run) => setTimeout(run, 0);
+afterAll(async () => {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => defer(resolve));
+});

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-
 import { bearer, call } from '../../dev-server/test_client';
+import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
@@ -141,11 +140,7 @@ describe('push alerts', () => {
     await page.getByText(plate, { exact: true }).last().waitFor();
     await page.getByText('Veículo monitorado', { exact: true }).last().waitFor();
     await saveScreenshot(page, 'push-alarm-detail');
-    const axe = await new AxeBuilder({ page }).analyze();
-    assert.deepEqual(
-      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 300)).join(', ')}`),
-      [],
-    );
+    await expectNoAxeViolations(page, 'the push alarm detail');
 
     await page.getByRole('button', { name: 'Voltar' }).last().click();
     await page.getByText('Acesso rápido').waitFor();
@@ -167,10 +162,6 @@ describe('push alerts', () => {
     );
     await page.getByText('Nao foi possivel carregar o detalhe completo do alarme.').waitFor();
     await page.getByText('Exception: Payload da notificacao sem event_id numerico:').waitFor();
-    const axe = await new AxeBuilder({ page }).analyze();
-    assert.deepEqual(
-      axe.violations.map((v) => v.id),
-      [],
-    );
+    await expectNoAxeViolations(page, 'the push alarm failure page');
   });
 });

@@ -10,6 +10,7 @@ import {
   pushAlarmDetailTexts,
 } from './push_alarm_detail_screen/push_alarm_detail_state';
 import { useScreenState } from './screen_state';
+import { useScreenDeps } from './shared/screen_deps';
 
 export {
   _PushAlarmDetailScreenState,
@@ -24,7 +25,8 @@ export {
  * record the alert was built from.
  */
 export function PushAlarmDetailScreen({ openedAlert }: { openedAlert: JsonRecord }) {
-  const state = useScreenState(() => new _PushAlarmDetailScreenState(openedAlert));
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _PushAlarmDetailScreenState(deps, openedAlert));
   if (state._evento !== null) return <AlarmDetailForPush evento={state._evento} />;
   if (state._error === null) {
     return (

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { makeNavigatorDouble } from '../../test/navigator_double';
 import { testPlatform } from '../platform/testing';
 import { AuthService } from './auth_service';
 import { runSessionExpiredHandling } from './session_expired';
@@ -12,12 +13,9 @@ function setup(mounted = true) {
     messenger: {
       showSnackBar: jest.fn((text: string) => steps.push(`snack ${text}`)),
     },
-    navigator: {
-      push: jest.fn(),
-      resetTo: jest.fn(),
-      pop: jest.fn(),
+    navigator: Object.assign(makeNavigatorDouble(), {
       returnToLogin: jest.fn(() => steps.push('login')),
-    },
+    }),
   };
   const store = testPlatform.secureStore;
   store.values.set('jwt_access_token', 'a');

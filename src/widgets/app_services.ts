@@ -1,20 +1,9 @@
 import { createContext, useContext } from 'react';
 
-import type { RouteName, RouteParams } from '../screens/routes';
+// The navigator's type only; the navigation layer owns it.
+import type { AppNavigator } from '../navigation/navigator';
 
-/** Stack navigation as the screens use it. */
-export interface AppNavigator {
-  /** Pushes a normal page on top of the current one. */
-  push<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
-  /** Replaces the whole stack by one page, so Back cannot leave it. */
-  resetTo<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
-  /** A new login page replacing every page. */
-  returnToLogin(): void;
-  /** Closes the current page. */
-  pop(): void;
-}
-
-type ParamsArg<K extends RouteName> = RouteParams[K] extends undefined ? [] : [RouteParams[K]];
+export type { AppNavigator };
 
 export type SnackColor = 'default' | 'orange' | 'red' | 'green';
 

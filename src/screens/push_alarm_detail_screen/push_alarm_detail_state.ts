@@ -9,8 +9,8 @@ import {
 } from '../../lib/json';
 import { log } from '../../lib/log';
 import { AlertModel } from '../../models/alert_model';
-import { Api } from '../../services/api';
 import { ScreenState } from '../screen_state';
+import type { ScreenDeps } from '../shared/screen_deps';
 
 export const pushAlarmDetailTexts = {
   title: 'Detalhe do Alarme',
@@ -72,14 +72,20 @@ export function _mergeAlertWithDetail(alert: AlertModel, detail: JsonRecord): Js
   };
 }
 
-/** Fetches the alert's passage once and merges it into the alarm record the detail shows. */
+/**
+ * Fetches the alert's passage once and merges it into the alarm record the
+ * detail shows. Its failures stay on its own page: it opens no login.
+ */
 export class _PushAlarmDetailScreenState extends ScreenState {
   readonly alert: AlertModel;
   _detailFuture: Promise<JsonRecord> | null = null;
   _evento: JsonRecord | null = null;
   _error: string | null = null;
 
-  constructor(openedAlert: JsonRecord) {
+  constructor(
+    readonly deps: ScreenDeps,
+    openedAlert: JsonRecord,
+  ) {
     super();
     this.alert = AlertModel.fromJson(openedAlert);
   }
@@ -106,7 +112,7 @@ export class _PushAlarmDetailScreenState extends ScreenState {
     log.debug(`[ALARM-DETAIL-FETCH] url=${path}`);
     let detail: JsonRecord;
     try {
-      detail = await Api.getEventDetail(id);
+      detail = await this.deps.api.getEventDetail(id);
     } catch (error) {
       // A reply that is not JSON (an HTML page, say) gets a plain text instead of the parser's.
       if (error instanceof SyntaxError) throw new AppException(`Resposta invalida de ${path}`);
