@@ -156,6 +156,20 @@ export class FakeCamera implements Camera {
     if (next instanceof Error) throw next;
     return next === undefined ? null : next;
   }
+
+  readonly recoveredListeners = new Set<(photo: string) => void>();
+
+  onRecoveredPhoto(_options: TakePhotoOptions, listener: (photo: string) => void) {
+    this.recoveredListeners.add(listener);
+    return () => {
+      this.recoveredListeners.delete(listener);
+    };
+  }
+
+  /** A photo coming back after the app was ended behind the camera. */
+  recover(photo: string) {
+    for (const listener of this.recoveredListeners) listener(photo);
+  }
 }
 
 /** Reads the scripted text for a file, or `defaultText`. */

@@ -3,7 +3,6 @@
  * the tokens cleared, and the login screen in place of every other page.
  */
 import { log } from '../lib/log';
-import type { AppServices } from '../widgets/app_services';
 import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
 
@@ -26,9 +25,17 @@ export async function renewSession(): Promise<boolean> {
   }
 }
 
+/** What the handling needs of the app: its notices and its return to the login. */
+export interface SessionExpiredServices {
+  messenger: {
+    showSnackBar(text: string, options?: { color?: 'orange'; durationMs?: number }): void;
+  };
+  navigator: { returnToLogin(): void };
+}
+
 export async function runSessionExpiredHandling(
   screen: { mounted: boolean },
-  services: Pick<AppServices, 'messenger' | 'navigator'>,
+  services: SessionExpiredServices,
   config: SessionExpiredConfig,
   onRenewed?: () => void | Promise<void>,
 ): Promise<void> {
