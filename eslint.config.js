@@ -53,18 +53,4 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
-  {
-    // Files that still import upwards (the route table binds the screens'
-    // components; widgets reach the navigator). This block goes once they move.
-    files: [
-      'src/navigation/route_table.tsx',
-      'src/navigation/screen_components.ts',
-      'src/navigation/screen_components.web.ts',
-      'src/widgets/app_services.ts',
-      'src/widgets/kaldem_logo.test.tsx',
-    ],
-    rules: {
-      'import/no-restricted-paths': ['warn', { zones: layerZones }],
-    },
-  },
 ]);

@@ -1,5 +1,5 @@
 import { firstPresent, isNone, textOf, type JsonRecord } from '../lib/json';
-import { AlarmImageResolver, type AlarmImageCandidate } from '../services/push_alarm_seam';
+import { alarmCandidatesFromMap, type AlarmImageCandidate } from './alarm_picture_seam';
 
 export const CRITICAL_ALERT = 'critical_alert';
 export const NORMAL_ALERT = 'normal_alert';
@@ -34,7 +34,7 @@ export class AlertModel {
   static fromJson(record: JsonRecord): AlertModel {
     const text = (keys: readonly string[], fallback = '') => presentText(record, keys, fallback);
     const typeText = text(['alert_type', 'type']);
-    const candidates = AlarmImageResolver.candidatesFromMap(record);
+    const candidates = alarmCandidatesFromMap(record);
     return new AlertModel(
       text(['plate']),
       text(['target_name']),

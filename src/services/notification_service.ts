@@ -43,9 +43,6 @@ export const PENDING_PAYLOAD_KEY = 'pending_notification_payload';
 export const DEVICE_ID_KEY = 'device_id';
 const BASE_URL_KEY = 'api_base_url';
 
-export const REGISTER_TOKEN_PATH = '/api/fcm/register-token';
-export const TOKEN_STATUS_PATH = '/api/fcm/my-token-status';
-
 export const PICTURE_LIMIT_MS = 8000;
 /** Notification pictures older than this are removed when the next one is posted. */
 export const PICTURE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -416,10 +413,7 @@ export class NotificationService {
         return false;
       }
       const deviceId = await this._getOrCreateDeviceId();
-      const response = await Api.post(REGISTER_TOKEN_PATH, {
-        fcm_token: token,
-        device_id: deviceId,
-      });
+      const response = await Api.registerPushToken(token, deviceId);
       // Any 2xx answer is a registration: servers answer 201 Created as well as 200.
       if (isSuccess(response.status)) {
         this._backendSyncOk = true;
@@ -448,14 +442,13 @@ export class NotificationService {
 
   async _logTokenStatusFromBackend(): Promise<void> {
     try {
-      const response = await Api.get(TOKEN_STATUS_PATH);
-      if (response.status !== 200) {
+      const { status, body } = await Api.getPushTokenStatus();
+      if (status !== 200) {
         log.debug(
-          `${TAG} Falha ao consultar status de token no backend: ${response.status} ${responseText(response.data)}`,
+          `${TAG} Falha ao consultar status de token no backend: ${status} ${responseText(body)}`,
         );
         return;
       }
-      const body = Api._asMap(response.data);
       log.debug(
         `${TAG} Status token backend: active=${textOf(body['active_tokens'])}` +
           ` inactive=${textOf(body['inactive_tokens'])} total=${textOf(body['total_tokens'])}` +

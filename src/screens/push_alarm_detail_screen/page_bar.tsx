@@ -1,7 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
-import { useAppServices } from '../../widgets/app_services';
+import { useAppServices } from '../../navigation/app_services';
 import { BackButton } from '../../widgets/back_button';
 
 /** The title bar of the push-alert pages, with "Voltar" to the page below. */
