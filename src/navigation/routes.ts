@@ -26,6 +26,7 @@ export type RouteParams = {
   /** `entries` holds the key of an `EventDetailData[]` handed over by the passages screen. */
   EventFullscreen: { entries: HandOffKey; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
+  Trajectory: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -11,6 +11,7 @@ import {
   MainSearchScreen,
   PlaceholderScreen,
   PushAlarmDetailScreen,
+  TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
 
@@ -37,4 +38,5 @@ export const routeTable: RouteTable = {
   EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
   EventFullscreen: FullscreenPage,
   PushAlarmDetail: ({ route }) => <PushAlarmDetailScreen openedAlert={route.params.openedAlert} />,
+  Trajectory: () => <TrajectoryScreen />,
 };

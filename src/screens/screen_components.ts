@@ -9,3 +9,4 @@ export { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail'
 export { AreaScreen, MainSearchScreen } from './main_search_screen';
 export { PlaceholderScreen } from './placeholder_screen';
 export { PushAlarmDetailScreen } from './push_alarm_detail_screen';
+export { TrajectoryScreen } from './trajectory_screen';

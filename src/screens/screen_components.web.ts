@@ -27,3 +27,6 @@ export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(()
 export const PushAlarmDetailScreen: typeof Bundled.PushAlarmDetailScreen = lazyScreen(() =>
   import('./push_alarm_detail_screen').then((m) => m.PushAlarmDetailScreen),
 );
+export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
+  import('./trajectory_screen').then((m) => m.TrajectoryScreen),
+);
