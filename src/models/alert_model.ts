@@ -1,5 +1,6 @@
 import { firstPresent, isNone, textOf, type JsonRecord } from '../lib/json';
-import { alarmCandidatesFromMap, type AlarmImageCandidate } from './alarm_picture_seam';
+import { AppConfig } from '../config';
+import { alarmCandidatesFromMap, type AlarmImageCandidate } from './alarm_image_candidate';
 
 export const CRITICAL_ALERT = 'critical_alert';
 export const NORMAL_ALERT = 'normal_alert';
@@ -34,7 +35,8 @@ export class AlertModel {
   static fromJson(record: JsonRecord): AlertModel {
     const text = (keys: readonly string[], fallback = '') => presentText(record, keys, fallback);
     const typeText = text(['alert_type', 'type']);
-    const candidates = alarmCandidatesFromMap(record);
+    // Against the server address of this context (a background one knows only the default).
+    const candidates = alarmCandidatesFromMap(record, AppConfig);
     return new AlertModel(
       text(['plate']),
       text(['target_name']),

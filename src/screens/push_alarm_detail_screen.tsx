@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { JsonRecord } from '../lib/json';
 import { AppColors } from '../theme/app_theme';
 import { PushPageBar } from './push_alarm_detail_screen/page_bar';
-import { AlarmDetailForPush } from './push_alarm_detail_screen/alarm_detail_seam';
+import { AlarmeEventoDetailScreen } from './alarme_evento_detail_screen';
 import {
   _PushAlarmDetailScreenState,
   pushAlarmDetailTexts,
@@ -27,7 +27,9 @@ export {
 export function PushAlarmDetailScreen({ openedAlert }: { openedAlert: JsonRecord }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _PushAlarmDetailScreenState(deps, openedAlert));
-  if (state._evento !== null) return <AlarmDetailForPush evento={state._evento} />;
+  // The alarm detail for the one alarm, no list, on its first page, in place of this page's content.
+  if (state._evento !== null)
+    return <AlarmeEventoDetailScreen evento={state._evento} initialIndex={0} />;
   if (state._error === null) {
     return (
       <View style={styles.centre}>

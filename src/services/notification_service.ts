@@ -33,7 +33,7 @@ import {
 } from '../platform/push_messaging';
 import { tempFilesPort } from '../platform/temp_files';
 import { Api } from './api';
-import { AlarmImageResolver } from './push_alarm_seam';
+import { AlarmImageResolver } from './alarm_image_resolver';
 
 const TAG = '[NotificationService]';
 const ICON = '@mipmap/ic_launcher';
