@@ -6,6 +6,7 @@ import { fieldStopsArea } from './field_stops';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
+import { pushArea } from './push';
 import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
@@ -16,6 +17,7 @@ export const AREAS: readonly DevServerArea[] = [
   camerasArea,
   mediaArea,
   fieldStopsArea,
+  pushArea,
   alarmsArea,
   trajectoryArea,
 ];
