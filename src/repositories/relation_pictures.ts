@@ -1,0 +1,105 @@
+/**
+ * Picture addresses of relation records and passages. Absolute addresses go
+ * to the default server (the pictures are fetched with the session's token,
+ * which must not reach another host); paths are joined to the configured one.
+ */
+import { AppConfig, originOf } from '../config';
+import type { JsonRecord } from '../lib/json';
+import { log } from '../lib/log';
+import { _findTextByKeyPattern, own, recordForLog, usableText } from '../models/relation_readers';
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/**
+ * This screen's join: no "/uploads/" prefix nor any other rewriting. An
+ * address already on the configured server stays as it is: the phone-side
+ * computation stores the addresses it resolved, and re-pointing them to the
+ * default server would break every picture of a server chosen at run time.
+ */
+export function _resolveImageUrl(text: string | null | undefined): string | undefined {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '') return undefined;
+  if (SCHEME.test(trimmed)) {
+    const base = AppConfig.baseUrl;
+    if (trimmed.startsWith(`${base}/`) && originOf(trimmed) === originOf(base)) return trimmed;
+    return AppConfig.normalizeOfficialUrl(trimmed);
+  }
+  const base = AppConfig.baseUrl;
+  return trimmed.startsWith('/') ? `${base}${trimmed}` : `${base}/${trimmed}`;
+}
+
+const PICTURE_KEYS = [
+  'image_url_a',
+  'image_url_b',
+  'thumbnail_url',
+  'image_path_a',
+  'image_path_b',
+  'image_path',
+  'image_url',
+  'image',
+  'imageUrl',
+  'imagem',
+  'snapshot',
+  'snapshot_url',
+  'snapshotPath',
+  'photo',
+  'foto',
+  'foto_url',
+  'img',
+  'thumb',
+  'thumbnail',
+  'vehicle_image',
+  'vehicle_snapshot',
+  'event_image',
+  'crop_url',
+  'full_frame',
+];
+const PICTURE_PATTERNS = [
+  'image_path',
+  'image_url_a',
+  'image_url_b',
+  'thumbnail_url',
+  'image_path_a',
+  'image_path_b',
+  'snapshot_url',
+  'snapshot',
+  'image',
+  'imageurl',
+  'imagem',
+  'photo',
+  'foto',
+  'foto_url',
+  'img',
+  'thumb',
+  'thumbnail',
+  'vehicle_image',
+  'vehicle_snapshot',
+  'event_image',
+  'crop_url',
+];
+
+/** The companion's picture in the record or, failing its keys, in a nested record. */
+export function _extractCompanionImageUrl(
+  record: JsonRecord,
+  resolve: (text: string) => string | undefined = _resolveImageUrl,
+): string | undefined {
+  for (const key of PICTURE_KEYS) {
+    const text = usableText(own(record, key));
+    if (text === undefined) continue;
+    const address = resolve(text);
+    log.debug(
+      `[Batedor] Campo de imagem encontrado: ${key} valor=${text} url_final=${address ?? ''}`,
+    );
+    return address;
+  }
+  const nested = _findTextByKeyPattern(record, PICTURE_PATTERNS);
+  if (nested !== undefined) {
+    const address = resolve(nested);
+    log.debug(
+      `[Batedor] Campo de imagem encontrado: nested valor=${nested} url_final=${address ?? ''}`,
+    );
+    return address;
+  }
+  log.debug(`[Batedor] Sem campo de imagem para item: ${recordForLog(record)}`);
+  return undefined;
+}
