@@ -16,9 +16,14 @@ const PATTERN_DEPTH = 6;
 const CAMERA_WALK_DEPTH = 5;
 const LOGGED_RECORD_CHARS = 500;
 
+/** Names a plain record inherits ("constructor", "__proto__", ...). */
+const INHERITED_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
+
 /** The record's own value under a key; an inherited one (a key such as "constructor") is none. */
 export function own(record: JsonRecord, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  const value = record[key];
+  if (value === undefined || !INHERITED_NAMES.has(key)) return value;
+  return Object.prototype.hasOwnProperty.call(record, key) ? value : undefined;
 }
 
 function isList(value: unknown): value is readonly unknown[] | ReadonlySet<unknown> {

@@ -9,6 +9,7 @@ import {
   _computeCompanionsLocally,
   _discoverGroupsWithoutTarget,
   _fetchEventsPaged,
+  byTime,
   computeCompanionsFromPassages,
   discoverGroupsFromPassages,
   type EventsRequest,
@@ -83,6 +84,19 @@ describe('paged passages', () => {
     );
     expect(calls.map((call) => call.plate)).toEqual([TARGET]);
     await expect(_discoverGroupsWithoutTarget(start, end, params(), request)).resolves.toEqual([]);
+  });
+});
+
+describe('order by time', () => {
+  it.each([
+    ['ascending', [1, 2, 2, 3], [1, 2, 2, 3]],
+    ['descending with ties', [3, 2, 2, 1, 1], [1, 1, 2, 2, 3]],
+    ['mixed', [2, 1, 3, 1], [1, 1, 2, 3]],
+  ])('%s: equal times keep their order', (_, times, sorted) => {
+    const list = times.map((micros, index) => ({ micros, index }));
+    const expected = [...list].sort((a, b) => a.micros - b.micros);
+    expect(byTime(list)).toEqual(expected);
+    expect(expected.map((item) => item.micros)).toEqual(sorted);
   });
 });
 
@@ -437,7 +451,14 @@ describe('the fast computation against the literal one', () => {
         fc.array(passageArb, { minLength: 10, maxLength: 120 }),
         fc.array(passageArb, { maxLength: 30 }),
         paramsArb,
-        (all, extraTargets, p) => {
+        fc.boolean(),
+        (drawn, extraTargets, p, newestFirst) => {
+          // The server's order, newest first, as often as any other.
+          const all = newestFirst
+            ? [...drawn].sort((a, b) =>
+                String(b['occurred_at']).localeCompare(String(a['occurred_at'])),
+              )
+            : drawn;
           const targets = [
             ...all.filter((record) => record['plate'] === TARGET),
             ...extraTargets.map((record) => ({ ...record, plate: TARGET })),

@@ -25,7 +25,7 @@ import {
   roundHalfAwayFromZero,
 } from '../models/relation_readers';
 import { Api } from '../services/api';
-import { _extractCompanionImageUrl } from './relation_pictures';
+import { _extractCompanionImageUrl, pictureResolver } from './relation_pictures';
 
 const MICROS_PER_SECOND = 1_000_000;
 /** A plate seen again this soon at the same camera is the same passage of the vehicle. */
@@ -136,8 +136,37 @@ interface _LocalCompanionAgg {
   latest: _LocalDetail | undefined;
 }
 
-function byTime<T extends TimedPassage>(list: T[]): T[] {
-  return list.sort((a, b) => a.micros - b.micros);
+/**
+ * Sorts by time, equal times keeping their order. The server sends passages
+ * newest first, so an ordered list (either way) is set right in one pass.
+ */
+export function byTime<T extends { micros: number }>(list: T[]): T[] {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < list.length && (ascending || descending); i++) {
+    const step = list[i]!.micros - list[i - 1]!.micros;
+    if (step < 0) ascending = false;
+    else if (step > 0) descending = false;
+  }
+  if (ascending) return list;
+  if (!descending) return list.sort((a, b) => a.micros - b.micros);
+  list.reverse();
+  // Reversing turned each run of equal times around: turn it back.
+  for (let start = 0; start < list.length;) {
+    let end = start + 1;
+    while (end < list.length && list[end]!.micros === list[start]!.micros) end++;
+    if (end - start > 1) reverseRange(list, start, end);
+    start = end;
+  }
+  return list;
+}
+
+function reverseRange<T>(list: T[], start: number, end: number): void {
+  for (let i = start, j = end - 1; i < j; i++, j--) {
+    const item = list[i]!;
+    list[i] = list[j]!;
+    list[j] = item;
+  }
 }
 
 function fileByCamera<T>(map: Map<string, T[]>, camera: string, item: T): void {
@@ -199,7 +228,7 @@ export function computeCompanionsFromPassages(
       }
     }
   }
-  route.sort((a, b) => a.micros - b.micros);
+  byTime(route);
   const routeByCamera = new Map<string, CameraRoute>();
   route.forEach(({ camera, micros }, place) => {
     const entries = routeByCamera.get(camera);
@@ -226,6 +255,7 @@ export function computeCompanionsFromPassages(
   }
   for (const list of othersByCamera.values()) byTime(list);
 
+  const resolve = pictureResolver();
   const companions = new Map<string, _LocalCompanionAgg>();
   const count = (camera: string, other: OtherPassage) => {
     let agg = companions.get(other.plate);
@@ -240,7 +270,7 @@ export function computeCompanionsFromPassages(
       camera,
       direction: _extractDirection(other.event),
       micros: other.micros,
-      imageUrl: _extractCompanionImageUrl(other.event),
+      imageUrl: _extractCompanionImageUrl(other.event, resolve),
     };
     agg.counted.push(detail);
     if (!agg.latest || agg.latest.micros < other.micros) agg.latest = detail;
@@ -268,7 +298,7 @@ export function computeCompanionsFromPassages(
   const reach = (params.deltaSeconds + 1) * MICROS_PER_SECOND;
   const records: JsonRecord[] = [];
   for (const agg of companions.values()) {
-    const counted = [...agg.counted].sort((a, b) => a.micros - b.micros);
+    const counted = byTime([...agg.counted]);
     const alignedCameras = new Set<string>();
     let lastPlace = -1;
     let aligned = 0;
@@ -363,13 +393,15 @@ class DiscoveryPassage {
     readonly plate: string,
     readonly micros: number,
     private readonly instant: Instant,
+    private readonly resolve: (text: string) => string | undefined,
   ) {}
 
   get iso(): string {
     return (this._iso ??= toUtcIso(this.instant));
   }
   get picture(): string | undefined {
-    if (this._picture === undefined) this._picture = _extractCompanionImageUrl(this.event) ?? null;
+    if (this._picture === undefined)
+      this._picture = _extractCompanionImageUrl(this.event, this.resolve) ?? null;
     return this._picture ?? undefined;
   }
   get direction(): string {
@@ -395,6 +427,7 @@ export function discoverGroupsFromPassages(
   params: CompanionParams,
 ): JsonRecord[] {
   const windowMicros = params.deltaSeconds * MICROS_PER_SECOND;
+  const resolve = pictureResolver();
   const byCamera = new Map<string, DiscoveryPassage[]>();
   for (const event of passages) {
     const plate = _extractPlateFromEvent(event);
@@ -403,7 +436,7 @@ export function discoverGroupsFromPassages(
     if (camera === undefined) continue;
     const ts = _extractEventTs(event);
     if (!ts) continue;
-    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, ts.epochMicros, ts));
+    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, ts.epochMicros, ts, resolve));
   }
 
   const groups = new Map<string, PlateGroup>();

@@ -37,7 +37,7 @@ import {
   usableText,
 } from '../models/relation_readers';
 import { _fetchEventsPaged, wholeSeconds, type EventsRequest } from './batedor_computation';
-import { _extractCompanionImageUrl, _resolveImageUrl } from './relation_pictures';
+import { _extractCompanionImageUrl, pictureResolver } from './relation_pictures';
 
 /** The screen's state the rules read, as it is at the moment of the call. */
 export interface RelationContext {
@@ -93,7 +93,6 @@ export interface _CompanionGroup {
  */
 export class DetailFormatter {
   private readonly whens = new Map<string, string>();
-  private readonly pictures = new Map<string, string | undefined>();
   private readonly detailTimes = new Map<string, number | undefined>();
 
   formatWhen(text: string | undefined): string {
@@ -106,12 +105,7 @@ export class DetailFormatter {
     return formatted;
   }
 
-  readonly resolve = (text: string): string | undefined => {
-    if (this.pictures.has(text)) return this.pictures.get(text);
-    const address = _resolveImageUrl(text);
-    this.pictures.set(text, address);
-    return address;
-  };
+  readonly resolve = pictureResolver();
 
   picture(record: JsonRecord): string | undefined {
     return _extractCompanionImageUrl(record, this.resolve);

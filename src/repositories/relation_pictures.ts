@@ -17,15 +17,34 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
  * default server would break every picture of a server chosen at run time.
  */
 export function _resolveImageUrl(text: string | null | undefined): string | undefined {
-  const trimmed = text?.trim() ?? '';
-  if (trimmed === '') return undefined;
-  if (SCHEME.test(trimmed)) {
-    const base = AppConfig.baseUrl;
-    if (trimmed.startsWith(`${base}/`) && originOf(trimmed) === originOf(base)) return trimmed;
-    return AppConfig.normalizeOfficialUrl(trimmed);
-  }
   const base = AppConfig.baseUrl;
-  return trimmed.startsWith('/') ? `${base}${trimmed}` : `${base}/${trimmed}`;
+  return resolveAgainst(base, originOf(base), text ?? '');
+}
+
+function resolveAgainst(base: string, baseOrigin: string | null, text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  if (!SCHEME.test(trimmed)) {
+    return trimmed.startsWith('/') ? `${base}${trimmed}` : `${base}/${trimmed}`;
+  }
+  if (trimmed.startsWith(`${base}/`) && originOf(trimmed) === baseOrigin) return trimmed;
+  return AppConfig.normalizeOfficialUrl(trimmed);
+}
+
+/**
+ * `_resolveImageUrl` for one pass over many records: the configured address
+ * is read once and each text resolved once (many passages share a picture).
+ */
+export function pictureResolver(): (text: string) => string | undefined {
+  const base = AppConfig.baseUrl;
+  const baseOrigin = originOf(base);
+  const resolved = new Map<string, string | undefined>();
+  return (text) => {
+    if (resolved.has(text)) return resolved.get(text);
+    const address = resolveAgainst(base, baseOrigin, text);
+    resolved.set(text, address);
+    return address;
+  };
 }
 
 const PICTURE_KEYS = [
