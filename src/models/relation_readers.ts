@@ -8,7 +8,7 @@
  */
 import { isNone, isRecord, textOf, type JsonRecord } from '../lib/json';
 import { log } from '../lib/log';
-import { formatLocal, parseIso8601, type Instant } from '../lib/time';
+import { formatLocal, localParts, parseIso8601, type Instant } from '../lib/time';
 
 /** Deepest level the key-pattern searches and the plate walk look at (exclusive). */
 const PATTERN_DEPTH = 6;
@@ -16,14 +16,17 @@ const PATTERN_DEPTH = 6;
 const CAMERA_WALK_DEPTH = 5;
 const LOGGED_RECORD_CHARS = 500;
 
-/** Names a plain record inherits ("constructor", "__proto__", ...). */
-const INHERITED_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
-
-/** The record's own value under a key; an inherited one (a key such as "constructor") is none. */
+/**
+ * The record's own value under a key. What a plain record inherits (under
+ * "constructor", "toString", "__proto__", ...) is a function or the prototype
+ * itself, never a JSON value, so it reads as none.
+ */
 export function own(record: JsonRecord, key: string): unknown {
   const value = record[key];
-  if (value === undefined || !INHERITED_NAMES.has(key)) return value;
-  return Object.prototype.hasOwnProperty.call(record, key) ? value : undefined;
+  if (typeof value === 'function' || value === Object.prototype) {
+    return Object.prototype.hasOwnProperty.call(record, key) ? value : undefined;
+  }
+  return value;
 }
 
 function isList(value: unknown): value is readonly unknown[] | ReadonlySet<unknown> {
@@ -125,8 +128,9 @@ function maskForLog(value: unknown, depth = 0): unknown {
 /** The usable text of a value: its text form trimmed, not empty, "-" or "null" (any case). */
 export function usableText(value: unknown): string | undefined {
   if (isNone(value)) return undefined;
-  const text = textForm(value).trim();
-  if (text === '' || text === '-' || text.toLowerCase() === 'null') return undefined;
+  const text = (typeof value === 'string' ? value : textForm(value)).trim();
+  if (text.length <= 1) return text === '' || text === '-' ? undefined : text;
+  if (text.length === 4 && text.toLowerCase() === 'null') return undefined;
   return text;
 }
 
@@ -142,7 +146,11 @@ export function _firstNonEmpty(values: readonly unknown[]): string | undefined {
 /** The first usable text among the record's values under the keys. */
 export function firstUsableOf(record: JsonRecord, keys: readonly string[]): string | undefined {
   for (const key of keys) {
-    const text = usableText(own(record, key));
+    const value = record[key];
+    if (value === undefined || value === null) continue;
+    const text = usableText(
+      typeof value === 'function' || value === Object.prototype ? own(record, key) : value,
+    );
     if (text !== undefined) return text;
   }
   return undefined;
@@ -521,8 +529,19 @@ function firstPart(text: string): string {
 /** A value's text form cleaned to letters and digits, when exactly 7 remain. */
 export function plateCandidate(value: unknown): string | undefined {
   if (isNone(value)) return undefined;
+  if (typeof value === 'string' && isCleanPlate(value)) return value;
   const cleaned = cleanPlate(textForm(value));
   return cleaned.length === 7 ? cleaned : undefined;
+}
+
+/** Seven upper-case letters and digits already (the usual case, read without a copy). */
+function isCleanPlate(text: string): boolean {
+  if (text.length !== 7) return false;
+  for (let i = 0; i < 7; i++) {
+    const code = text.charCodeAt(i);
+    if (!((code >= 65 && code <= 90) || (code >= 48 && code <= 57))) return false;
+  }
+  return true;
 }
 
 /** Upper case, letters and digits only. */
@@ -604,29 +623,36 @@ const BACKEND_EXAMPLE_PLATE_KEYS = ['plate_order', 'companion_plate', 'other_pla
 
 /** Every plate the server's record names, lists opened at any depth. */
 export function _extractBackendPlates(record: JsonRecord): string[] {
-  const plates = new Set<string>();
-  const collect = (root: unknown) => {
-    const stack: unknown[] = [root];
-    while (stack.length > 0) {
-      const value = stack.pop();
-      if (isList(value)) {
-        const elements = elementsOf(value);
-        for (let i = elements.length - 1; i >= 0; i--) stack.push(elements[i]);
-        continue;
-      }
-      const candidate = plateCandidate(value);
-      if (candidate !== undefined) plates.add(candidate);
-    }
-  };
-  for (const key of BACKEND_PLATE_KEYS) collect(own(record, key));
+  const plates: string[] = [];
+  for (const key of BACKEND_PLATE_KEYS) collectPlates(own(record, key), plates);
   const examples = own(record, 'examples');
   if (Array.isArray(examples)) {
     for (const example of examples) {
       if (!isRecord(example)) continue;
-      for (const key of BACKEND_EXAMPLE_PLATE_KEYS) collect(own(example, key));
+      for (const key of BACKEND_EXAMPLE_PLATE_KEYS) collectPlates(own(example, key), plates);
     }
   }
-  return [...plates].sort(compareText);
+  return plates.length <= 1 ? plates : [...new Set(plates)].sort(compareText);
+}
+
+/** The plate candidates of a value, a list opened at any depth without recursion. */
+function collectPlates(root: unknown, into: string[]): void {
+  if (!isList(root)) {
+    const candidate = plateCandidate(root);
+    if (candidate !== undefined) into.push(candidate);
+    return;
+  }
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (isList(value)) {
+      const elements = elementsOf(value);
+      for (let i = elements.length - 1; i >= 0; i--) stack.push(elements[i]);
+      continue;
+    }
+    const candidate = plateCandidate(value);
+    if (candidate !== undefined) into.push(candidate);
+  }
 }
 
 /** Ascending by code units, the order plates of letters and digits sort in. */
@@ -652,7 +678,29 @@ export const DETAIL_WHEN_PATTERN = 'dd/MM/yyyy HH:mm:ss';
 export function _formatWhen(text: string | null | undefined): string {
   if (text === null || text === undefined || text.trim() === '') return '-';
   const instant = parseIso8601(text);
-  return instant ? formatLocal(instant, DETAIL_WHEN_PATTERN) : text;
+  return instant ? formatDetailWhen(instant) : text;
+}
+
+const pad2 = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/** "dd/MM/yyyy HH:mm:ss" in the phone's zone, written directly: the cards write thousands. */
+export function formatDetailWhen(instant: Instant): string {
+  const p = localParts(instant);
+  if (p.year < 1000 || p.year > 9999) return formatLocal(instant, DETAIL_WHEN_PATTERN);
+  return flatText(
+    `${pad2(p.day)}/${pad2(p.month)}/${p.year} ${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`,
+  );
+}
+
+/**
+ * The same text, stored in one piece. A text joined from parts is kept as a
+ * tree of them by the engine, and every map look-up by such a key walks the
+ * tree again (ten times slower); texts used as keys thousands of times are
+ * flattened once.
+ */
+export function flatText(text: string): string {
+  text.charCodeAt(0);
+  return text;
 }
 
 export function _formatRelativePosition(text: string): string {

@@ -21,6 +21,7 @@ import {
   _toInt,
   compareText,
   firstUsableOf,
+  flatText,
   recordForLog,
   roundHalfAwayFromZero,
 } from '../models/relation_readers';
@@ -397,7 +398,7 @@ class DiscoveryPassage {
   ) {}
 
   get iso(): string {
-    return (this._iso ??= toUtcIso(this.instant));
+    return (this._iso ??= flatText(toUtcIso(this.instant)));
   }
   get picture(): string | undefined {
     if (this._picture === undefined)

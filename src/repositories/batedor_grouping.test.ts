@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import type { JsonRecord } from '../lib/json';
@@ -6,6 +8,7 @@ import { discoverGroupsFromPassages, type EventsRequest } from './batedor_comput
 import {
   _buildCompanionGroups,
   _enrichServerCompanions,
+  detailCount,
   _extractDetailsFromRow,
   _filterByMinCameras,
   _filterValidRelationResults,
@@ -175,6 +178,30 @@ describe('evidence details', () => {
     });
     const [bare] = _extractDetailsFromRow({ cameras_confirmed: [{}], examples: [entry] });
     expect(bare).toMatchObject({ camera: '-', direction: '-', interval: '0s', when: '-' });
+  });
+
+  it('counts the details the validity rule needs without building them', () => {
+    const list = fc.array(
+      fc.oneof(fc.constant({ camera: 'X' }), fc.constant('x'), fc.constant(null)),
+      {
+        maxLength: 4,
+      },
+    );
+    const record = fc.record(
+      {
+        events: list,
+        items: list,
+        cameras_confirmed: list,
+        examples: list,
+        tracks: fc.constant(3),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(record, (r) => {
+        expect(detailCount(r)).toBe(_extractDetailsFromRow(r).length);
+      }),
+    );
   });
 
   it('falls back to one detail of the record itself', () => {

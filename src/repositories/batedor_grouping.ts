@@ -93,7 +93,8 @@ export interface _CompanionGroup {
  */
 export class DetailFormatter {
   private readonly whens = new Map<string, string>();
-  private readonly detailTimes = new Map<string, number | undefined>();
+  /** Microseconds of a detail's "when", null when it reads as no time. */
+  private readonly detailTimes = new Map<string, number | null>();
 
   formatWhen(text: string | undefined): string {
     if (text === undefined) return '-';
@@ -113,10 +114,12 @@ export class DetailFormatter {
 
   /** A detail's "when" ("dd/MM/yyyy HH:mm:ss", local) in microseconds; "-" and others none. */
   detailTime(when: string): number | undefined {
-    if (this.detailTimes.has(when)) return this.detailTimes.get(when);
-    const micros = parseDetailWhen(when)?.epochMicros;
-    this.detailTimes.set(when, micros);
-    return micros;
+    let micros = this.detailTimes.get(when);
+    if (micros === undefined) {
+      micros = parseDetailWhen(when)?.epochMicros ?? null;
+      this.detailTimes.set(when, micros);
+    }
+    return micros ?? undefined;
   }
 }
 
@@ -133,7 +136,7 @@ function numberOr(record: JsonRecord, key: string, patterns: readonly string[]):
   return _toInt(own(record, key)) ?? _findIntByKeyPattern(record, patterns) ?? 0;
 }
 
-function validityOf(record: JsonRecord, context: RelationContext, formatter: DetailFormatter) {
+function validityOf(record: JsonRecord, context: RelationContext) {
   const plateAsRead = _extractCompanionPlate(record, context.searchedPlate);
   const companion = cleanPlate(plateAsRead);
   const target = cleanPlate(context.searchedPlate);
@@ -148,7 +151,7 @@ function validityOf(record: JsonRecord, context: RelationContext, formatter: Det
     _findIntByKeyPattern(record, ['avg_delta_sec', 'delta_sec', 'delta']) ??
     0;
   const matches = _toInt(own(record, 'matches')) ?? 0;
-  const details = _extractDetailsFromRow(record, formatter).length;
+  const details = detailCount(record);
   const position = positionText(record);
 
   const plateOk =
@@ -189,8 +192,7 @@ export function _filterValidRelationResults(
   records: readonly JsonRecord[],
   context: RelationContext,
 ): JsonRecord[] {
-  const formatter = new DetailFormatter();
-  return records.filter((record) => validityOf(record, context, formatter));
+  return records.filter((record) => validityOf(record, context));
 }
 
 /** The records sharing at least the minimum of cameras; all of them for a minimum of 1 or less. */
@@ -356,14 +358,17 @@ function relativePositionOf(entry: JsonRecord, record: JsonRecord): string {
   return _formatRelativePosition(value === undefined || value === null ? 'junto' : textForm(value));
 }
 
-function evidencePictures(entry: JsonRecord, formatter: DetailFormatter) {
-  const a = firstUsableOf(entry, ['image_url_a', 'image_path_a']);
-  const b = firstUsableOf(entry, ['image_url_b', 'image_path_b']);
-  return {
-    imageUrlA: a === undefined ? undefined : formatter.resolve(a),
-    imageUrlB: b === undefined ? undefined : formatter.resolve(b),
-  };
+function evidencePicture(
+  entry: JsonRecord,
+  keys: readonly string[],
+  formatter: DetailFormatter,
+): string | undefined {
+  const text = firstUsableOf(entry, keys);
+  return text === undefined ? undefined : formatter.resolve(text);
 }
+
+const PICTURE_A_KEYS = ['image_url_a', 'image_path_a'];
+const PICTURE_B_KEYS = ['image_url_b', 'image_path_b'];
 
 function eventDetail(
   element: JsonRecord,
@@ -382,7 +387,8 @@ function eventDetail(
     start: formatter.formatWhen(startText),
     end: formatter.formatWhen(endText),
     imageUrl: formatter.picture(element) ?? recordPicture(),
-    ...evidencePictures(element, formatter),
+    imageUrlA: evidencePicture(element, PICTURE_A_KEYS, formatter),
+    imageUrlB: evidencePicture(element, PICTURE_B_KEYS, formatter),
     relativePosition: relativePositionOf(element, record),
     plateOrder: _formatPlateList(_extractBackendPlates(element)),
   };
@@ -439,10 +445,29 @@ function detailFromBackendMap(
     start: formatter.formatWhen(startText ?? whenText),
     end: formatter.formatWhen(endText ?? whenText),
     imageUrl: formatter.picture(entry) ?? recordPicture(),
-    ...evidencePictures(entry, formatter),
+    imageUrlA: evidencePicture(entry, PICTURE_A_KEYS, formatter),
+    imageUrlB: evidencePicture(entry, PICTURE_B_KEYS, formatter),
     relativePosition: relativePositionOf(entry, record),
     plateOrder: _formatPlateList(_extractBackendPlates(entry)),
   };
+}
+
+/** How many details `_extractDetailsFromRow` gives, without building them. */
+export function detailCount(record: JsonRecord): number {
+  let count = 0;
+  for (const key of EVENT_LIST_KEYS) count += recordElements(own(record, key));
+  if (count > 0) return count;
+  count = recordElements(own(record, 'cameras_confirmed'));
+  if (count > 0) return count;
+  count = recordElements(own(record, 'examples'));
+  return count > 0 ? count : 1;
+}
+
+function recordElements(value: unknown): number {
+  if (!Array.isArray(value)) return 0;
+  let count = 0;
+  for (const element of value) if (isRecord(element)) count++;
+  return count;
 }
 
 /** The evidence of one record: its event lists, else its confirmed cameras, else its examples, else itself. */
@@ -509,29 +534,33 @@ function representativeOf(records: readonly JsonRecord[]): JsonRecord {
   return chosen ?? records[records.length - 1]!;
 }
 
-function detailKey(detail: _CompanionDetail): string {
-  return `${detail.camera}\u0000${detail.direction}\u0000${detail.interval}\u0000${detail.when}`;
+function sameEvidence(a: _CompanionDetail, b: _CompanionDetail): boolean {
+  return a.camera === b.camera && a.direction === b.direction && a.interval === b.interval;
 }
 
 /** The group's details without repeats, those with a time first, newer first. */
 function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter) {
-  const seen = new Set<string>();
-  const unique: _CompanionDetail[] = [];
+  // Repeats share their "when", a text the formatter hands out once: bucket by it.
+  const byWhen = new Map<string, _CompanionDetail[]>();
+  const unique: { detail: _CompanionDetail; time: number | undefined }[] = [];
   for (const record of records) {
     for (const detail of _extractDetailsFromRow(record, formatter)) {
-      const key = detailKey(detail);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      unique.push(detail);
+      const bucket = byWhen.get(detail.when);
+      if (bucket) {
+        if (bucket.some((seen) => sameEvidence(seen, detail))) continue;
+        bucket.push(detail);
+      } else {
+        byWhen.set(detail.when, [detail]);
+      }
+      unique.push({ detail, time: formatter.detailTime(detail.when) });
     }
   }
-  const keyed = unique.map((detail) => ({ detail, time: formatter.detailTime(detail.when) }));
-  keyed.sort((x, y) => {
+  unique.sort((x, y) => {
     if (x.time === undefined) return y.time === undefined ? 0 : 1;
     if (y.time === undefined) return -1;
     return y.time - x.time;
   });
-  return keyed.map(({ detail }) => detail);
+  return unique.map(({ detail }) => detail);
 }
 
 function distinctCameras(details: readonly _CompanionDetail[]): number {

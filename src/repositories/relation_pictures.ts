@@ -3,7 +3,7 @@
  * to the default server (the pictures are fetched with the session's token,
  * which must not reach another host); paths are joined to the configured one.
  */
-import { AppConfig, originOf } from '../config';
+import { AppConfig } from '../config';
 import type { JsonRecord } from '../lib/json';
 import { log } from '../lib/log';
 import { _findTextByKeyPattern, own, recordForLog, usableText } from '../models/relation_readers';
@@ -18,16 +18,17 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
  */
 export function _resolveImageUrl(text: string | null | undefined): string | undefined {
   const base = AppConfig.baseUrl;
-  return resolveAgainst(base, originOf(base), text ?? '');
+  return resolveAgainst(base, text ?? '');
 }
 
-function resolveAgainst(base: string, baseOrigin: string | null, text: string): string | undefined {
+function resolveAgainst(base: string, text: string): string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   if (!SCHEME.test(trimmed)) {
     return trimmed.startsWith('/') ? `${base}${trimmed}` : `${base}/${trimmed}`;
   }
-  if (trimmed.startsWith(`${base}/`) && originOf(trimmed) === baseOrigin) return trimmed;
+  // The configured address has no path, so a text that begins with it and a "/" is on that server.
+  if (trimmed.startsWith(`${base}/`)) return trimmed;
   return AppConfig.normalizeOfficialUrl(trimmed);
 }
 
@@ -37,11 +38,10 @@ function resolveAgainst(base: string, baseOrigin: string | null, text: string): 
  */
 export function pictureResolver(): (text: string) => string | undefined {
   const base = AppConfig.baseUrl;
-  const baseOrigin = originOf(base);
   const resolved = new Map<string, string | undefined>();
   return (text) => {
     if (resolved.has(text)) return resolved.get(text);
-    const address = resolveAgainst(base, baseOrigin, text);
+    const address = resolveAgainst(base, text);
     resolved.set(text, address);
     return address;
   };
