@@ -33,6 +33,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by scripts/start.mjs: its end closes this channel, even when it had no time to signal.
+  if (process.send) process.on('disconnect', stop);
 }
 
 main().catch((error: unknown) => {

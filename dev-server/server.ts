@@ -2,19 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { type AreaContext, AreaTable, type DevServerArea } from './area';
+import { AREAS } from './areas';
 import { AuthArea, loadAgents } from './auth';
-import { handleCameras } from './cameras';
 import { DemoData } from './demo_data';
-import { handleEventDetail, handleEventsList } from './events';
-import {
-  type ParsedRequest,
-  parseRequest,
-  readRawBody,
-  send,
-  sendDetail,
-  sendJson,
-} from './http_util';
-import { handleMedia, PictureCache } from './media';
+import { type ParsedRequest, parseRequest, readRawBody, send, sendDetail } from './http_util';
 import { serveStatic } from './static_files';
 import { DevTestControl, type ScriptedAnswer, type TestControl } from './test_control';
 
@@ -35,6 +27,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** One line per answered request (method, path, status). */
   log?: (line: string) => void;
+  /** The areas served; every listed one unless a test narrows it. */
+  areas?: readonly DevServerArea[];
 }
 
 export interface DevServer {
@@ -46,15 +40,6 @@ export interface DevServer {
 }
 
 const HOST = '127.0.0.1';
-const PROTECTED = /^\/api\/(events|events\/[^/]+|cameras)$/;
-
-const DOCS_PAGE = `<!doctype html>
-<html lang="pt-BR"><head><meta charset="utf-8"><title>KALDEM API</title></head>
-<body><h1>KALDEM API (servidor de desenvolvimento)</h1><ul>
-<li>POST /api/auth/login</li><li>POST /api/auth/refresh</li><li>GET /api/health</li>
-<li>GET /api/events</li><li>GET /api/events/{id}</li><li>GET /api/cameras</li>
-</ul></body></html>
-`;
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const now = options.now ?? Date.now;
@@ -71,44 +56,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   const control = new DevTestControl(testMode, auth, demoAgent.username);
   const data = new DemoData(options.seed ?? 1, now());
-  const pictures = new PictureCache();
+  const context: AreaContext = { auth, data, now, testMode };
+  const table = new AreaTable(options.areas ?? AREAS, context);
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
   const route = async (req: ParsedRequest, res: ServerResponse): Promise<void> => {
-    const { method, path } = req;
-    const readable = method === 'GET' || method === 'HEAD';
-    const only = (allowed: boolean, answer: () => void | Promise<void>) =>
-      allowed ? answer() : sendDetail(res, 405, 'Method Not Allowed');
-
-    if (path === '/api/health') return only(readable, () => sendJson(res, 200, { status: 'ok' }));
-    if (path === '/docs') {
-      return only(readable, () => send(res, 200, DOCS_PAGE, 'text/html; charset=utf-8'));
+    if (await table.dispatch(req, res)) return;
+    const readable = req.method === 'GET' || req.method === 'HEAD';
+    if (options.webRoot !== undefined && readable && !req.path.startsWith('/__test')) {
+      return serveStatic(options.webRoot, req.path, res);
     }
-    if (path === '/api/auth/login')
-      return only(method === 'POST', () => auth.handleLogin(req, res));
-    if (path === '/api/auth/refresh') {
-      return only(method === 'POST', () => auth.handleRefresh(req, res));
-    }
-    if (PROTECTED.test(path)) {
-      if (!readable) return sendDetail(res, 405, 'Method Not Allowed');
-      const check = auth.authenticate(req.headers);
-      if (!check.ok) {
-        res.setHeader('www-authenticate', 'Bearer');
-        return sendDetail(res, 401, check.detail);
-      }
-      const nowMs = now();
-      if (path === '/api/events') return handleEventsList(req, res, data, nowMs);
-      if (path === '/api/cameras') return handleCameras(req, res, data, nowMs);
-      return handleEventDetail(path.slice('/api/events/'.length), res, data, nowMs);
-    }
-    if (path.startsWith('/media/')) {
-      return only(readable, () => handleMedia(path, res, data, now(), pictures));
-    }
-    if (path === '/api' || path.startsWith('/api/') || path.startsWith('/__test')) {
-      return sendDetail(res, 404, 'Not Found');
-    }
-    if (options.webRoot !== undefined && readable) return serveStatic(options.webRoot, path, res);
     sendDetail(res, 404, 'Not Found');
   };
 

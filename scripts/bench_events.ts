@@ -9,12 +9,8 @@
 import { performance } from 'node:perf_hooks';
 
 import type { JsonRecord } from '../src/lib/json';
-import { _matchesSelectedCameras } from '../src/screens/events_screen/cameras';
-import {
-  _mergeEvents,
-  _normalizeEvent,
-  _sortEventsNewestFirst,
-} from '../src/screens/events_screen/passage_records';
+import { _matchesSelectedCameras } from '../src/models/camera_record';
+import { _mergeEvents, _normalizeEvent, _sortEventsNewestFirst } from '../src/models/passage';
 import { makeRandom } from '../dev-server/demo_data';
 
 const PAGE = 100;

@@ -1,7 +1,14 @@
 #!/usr/bin/env bash
 # Every check of the project, in order; prints one closing "N passed, N failed" line.
+# On a fresh clone it first installs the packages (npm ci) and, when no browser is found,
+# Debian's chromium.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+
+if ! node scripts/setup.mjs deps; then
+  echo "0 passed, 1 failed"
+  exit 1
+fi
 
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=${CI:-true}
 mkdir -p test-results
@@ -31,6 +38,7 @@ count_json() {
   ' "$1" 2>/dev/null || echo "0 1"
 }
 
+step "browser set-up" node scripts/setup.mjs browser
 step "type-check" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings=0
 step "format" npx prettier --check . --log-level warn

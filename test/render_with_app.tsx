@@ -3,11 +3,24 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import {
+  AppScreenSession,
+  ScreenDepsContext,
+  appPorts,
+  appServer,
+  type ScreenDeps,
+} from '../src/screens/shared/screen_deps';
+import { RootSessionEnd } from '../src/screens/shared/session_end';
+import { Api } from '../src/services/api';
 import { AppTheme } from '../src/theme/app_theme';
-import { AppServicesContext, type AppServices } from '../src/widgets/app_services';
+import { AppServicesContext } from '../src/widgets/app_services';
 
-/** Doubles of the navigator, messenger and dialogs, with every call recorded. */
-export function makeServicesDouble() {
+/**
+ * Screen dependencies for tests: doubles of the navigator, messenger and
+ * dialogs with every call recorded, over the app's own facade, session, ports
+ * and root session ending (tests spy on those or pass their own in `overrides`).
+ */
+export function makeServicesDouble(overrides: Partial<ScreenDeps> = {}) {
   const confirmAnswers: boolean[] = [];
   const promptAnswers: (string | undefined)[] = [];
   const services = {
@@ -23,8 +36,18 @@ export function makeServicesDouble() {
       promptText: jest.fn(async () => promptAnswers.shift()),
     },
   };
+  const session = overrides.session ?? new AppScreenSession();
+  const deps = {
+    ...services,
+    api: Api,
+    session,
+    sessionEnd: new RootSessionEnd(session, services),
+    ports: appPorts,
+    config: appServer,
+    ...overrides,
+  };
   return {
-    services: services as typeof services & AppServices,
+    services: deps as typeof services & ScreenDeps,
     /** Answers of the next confirm dialogs, in order (then false). */
     confirmAnswers,
     /** Answers of the next text prompts, in order (then undefined). */
@@ -38,13 +61,15 @@ export function AppTestProviders({
   services,
   children,
 }: {
-  services: AppServices;
+  services: ScreenDeps;
   children: ReactNode;
 }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.dark}>
-        <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>
+        <AppServicesContext.Provider value={services}>
+          <ScreenDepsContext.Provider value={services}>{children}</ScreenDepsContext.Provider>
+        </AppServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );

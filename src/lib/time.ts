@@ -112,8 +112,19 @@ export interface Iso8601Reading {
   offsetSeconds: number | null;
 }
 
-const ISO_8601 =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+// The zone may follow either form: servers write "+0000" after an extended time too.
+const ZONE = String.raw`(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)`;
+const FRACTION = String.raw`(?:[.,](\d+))?`;
+// The date and the time are both written with separators (extended) or both without (basic);
+// a time may stop at the hour, the minute or the second, and only seconds take a fraction.
+const ISO_8601_FORMS = [
+  new RegExp(
+    String.raw`^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})${FRACTION})?)?${ZONE}?)?$`,
+  ),
+  new RegExp(
+    String.raw`^(\d{4})(\d{2})(\d{2})(?:[T ](\d{2})(?:(\d{2})(?:(\d{2})${FRACTION})?)?${ZONE}?)?$`,
+  ),
+];
 
 /**
  * Reads ISO-8601 text keeping what a plain instant loses: the fields as
@@ -121,7 +132,7 @@ const ISO_8601 =
  */
 export function readIso8601(text: string): Iso8601Reading | null {
   if (typeof text !== 'string') return null;
-  const match = ISO_8601.exec(text);
+  const match = ISO_8601_FORMS[0]!.exec(text) ?? ISO_8601_FORMS[1]!.exec(text);
   if (!match) return null;
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
   const year = Number(y);
@@ -165,9 +176,11 @@ export function readIso8601(text: string): Iso8601Reading | null {
 }
 
 /**
- * Reads ISO-8601 text: a date alone, or date and time joined by "T" or a blank,
- * optional seconds and fraction (up to microseconds), optional "Z" or offset;
- * without a zone the text is the phone's local time. Null when it is not one.
+ * Reads ISO-8601 text, basic ("20240510T023000Z") or extended form: a date alone, or
+ * date and time joined by "T" or a blank, the time to the hour, minute or second, a
+ * fraction of the second after "." or "," (kept to the microsecond), optional "Z",
+ * "±hh", "±hhmm" or "±hh:mm"; without a zone the text is the phone's local time.
+ * Null when it is not one.
  */
 export function parseIso8601(text: string): Instant | null {
   if (typeof text !== 'string') return null;

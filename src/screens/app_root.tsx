@@ -1,23 +1,25 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { log } from '../lib/log';
 import { lifecyclePort, type AppLifecycleState } from '../platform/lifecycle';
-import { AuthService } from '../services/auth_service';
 import { NotificationService } from '../services/notification_service';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { RootNavigator } from '../widgets/app_navigator';
-import { AppServicesContext, useAppServices, type AppServices } from '../widgets/app_services';
+import { AppServicesContext, type AppServices } from '../widgets/app_services';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
 import { routeTable } from './route_table';
 import type { RouteParams } from './routes';
 import { ScreenState, useScreenState } from './screen_state';
+import { pagesOverTheList } from './shared/covered_page';
+import { createScreenDeps } from './shared/app_screen_deps';
+import { ScreenDepsContext, useScreenDeps, type ScreenDeps } from './shared/screen_deps';
 
 // English (US) is the app's only locale: the toolkit's own labels (date pickers) are English.
 registerTranslation('en', en);
@@ -81,7 +83,7 @@ export class _SplashState extends ScreenState {
   /** The restore's answer once it is known. */
   _restored: boolean | null = null;
 
-  constructor(readonly services: AppServices) {
+  constructor(readonly services: Pick<ScreenDeps, 'navigator' | 'session'>) {
     super();
   }
 
@@ -92,7 +94,7 @@ export class _SplashState extends ScreenState {
   async _check(): Promise<void> {
     let restored = false;
     try {
-      restored = await waitAtMost(AuthService.instance.restoreSession(), RESTORE_LIMIT_MS);
+      restored = await waitAtMost(this.services.session.restoreSession(), RESTORE_LIMIT_MS);
     } catch (error) {
       if (!(error instanceof TimeLimitError)) {
         log.failure('[Splash] restoreSession falhou: ', error);
@@ -105,7 +107,7 @@ export class _SplashState extends ScreenState {
 }
 
 function Splash() {
-  const services = useAppServices();
+  const services = useScreenDeps();
   useScreenState(() => new _SplashState(services));
   return (
     <View style={styles.splash} testID="splash">
@@ -140,7 +142,9 @@ function createRoot() {
   const snackBars = new SnackBarController();
   const dialogs = new DialogController();
   const services: AppServices = { navigator, messenger: snackBars, dialogs };
-  return { navigator, snackBars, dialogs, services };
+  // Built once: every screen gets these same dependencies.
+  const deps = createScreenDeps(services);
+  return { navigator, snackBars, dialogs, deps };
 }
 
 /** The root of the app: theme, hosts, and the navigation stack starting at the splash. */
@@ -151,27 +155,38 @@ export function VigilorApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.dark}>
-        <AppServicesContext.Provider value={root.services}>
-          <NavigationContainer
-            ref={attachContainer}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: AppColors.background },
-              }}
+        <AppServicesContext.Provider value={root.deps}>
+          <ScreenDepsContext.Provider value={root.deps}>
+            <NavigationContainer
+              ref={attachContainer}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Screen name="Splash" component={_Splash} />
-              {pages.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackBarHost controller={root.snackBars} />
-          <DialogHost controller={root.dialogs} />
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: AppColors.background },
+                }}
+              >
+                <Stack.Screen name="Splash" component={_Splash} />
+                {pages.map(([name, component]) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    options={
+                      Platform.OS === 'web' && pagesOverTheList.has(name)
+                        ? { presentation: 'transparentModal' }
+                        : undefined
+                    }
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackBarHost controller={root.snackBars} />
+            <DialogHost controller={root.dialogs} />
+          </ScreenDepsContext.Provider>
         </AppServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

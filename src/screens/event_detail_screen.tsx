@@ -9,7 +9,6 @@ import {
   appBarTitleStyle,
   buttonProps,
 } from '../theme/app_theme';
-import { useAppServices } from '../widgets/app_services';
 import { NetworkPicture } from '../widgets/network_picture';
 import {
   _EventDetailScreenState,
@@ -18,6 +17,7 @@ import {
   type _InfoRowData,
 } from './event_detail_screen/event_detail_state';
 import { useScreenState } from './screen_state';
+import { useScreenDeps } from './shared/screen_deps';
 
 export {
   _EventDetailScreenState,
@@ -33,15 +33,15 @@ const VALUE_COLOR = '#FFFFFF';
 
 /** One passage loaded by its id, in titled cards. */
 export function EventDetailScreen({ eventId }: { eventId: number }) {
-  const services = useAppServices();
-  const state = useScreenState(() => new _EventDetailScreenState(eventId, services));
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _EventDetailScreenState(eventId, deps));
   return (
     <View style={styles.page}>
       <Appbar.Header style={appBarStyle}>
         <Appbar.BackAction
           testID="event-detail-back"
           color={AppColors.text}
-          onPress={() => services.navigator.pop()}
+          onPress={() => deps.navigator.pop()}
         />
         <Appbar.Content
           testID="event-detail-title"

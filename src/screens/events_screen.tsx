@@ -6,20 +6,22 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
-import { useAppServices } from '../widgets/app_services';
 import { CameraSheet } from './events_screen/camera_sheet';
 import { _EventsScreenState, type EventsScreenFlags } from './events_screen/events_screen_state';
 import { FilterPanel } from './events_screen/filter_panel';
 import { PassageList } from './events_screen/passage_list';
 import { useScreenState } from './screen_state';
+import { useCoveredPageProps } from './shared/covered_page';
+import { useScreenDeps } from './shared/screen_deps';
 
 export { _EventsScreenState };
 
 export function EventsScreen({ historyMode, liveMode }: EventsScreenFlags) {
-  const services = useAppServices();
-  const state = useScreenState(() => new _EventsScreenState(services, { historyMode, liveMode }));
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _EventsScreenState(deps, { historyMode, liveMode }));
+  const coveredProps = useCoveredPageProps();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...coveredProps}>
       <Appbar.Header style={appBarStyle}>
         <Tooltip title="Voltar">
           <Appbar.BackAction

@@ -3,19 +3,11 @@
  * adds its route here and its component in the root's route table.
  */
 import type { JsonRecord } from '../lib/json';
+import type { EventDetailData } from '../models/passage';
+
+export type { EventDetailData };
 
 export type AreaKey = 'vehicles' | 'people' | 'external';
-
-/** One passage of the full-screen viewer. */
-export interface EventDetailData {
-  imageUrl: string | null;
-  plate: string;
-  camera: string;
-  direction: string;
-  dateTime: string;
-  yoloClass: string;
-  targetName: string;
-}
 
 export type RouteParams = {
   Splash: undefined;

@@ -3,7 +3,7 @@
  * photo, plate recognition and correction by position; a sure reading fills
  * the field at once, any other is offered in a dialog first.
  */
-import { cameraPort } from '../platform/camera';
+import { cameraPort, type Camera } from '../platform/camera';
 import { PlateRecognitionRepository } from '../repositories/plate_recognition_repository';
 import { _isValidPlate, _normalizePlateByPosition } from '../repositories/plate_rules';
 import { DEFAULT_SNACK_MS, type AppServices } from './app_services';
@@ -15,6 +15,8 @@ export interface PlateScanHost {
   setScanning(value: boolean): void;
   setPlate(plate: string): void;
   readonly services: Pick<AppServices, 'messenger' | 'dialogs'>;
+  /** The screen's camera port; the installed one when not given. */
+  readonly camera?: Camera;
 }
 
 export interface PlateScanConfig {
@@ -47,7 +49,9 @@ export async function scanPlateFromCamera(
   host.setScanning(true);
   const { messenger, dialogs } = host.services;
   try {
-    const photo = await cameraPort.get().takePhoto({ quality: config.quality ?? 100 });
+    const photo = await (host.camera ?? cameraPort.get()).takePhoto({
+      quality: config.quality ?? 100,
+    });
     if (photo === null) return;
 
     const result = await PlateRecognitionRepository.recognize(photo);

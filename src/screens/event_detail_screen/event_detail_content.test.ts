@@ -151,6 +151,9 @@ describe('picture address', () => {
       `${BASE}/@evil.example/x.jpg`,
     ],
     ['an empty first value: no picture', { image_path: '', image: '/media/x.jpg' }, null],
+    ['a number: no picture', { image_path: 5 }, null],
+    ['a number first, a text after: no picture', { image: 7, thumb: '/t/1.jpg' }, null],
+    ['a record: no picture', { image_path: { url: '/x.jpg' } }, null],
     ['no value: no picture', {}, null],
   ])('takes %s', (_case, event, url) => {
     const { imageUrl } = contentOf(event);

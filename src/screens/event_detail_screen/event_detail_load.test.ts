@@ -135,6 +135,24 @@ describe('a refused request', () => {
     expect(state._event).toBeNull();
   });
 
+  it('whose renewal gets no answer shows the failure text and keeps the session', async () => {
+    server.control.script('GET', PATH, { ...refused, times: 2 }, passage);
+    const double = makeServicesDouble();
+    const session = double.services.session;
+    jest.spyOn(session, 'renewSession').mockResolvedValueOnce('unreachable');
+    const state = new _EventDetailScreenState(ID, double.services);
+    state.mounted = true;
+    await state._loadEventDetail();
+    expect([state._loading, state._error]).toEqual([false, 'Falha ao carregar detalhe do evento.']);
+    expect(logLines.debug).toContainEqual(
+      'Error loading event detail: Exception: Erro 0: Falha de comunicacao com a API',
+    );
+    expect(store().size).toBe(2);
+    expect(double.services.navigator.returnToLogin).not.toHaveBeenCalled();
+    await state._loadEventDetail();
+    expect(state._event).toEqual(passage.body);
+  });
+
   it('on a screen closed meanwhile clears the tokens but shows and opens nothing', async () => {
     server.control.script('GET', PATH, { ...refused, times: 10 });
     const { state, double } = shownState();

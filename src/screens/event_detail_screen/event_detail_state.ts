@@ -1,14 +1,11 @@
-import { AppConfig } from '../../config';
 import { errorDisplayText } from '../../lib/errors';
 import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { formatLocal, parseIso8601 } from '../../lib/time';
-import { Api, ApiUnauthorizedException } from '../../services/api';
-import { AuthStorage } from '../../services/auth_storage';
-import { renewSession, runSessionExpiredHandling } from '../../services/session_expired';
 import { AppColors } from '../../theme/app_theme';
-import type { AppServices } from '../../widgets/app_services';
 import { ScreenState } from '../screen_state';
+import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
+import type { ScreenDeps } from '../shared/screen_deps';
 
 export const eventDetailTexts = {
   titlePrefix: 'Detalhe do Evento #',
@@ -39,6 +36,19 @@ export interface EventDetailContent {
   imageUrl: string | null;
   cards: _InfoCardData[];
 }
+
+/**
+ * An expired token is renewed before the request; a refused request is
+ * renewed and repeated once, and the repeat renews no more, so a session the
+ * server keeps refusing ends at the login screen instead of looping.
+ */
+export const eventDetailGuard: GuardedLoadConfig = {
+  sessionText: eventDetailTexts.sessionExpired,
+  tokenCheck: 'renewInPlace',
+  renewFirst: true,
+  renewals: 1,
+  afterRenewal: 'repeat',
+};
 
 const TIME_PATTERN = 'dd/MM/yyyy às HH:mm:ss';
 
@@ -77,7 +87,7 @@ export class _EventDetailScreenState extends ScreenState {
 
   constructor(
     readonly eventId: number,
-    private readonly services: AppServices,
+    private readonly deps: ScreenDeps,
   ) {
     super();
   }
@@ -93,64 +103,52 @@ export class _EventDetailScreenState extends ScreenState {
     );
   }
 
-  /**
-   * Loads the passage. A refused request is renewed and repeated once; the
-   * repeat renews no more, so a session the server keeps refusing ends at the
-   * login screen instead of looping.
-   */
-  async _loadEventDetail(isRepeat = false): Promise<void> {
-    if (await AuthStorage.isTokenExpired()) {
-      if (isRepeat || !(await renewSession())) {
-        await this._handleSessionExpiredForced();
-        return;
-      }
-    }
-    if (this.mounted) {
-      this.setState(() => {
-        this._loading = true;
-        this._error = null;
-      });
-    }
-    try {
-      const record = await Api.getEventDetail(this.eventId);
+  /** Loads the passage; `_loading` stays set while the session is renewed or ended. */
+  async _loadEventDetail(): Promise<void> {
+    const outcome = await guardedLoad(
+      this.deps,
+      this,
+      eventDetailGuard,
+      () => this.deps.api.getEventDetail(this.eventId),
+      {
+        beforeRequest: () => {
+          if (this.mounted) {
+            this.setState(() => {
+              this._loading = true;
+              this._error = null;
+            });
+          }
+          return true;
+        },
+      },
+    );
+    if (outcome.kind === 'done') {
       if (!this.mounted) return;
       this.setState(() => {
-        this._event = record;
+        this._event = outcome.value;
         this._loading = false;
       });
-      return;
-    } catch (error) {
-      if (!(error instanceof ApiUnauthorizedException)) {
-        log.debug(`Error loading event detail: ${errorDisplayText(error)}`);
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._loading = false;
-          this._error = eventDetailTexts.loadFailed;
-        });
-        return;
-      }
+    } else if (outcome.kind === 'failed') {
+      // A renewal that got no answer lands here too: the session is kept.
+      log.debug(`Error loading event detail: ${errorDisplayText(outcome.error)}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loading = false;
+        this._error = eventDetailTexts.loadFailed;
+      });
     }
-    // Refused: _loading stays set while the session is renewed.
-    if (!isRepeat && (await renewSession())) {
-      await this._loadEventDetail(true);
-      return;
-    }
-    await this._handleSessionExpiredForced();
-  }
-
-  async _handleSessionExpiredForced(): Promise<void> {
-    await runSessionExpiredHandling(this, this.services, {
-      text: eventDetailTexts.sessionExpired,
-      renewFirst: false,
-    });
   }
 
   /** What the content shows, top to bottom; a reply that was no record shows placeholders. */
   _buildContent(): EventDetailContent {
     const event = this._event ?? {};
 
-    const picture = textOrNull(firstPresent(event, ['image_path', 'image', 'thumb']));
-    const imageUrl = picture ? _detailImageUrl(AppConfig.baseUrl, picture) : null;
+    // Only a text is a picture path: a number or a record names no picture.
+    const picture = firstPresent(event, ['image_path', 'image', 'thumb']);
+    const imageUrl =
+      typeof picture === 'string' && picture !== ''
+        ? _detailImageUrl(this.deps.config.baseUrl, picture)
+        : null;
 
     const plate = textOrNull(event['plate']);
     const identification = [

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Checkbox, List, Modal, Portal, Text } from 'react-native-paper';
 
 import { AppColors, buttonProps } from '../../theme/app_theme';
-import { _cameraLabel, _cameraSubtitle } from './cameras';
+import { _cameraLabel, _cameraSubtitle } from '../../models/camera_record';
 import type { _EventsScreenState } from './events_screen_state';
 
 export function CameraSheet({ state }: { state: _EventsScreenState }) {

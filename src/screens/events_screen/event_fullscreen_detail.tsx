@@ -14,11 +14,12 @@ import {
 import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
-import { useAppServices, type AppServices } from '../../widgets/app_services';
+import type { AppServices } from '../../widgets/app_services';
 import { NetworkPicture } from '../../widgets/network_picture';
 import { ZoomableImage } from '../../widgets/zoomable_image';
-import type { EventDetailData } from '../routes';
+import type { EventDetailData } from '../../models/passage';
 import { ScreenState, useScreenState } from '../screen_state';
+import { useScreenDeps } from '../shared/screen_deps';
 
 /** One passage of the viewer, as the passages screen builds it. */
 export type _EventDetailData = EventDetailData;
@@ -179,7 +180,7 @@ function EventFullscreenDetail({
   entries: EventDetailData[];
   initialIndex: number;
 }) {
-  const services = useAppServices();
+  const services = useScreenDeps();
   const state = useScreenState(
     () => new _EventFullscreenDetailState(entries, initialIndex, services),
   );

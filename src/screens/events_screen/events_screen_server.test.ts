@@ -263,6 +263,8 @@ describe('the session', () => {
     await state._search();
     await idle(state);
     expect(seen().filter((r) => r === 'GET /api/events')).toHaveLength(4);
+    expect(seen().filter((r) => r === 'POST /api/auth/refresh')).toHaveLength(3);
+    expect(seen().at(-1)).toBe('GET /api/events');
     expect(double.services.messenger.showSnackBar).toHaveBeenCalledTimes(1);
     expect(double.services.messenger.showSnackBar).toHaveBeenCalledWith(SESSION_TEXT, {
       color: 'orange',

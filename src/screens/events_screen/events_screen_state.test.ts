@@ -2,13 +2,13 @@ import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
-import { parseIso8601, setClock, toUtcIso } from '../../lib/time';
+import { parseIso8601, setClock, toUtcIso, type Instant } from '../../lib/time';
 import { testPlatform } from '../../platform/testing';
 import { ApiUnauthorizedException } from '../../services/api';
+import type { ApiFacade, RenewalAnswer, ScreenSession } from '../shared/screen_deps';
 import {
   _EventsScreenState,
   type EventsPageLike,
-  type EventsScreenDeps,
   type EventsScreenFlags,
 } from './events_screen_state';
 
@@ -47,23 +47,30 @@ function passages(count: number, extra: (i: number) => JsonRecord = () => ({})):
  * the total, unless a test queues its own answers.
  */
 function makeHarness(flags: EventsScreenFlags, options: { cameras?: JsonRecord[] | Error } = {}) {
-  const double = makeServicesDouble();
   const store: { items: JsonRecord[] } = { items: [] };
   const calls: PageCall[] = [];
   const answers: ((call: PageCall) => Promise<EventsPageLike>)[] = [];
-  const renewAnswers: boolean[] = [];
-  const sessionSteps: { renewFirst: boolean; text: string }[] = [];
+  /** Answers of the next renewals, in order (then refused). */
+  const renewAnswers: (boolean | RenewalAnswer)[] = [];
+  /** The renewals asked and the session endings reported, in order. */
+  const sessionSteps: string[] = [];
   /** Answers of the next token reads, in order (then not expired); a promise holds one back. */
   const tokenExpired: (boolean | Promise<boolean>)[] = [];
-  const deps: EventsScreenDeps = {
-    getEventsPage: async (from, to, limit, plate, named) => {
+  const api = {
+    getEventsPage: async (
+      from: Instant,
+      to: Instant,
+      limit: number,
+      plate: string | undefined,
+      named: { cameraIp?: string; offset?: number },
+    ) => {
       const call = {
         from: toUtcIso(from),
         to: toUtcIso(to),
         limit,
         plate,
         cameraIp: named.cameraIp,
-        offset: named.offset,
+        offset: named.offset ?? 0,
       };
       calls.push(call);
       const answer = answers.shift();
@@ -78,17 +85,26 @@ function makeHarness(flags: EventsScreenFlags, options: { cameras?: JsonRecord[]
       if (options.cameras instanceof Error) throw options.cameras;
       return options.cameras ?? [];
     },
+  } as unknown as ApiFacade;
+  const session: ScreenSession = {
+    generation: 0,
     isTokenExpired: async () => tokenExpired.shift() ?? false,
-    handleSessionExpired: async (screen, services, config, onRenewed) => {
-      sessionSteps.push({ renewFirst: config.renewFirst, text: config.text });
-      if (config.renewFirst && renewAnswers.shift()) {
-        await onRenewed?.();
-        return;
-      }
-      if (screen.mounted) services.navigator.returnToLogin();
+    renewSession: async () => {
+      sessionSteps.push('renew');
+      const answer = renewAnswers.shift() ?? false;
+      return answer === true ? 'renewed' : answer === false ? 'refused' : answer;
     },
+    clear: async () => undefined,
+    restoreSession: async () => true,
   };
-  const state = new _EventsScreenState(double.services, flags, deps);
+  const double = makeServicesDouble({ api, session });
+  const sessionEnd = double.services.sessionEnd;
+  const ended = jest.spyOn(sessionEnd, 'sessionExpired');
+  ended.mockImplementation(async (report) => {
+    sessionSteps.push(`ended ${report.text}`);
+    if (report.shown()) double.services.navigator.returnToLogin();
+  });
+  const state = new _EventsScreenState(double.services, flags);
   return { state, double, store, calls, answers, renewAnswers, sessionSteps, tokenExpired };
 }
 
@@ -537,9 +553,7 @@ describe('the session step', () => {
     });
     renewAnswers.push(true);
     await state._search();
-    expect(sessionSteps).toEqual([
-      { renewFirst: true, text: 'Sessão expirada. Faça login novamente.' },
-    ]);
+    expect(sessionSteps).toEqual(['renew']);
     // Asked while the refused load still held its flags, the reload would have been dropped.
     expect(calls).toHaveLength(2);
     expect(state._events).toHaveLength(4);
@@ -571,10 +585,42 @@ describe('the session step', () => {
     script(h);
     h.renewAnswers.push(true, true);
     await h.state._search();
-    expect(h.sessionSteps.map((s) => s.renewFirst)).toEqual([true, false]);
+    expect(h.sessionSteps).toEqual(['renew', 'ended Sessão expirada. Faça login novamente.']);
     expect(h.double.services.navigator.returnToLogin).toHaveBeenCalledTimes(1);
     expect(h.state._error).toBeNull();
   });
+
+  it.each<[string, (h: ReturnType<typeof makeHarness>) => void]>([
+    [
+      'a refused request',
+      (h) =>
+        h.answers.push(async () => {
+          throw new ApiUnauthorizedException();
+        }),
+    ],
+    ['an expired token', (h) => void h.tokenExpired.push(true)],
+  ])(
+    'after %s, a renewal without an answer is a lost connection: the text shows, the session stays, the next load renews again',
+    async (_name, script) => {
+      const h = start(HISTORY);
+      h.store.items = passages(2);
+      h.state.attach();
+      script(h);
+      h.renewAnswers.push('unreachable');
+      await h.state._search();
+      expect(h.state._error).toBe(
+        'Falha ao carregar eventos: Exception: Erro 0: Falha de comunicacao com a API',
+      );
+      expect(h.sessionSteps).toEqual(['renew']);
+      expect(h.double.services.navigator.returnToLogin).not.toHaveBeenCalled();
+      script(h);
+      h.renewAnswers.push(true);
+      await h.state._retry();
+      await settle();
+      expect(h.sessionSteps).toEqual(['renew', 'renew']);
+      expect([h.state._error, h.state._events.length]).toEqual([null, 2]);
+    },
+  );
 
   it('drops a queued filter reload when the session ends', async () => {
     const { state, calls, answers, double } = start(HISTORY);

@@ -6,26 +6,26 @@ import { errorDisplayText } from '../../lib/errors';
 import { textOf, type JsonRecord } from '../../lib/json';
 import { log, stackOf } from '../../lib/log';
 import { Instant, toUtcIso } from '../../lib/time';
-import { Api, ApiUnauthorizedException } from '../../services/api';
-import { AuthStorage } from '../../services/auth_storage';
-import { runSessionExpiredHandling } from '../../services/session_expired';
-import { WebSocketService, type Subscription } from '../../services/websocket_service';
-import type { AppServices } from '../../widgets/app_services';
-import { plateScanTexts, scanPlateFromCamera } from '../../widgets/plate_scan_flow';
-import { ScreenState } from '../screen_state';
 import {
   _cameraFilterText,
   _isCameraSelected,
   _matchesSelectedCameras,
   _selectedCameraIpForServerFilter,
   _toggleCameraKeys,
-} from './cameras';
+} from '../../models/camera_record';
 import {
   _eventDetailData,
-  _mergeEvents,
+  _eventId,
   _normalizeEvent,
   _sortEventsNewestFirst,
-} from './passage_records';
+} from '../../models/passage';
+import { WebSocketService, type Subscription } from '../../services/websocket_service';
+import { isNearEnd } from '../../widgets/paged_list';
+import { plateScanTexts, scanPlateFromCamera } from '../../widgets/plate_scan_flow';
+import { ScreenState } from '../screen_state';
+import type { GuardedLoadConfig } from '../shared/guarded_load';
+import { PagedLoader, type PageAnswer, type PageRequest } from '../shared/paged_loader';
+import type { ScreenDeps } from '../shared/screen_deps';
 import {
   calendarDayOf,
   dayEndAtUnit,
@@ -51,26 +51,13 @@ export interface EventsPageLike {
   limit: number;
 }
 
-/** What the screen reads from outside; tests pass doubles. */
-export interface EventsScreenDeps {
-  getEventsPage(
-    from: Instant,
-    to: Instant,
-    limit: number,
-    plate: string | undefined,
-    named: { cameraIp?: string; offset: number },
-  ): Promise<EventsPageLike>;
-  getCameras(): Promise<JsonRecord[]>;
-  isTokenExpired(): Promise<boolean>;
-  handleSessionExpired: typeof runSessionExpiredHandling;
-}
-
-export const defaultEventsScreenDeps: EventsScreenDeps = {
-  getEventsPage: (from, to, limit, plate, named) =>
-    Api.getEventsPage(from, to, limit, plate, named),
-  getCameras: () => Api.getCameras(),
-  isTokenExpired: () => AuthStorage.isTokenExpired(),
-  handleSessionExpired: runSessionExpiredHandling,
+/** One renewal per load; the reload after it renews no more. */
+export const eventsGuard: GuardedLoadConfig = {
+  sessionText: SESSION_EXPIRED_TEXT,
+  tokenCheck: 'refusal',
+  renewFirst: true,
+  renewals: 1,
+  afterRenewal: 'reload',
 };
 
 /** The plate field's text. */
@@ -91,24 +78,18 @@ export class ScrollPosition {
     this.listener = listener;
   }
 
+  viewportLength = 0;
+
   update(offset: number, contentLength: number, viewportLength: number): void {
     this.pixels = offset;
     this.maxScrollExtent = contentLength - viewportLength;
+    this.viewportLength = viewportLength;
     this.listener?.();
   }
 
   dispose(): void {
     this.listener = null;
   }
-}
-
-interface LoadOptions {
-  /** False for the reload after a renewal: a second refusal ends the session. */
-  canRenew?: boolean;
-  /** A filter change asked while a load runs is run once that load ends. */
-  queueIfBusy?: boolean;
-  /** The reload after a renewal: found busy, it waits for that load to end too. */
-  renewedReload?: boolean;
 }
 
 export class _EventsScreenState extends ScreenState {
@@ -119,33 +100,67 @@ export class _EventsScreenState extends ScreenState {
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
   _scanning = false;
   _searched = false;
-  _events: JsonRecord[] = [];
   _cameras: JsonRecord[] = [];
   _selectedCameraKeys: ReadonlySet<string> = new Set();
   _periodPreset: PeriodPresetKey = 'today';
   _from: Instant;
   _to: Instant;
-  _loading = false;
-  _loadingMore = false;
-  _hasMore = true;
-  _nextOffset = 0;
-  _total = 0;
-  _error: string | null = null;
-
   /** The camera sheet's working copy while the sheet is open. */
   _cameraSheetDraft: Set<string> | null = null;
-  private _pendingFilterReload = false;
-  private _renewedReloadDue = false;
+
+  /** The passages, their paging and busy flags. */
+  readonly _pages: PagedLoader<JsonRecord>;
 
   constructor(
-    readonly services: AppServices,
+    readonly deps: ScreenDeps,
     readonly widget: EventsScreenFlags,
-    private readonly deps: EventsScreenDeps = defaultEventsScreenDeps,
   ) {
     super();
     const window = periodWindow('today', Instant.now())!;
     this._from = window.from;
     this._to = window.to;
+    this._pages = new PagedLoader<JsonRecord>(deps, this, {
+      mode: 'offset',
+      pageSize: PAGE_SIZE,
+      keyOf: _eventId,
+      order: _sortEventsNewestFirst,
+      hasMore: ({ nextOffset, total, received }) => nextOffset < total && received > 0,
+      fetch: (request) => this._fetchPage(request),
+      guard: eventsGuard,
+      failureText: (error) => {
+        log.debug(
+          `[EVENTS][ERRO] Falha ao carregar eventos: ${errorDisplayText(error)}\n${stackOf(error)}`,
+        );
+        return `Falha ao carregar eventos: ${errorDisplayText(error)}`;
+      },
+    });
+  }
+
+  /** The loader's redraw. */
+  redraw(change?: () => void): void {
+    this.setState(change);
+  }
+
+  get _events(): readonly JsonRecord[] {
+    return this._pages.items;
+  }
+  get _loading(): boolean {
+    return this._pages.loading;
+  }
+  get _loadingMore(): boolean {
+    return this._pages.loadingMore;
+  }
+  get _hasMore(): boolean {
+    return this._pages.hasMore;
+  }
+  get _nextOffset(): number {
+    return this._pages.nextOffset;
+  }
+  get _total(): number {
+    return this._pages.total;
+  }
+  get _error(): string | null {
+    return this._pages.error;
   }
 
   get title(): string {
@@ -173,6 +188,7 @@ export class _EventsScreenState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
+    this._pages.dropQueued();
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._refreshTimer = null;
     this._realtimeSubscription?.cancel();
@@ -196,7 +212,7 @@ export class _EventsScreenState extends ScreenState {
 
   async _loadCameras(): Promise<void> {
     try {
-      const cameras = await this.deps.getCameras();
+      const cameras = await this.deps.api.getCameras();
       if (this.mounted) this.setState(() => (this._cameras = cameras));
     } catch {
       // The sheet says no camera was loaded; nothing else to tell.
@@ -213,128 +229,45 @@ export class _EventsScreenState extends ScreenState {
     }, LIVE_REFRESH_MS);
   }
 
-  _resetAndLoadEvents(showSpinner: boolean, options: LoadOptions = {}): Promise<void> {
-    return this._loadEventsPage(true, showSpinner, options);
+  /** The first page; found busy, it is dropped (the live tick, "Tentar novamente"). */
+  _resetAndLoadEvents(showSpinner: boolean): Promise<void> {
+    return this._pages.reload({ spinner: showSpinner });
   }
 
-  /** First page with the spinner after the agent changed a filter. */
+  /** First page with the spinner after the agent changed a filter; run once a running load ends. */
   _reloadForFilterChange(): Promise<void> {
-    return this._resetAndLoadEvents(true, { queueIfBusy: true });
+    return this._pages.reload({ spinner: true, ifBusy: 'queue' });
   }
 
-  private get _busy(): boolean {
-    return this._loading || this._loadingMore;
+  _loadEventsPage(reset: boolean, showSpinner: boolean): Promise<void> {
+    return reset ? this._resetAndLoadEvents(showSpinner) : this._pages.loadNextPage();
   }
 
-  async _loadEventsPage(
-    reset: boolean,
-    showSpinner: boolean,
-    options: LoadOptions = {},
-  ): Promise<void> {
-    const { canRenew = true, queueIfBusy = false, renewedReload = false } = options;
-    const dropIfBusy = (): boolean => {
-      if (!this._busy) return false;
-      if (queueIfBusy) this._pendingFilterReload = true;
-      if (renewedReload) this._renewedReloadDue = true;
-      return true;
-    };
-    if (dropIfBusy()) return;
-    if (await this.deps.isTokenExpired()) {
-      await this._handleSessionExpired(canRenew, false);
-      return;
-    }
-    if (!this.mounted) return;
-    // Another load may have started while the token was read.
-    if (dropIfBusy()) return;
-
-    const offset = reset ? 0 : this._nextOffset;
-    if (reset && showSpinner) {
-      this.setState(() => {
-        this._loading = true;
-        this._error = null;
-        this._nextOffset = 0;
-        this._hasMore = true;
-      });
-    } else if (reset) {
-      this._loading = true;
-    } else {
-      this.setState(() => (this._loadingMore = true));
-    }
-
-    try {
-      const plateText = this._plateController.text.trim().toUpperCase();
-      const page = await this.deps.getEventsPage(
-        this._from,
-        this._to,
-        PAGE_SIZE,
-        plateText === '' ? undefined : plateText,
-        {
-          cameraIp: _selectedCameraIpForServerFilter(this._cameras, this._selectedCameraKeys),
-          offset,
-        },
+  /** One page with the filters as they are now. */
+  async _fetchPage(request: PageRequest): Promise<PageAnswer<JsonRecord>> {
+    const plateText = this._plateController.text.trim().toUpperCase();
+    const page = await this.deps.api.getEventsPage(
+      this._from,
+      this._to,
+      request.limit,
+      plateText === '' ? undefined : plateText,
+      {
+        cameraIp: _selectedCameraIpForServerFilter(this._cameras, this._selectedCameraKeys),
+        offset: request.offset,
+      },
+    );
+    const received = page.items.length;
+    const selected = this._selectedCameraKeys;
+    const normalized = page.items.map(_normalizeEvent);
+    const kept = normalized.filter((event) => _matchesSelectedCameras(event, selected));
+    if (received > 0 && kept.length === 0) {
+      log.debug(
+        `[EVENTS] pagina recebida com ${received} item(ns), mas filtros locais removeram todos.` +
+          ` camerasSelecionadas={${[...selected].join(', ')}} primeiro=${textOf(normalized[0])}`,
       );
-      const received = page.items.length;
-      const selected = this._selectedCameraKeys;
-      const normalized = page.items.map(_normalizeEvent);
-      const kept = normalized.filter((event) => _matchesSelectedCameras(event, selected));
-      if (received > 0 && kept.length === 0) {
-        log.debug(
-          `[EVENTS] pagina recebida com ${received} item(ns), mas filtros locais removeram todos.` +
-            ` camerasSelecionadas={${[...selected].join(', ')}} primeiro=${textOf(normalized[0])}`,
-        );
-      }
-      const merged = reset ? kept : _mergeEvents(this._events, kept);
-      const sorted = _sortEventsNewestFirst(merged);
-      const newOffset = offset + received;
-      this._logEventsPage(page, offset, received);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._events = sorted;
-        this._nextOffset = newOffset;
-        this._total = page.total;
-        this._hasMore = newOffset < page.total && received > 0;
-        this._error = null;
-      });
-    } catch (error) {
-      if (error instanceof ApiUnauthorizedException) {
-        await this._handleSessionExpired(canRenew, true);
-      } else {
-        log.debug(
-          `[EVENTS][ERRO] Falha ao carregar eventos: ${errorDisplayText(error)}\n${stackOf(error)}`,
-        );
-        if (this.mounted) {
-          this.setState(
-            () => (this._error = `Falha ao carregar eventos: ${errorDisplayText(error)}`),
-          );
-        }
-      }
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this._loading = false;
-          this._loadingMore = false;
-        });
-      }
     }
-    await this._runFollowUpLoad();
-  }
-
-  /**
-   * The one load that may follow a load: the reload after a renewal and a
-   * filter change made meanwhile both ask for the first page with the
-   * current filters, so one load serves both.
-   */
-  private async _runFollowUpLoad(): Promise<void> {
-    const renewed = this._renewedReloadDue;
-    const pending = this._pendingFilterReload;
-    this._renewedReloadDue = false;
-    this._pendingFilterReload = false;
-    if (!this.mounted || (!renewed && !pending)) return;
-    await this._loadEventsPage(true, pending, {
-      canRenew: !renewed,
-      queueIfBusy: pending,
-      renewedReload: renewed,
-    });
+    this._logEventsPage(page, request.offset, received);
+    return { items: kept, received, total: page.total };
   }
 
   _logEventsPage(page: EventsPageLike, offset: number, received: number): void {
@@ -347,39 +280,17 @@ export class _EventsScreenState extends ScreenState {
     log.debug(`[EVENTS] total=${page.total}`);
   }
 
-  /**
-   * One renewal per load; a renewed session reloads the first page, which
-   * renews no more. Entered from a failed request, that reload waits for the
-   * failed load to clear its flags.
-   */
-  async _handleSessionExpired(canRenew: boolean, fromFailedLoad: boolean): Promise<void> {
-    let renewed = false;
-    await this.deps.handleSessionExpired(
-      this,
-      this.services,
-      { text: SESSION_EXPIRED_TEXT, renewFirst: canRenew },
-      () => {
-        renewed = true;
-      },
-    );
-    if (!renewed) {
-      // The session is over: a queued filter reload has nothing to load.
-      this._pendingFilterReload = false;
-      return;
-    }
-    if (!this.mounted) return;
-    if (fromFailedLoad) this._renewedReloadDue = true;
-    else await this._resetAndLoadEvents(false, { canRenew: false });
-  }
-
   _handleScroll(): void {
     if (!this.listVisible || this._events.length === 0) return;
-    if (!this._hasMore || this._busy) return;
+    if (!this._hasMore || this._pages.busy) return;
     const position = this._scrollController;
-    // A list that does not fill its view cannot scroll, so it asks for nothing.
-    if (position.maxScrollExtent <= 0) return;
-    if (position.pixels < position.maxScrollExtent - NEXT_PAGE_DISTANCE) return;
-    void this._loadEventsPage(false, false);
+    const metrics = {
+      offset: position.pixels,
+      contentLength: position.maxScrollExtent + position.viewportLength,
+      viewportLength: position.viewportLength,
+    };
+    if (!isNearEnd(metrics, NEXT_PAGE_DISTANCE)) return;
+    void this._pages.loadNextPage();
   }
 
   // Filter controls.
@@ -409,14 +320,15 @@ export class _EventsScreenState extends ScreenState {
         },
         setScanning: (value) => this.setState(() => (this._scanning = value)),
         setPlate: (plate) => this._setPlateText(plate),
-        services: this.services,
+        services: this.deps,
+        camera: this.deps.ports.camera,
       },
       {
         noPlateText: plateScanTexts.events,
         onDirectFill: async (plate) => {
           await this._reloadForFilterChange();
           if (this.mounted) {
-            this.services.messenger.showSnackBar(`Placa reconhecida: ${plate}`, { color: 'green' });
+            this.deps.messenger.showSnackBar(`Placa reconhecida: ${plate}`, { color: 'green' });
           }
         },
         onConfirmedFill: () => this._reloadForFilterChange(),
@@ -491,14 +403,17 @@ export class _EventsScreenState extends ScreenState {
 
   _openEventFullscreenDetail(event: JsonRecord): void {
     const index = this._events.indexOf(event);
-    const entries = (this._events.length > 0 ? this._events : [event]).map(_eventDetailData);
-    this.services.navigator.push('EventFullscreen', {
+    const server = this.deps.config;
+    const entries = (this._events.length > 0 ? this._events : [event]).map((e) =>
+      _eventDetailData(e, server),
+    );
+    this.deps.navigator.push('EventFullscreen', {
       entries,
       initialIndex: index < 0 ? 0 : index,
     });
   }
 
   _close(): void {
-    this.services.navigator.pop();
+    this.deps.navigator.pop();
   }
 }

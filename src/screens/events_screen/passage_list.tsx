@@ -1,17 +1,17 @@
 /** The passages list and its empty, error and loading states. */
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { JsonRecord } from '../../lib/json';
-import { AppColors, buttonProps } from '../../theme/app_theme';
+import { _eventPlate, _eventSubtitle } from '../../models/passage';
+import { _eventImageUrl } from '../../models/picture_address';
+import { AppColors } from '../../theme/app_theme';
+import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
 import type { _EventsScreenState } from './events_screen_state';
-import { _eventPlate, _eventSubtitle } from './passage_records';
-import { _eventImageUrl } from './picture_address';
 
 export function PassageList({ state }: { state: _EventsScreenState }) {
-  const events = state._events;
+  const server = state.deps.config;
   const onOpen = useCallback(
     (index: number) => {
       const event = state._events[index];
@@ -19,70 +19,42 @@ export function PassageList({ state }: { state: _EventsScreenState }) {
     },
     [state],
   );
-
-  if (state._loading && events.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (state._error !== null && events.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text testID="events-error" style={styles.error}>
-          {state._error}
-        </Text>
-        <Button
-          {...buttonProps}
-          testID="events-retry"
-          mode="contained"
-          onPress={() => void state._retry()}
-        >
-          Tentar novamente
-        </Button>
-      </View>
-    );
-  }
-  if (events.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text testID="events-empty" style={styles.muted}>
-          Nenhum evento encontrado.
-        </Text>
-      </View>
-    );
-  }
+  const onScroll = useCallback(
+    (metrics: ScrollMetrics) =>
+      state._onListScroll(metrics.offset, metrics.contentLength, metrics.viewportLength),
+    [state],
+  );
+  const renderRow = useCallback(
+    (item: JsonRecord, index: number) => (
+      <PassageRow
+        index={index}
+        imageUrl={_eventImageUrl(item, server)}
+        plate={_eventPlate(item)}
+        subtitle={_eventSubtitle(item)}
+        onOpen={onOpen}
+      />
+    ),
+    [server, onOpen],
+  );
   return (
-    <FlashList
-      testID="events-list"
-      data={events}
-      renderItem={({ item, index }: { item: JsonRecord; index: number }) => (
-        <PassageRow
-          index={index}
-          imageUrl={_eventImageUrl(item)}
-          plate={_eventPlate(item)}
-          subtitle={_eventSubtitle(item)}
-          onOpen={onOpen}
-        />
-      )}
-      onScroll={({ nativeEvent }) =>
-        state._onListScroll(
-          nativeEvent.contentOffset.y,
-          nativeEvent.contentSize.height,
-          nativeEvent.layoutMeasurement.height,
-        )
-      }
-      scrollEventThrottle={100}
-      ListFooterComponent={
-        state._hasMore ? (
-          <View style={styles.footer}>
-            <ActivityIndicator />
-          </View>
-        ) : null
-      }
+    <PagedList
+      testIDPrefix="events"
+      items={state._events}
+      keyOf={passageKey}
+      renderRow={renderRow}
+      loading={state._loading}
+      error={state._error}
+      hasMore={state._hasMore}
+      emptyText="Nenhum evento encontrado."
+      onRetry={() => void state._retry()}
+      onScroll={onScroll}
     />
   );
+}
+
+/** Position keys: records may repeat an id within a page, and recycling needs no more. */
+function passageKey(_item: JsonRecord, index: number): string {
+  return String(index);
 }
 
 const PassageRow = memo(function PassageRow({
@@ -147,10 +119,6 @@ function Thumbnail({ uri }: { uri: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  error: { color: AppColors.error, textAlign: 'center' },
-  muted: { color: AppColors.muted },
-  footer: { paddingVertical: 16, alignItems: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { decode } from 'jpeg-js';
 
-import { type DevServer, startDevServer } from './server';
-import { bearer, call } from './test_client';
+import { type DevServer, startDevServer } from '../server';
+import { bearer, call } from '../test_client';
 
 let server: DevServer;
 let items: Record<string, unknown>[];

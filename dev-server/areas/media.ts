@@ -2,9 +2,10 @@ import type { ServerResponse } from 'node:http';
 
 import { encode } from 'jpeg-js';
 
-import type { DemoData, Passage } from './demo_data';
-import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphPixel } from './font5x7';
-import { send, sendDetail } from './http_util';
+import type { DevServerArea } from '../area';
+import type { DemoData, Passage } from '../demo_data';
+import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphPixel } from '../font5x7';
+import { send, sendDetail } from '../http_util';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -115,3 +116,18 @@ export function handleMedia(
   const picture = cache.get(passage.id, () => drawPassagePicture(passage));
   send(res, 200, picture, 'image/jpeg', { 'cache-control': 'max-age=3600' });
 }
+
+export const mediaArea: DevServerArea = {
+  name: 'media',
+  routes: () => {
+    const pictures = new PictureCache();
+    return [
+      {
+        method: 'GET',
+        path: /^\/media\//,
+        public: true,
+        handle: (req, res, ctx) => handleMedia(req.path, res, ctx.data, ctx.now(), pictures),
+      },
+    ];
+  },
+};

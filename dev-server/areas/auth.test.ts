@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { createHmac } from 'node:crypto';
 
-import { type DevServer, startDevServer } from './server';
-import { bearer, call, decodeJwtPayload } from './test_client';
+import { type DevServer, startDevServer } from '../server';
+import { bearer, call, decodeJwtPayload } from '../test_client';
 
 const START = Date.UTC(2024, 4, 10, 15, 0, 0);
 let clock = START;

@@ -1,5 +1,5 @@
-import type { JsonRecord } from '../../lib/json';
-import { toUtcIso } from '../../lib/time';
+import type { JsonRecord } from '../lib/json';
+import { toUtcIso } from '../lib/time';
 import {
   _eventCamera,
   _eventDateTime,
@@ -12,8 +12,8 @@ import {
   _mergeEvents,
   _normalizeEvent,
   _sortEventsNewestFirst,
-} from './passage_records';
-import { inZone } from '../../../test/time_zone';
+} from './passage';
+import { inZone } from '../../test/time_zone';
 
 const isoOf = (event: JsonRecord): string | null => {
   const ts = _extractTs(event);
@@ -172,6 +172,19 @@ describe('_mergeEvents', () => {
       'b',
       'c',
     ]);
+  });
+
+  it('reads a "__proto__" key as plain data: no changed prototype, no inherited id', () => {
+    const [hostile, plain] = JSON.parse(
+      '[{"__proto__": {"id": 1, "plate": "zzz0000"}, "when_ts": 1}, {"id": 1, "plate": "abc1234"}]',
+    ) as JsonRecord[];
+    const copy = _normalizeEvent(hostile!);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.hasOwn(copy, '__proto__')).toBe(true);
+    expect(copy['id']).toBeUndefined();
+    expect(copy['plate']).toBe('');
+    const merged = _mergeEvents([_normalizeEvent(plain!)], [copy]);
+    expect(merged.map((e) => e['plate'])).toEqual(['ABC1234', '']);
   });
 
   it('never merges records without an id, even identical ones', () => {

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import type { DemoData, Passage } from './demo_data';
+import type { DevServerArea } from '../area';
+import type { DemoData, Passage } from '../demo_data';
 import {
   type ParsedRequest,
   parseIntParam,
@@ -8,7 +9,7 @@ import {
   sendDetail,
   sendJson,
   sendValidationError,
-} from './http_util';
+} from '../http_util';
 
 export const DEFAULT_LIMIT = 100;
 export const MAX_LIMIT = 200;
@@ -100,3 +101,20 @@ export function handleEventDetail(
   }
   sendJson(res, 200, passage.record);
 }
+
+export const passagesArea: DevServerArea = {
+  name: 'passages',
+  routes: () => [
+    {
+      method: 'GET',
+      path: '/api/events',
+      handle: (req, res, ctx) => handleEventsList(req, res, ctx.data, ctx.now()),
+    },
+    {
+      method: 'GET',
+      path: /^\/api\/events\/([^/]+)$/,
+      handle: (_req, res, ctx, match) =>
+        handleEventDetail(match?.[1] ?? '', res, ctx.data, ctx.now()),
+    },
+  ],
+};

@@ -3,10 +3,21 @@
  * merging pages by id, the newest-first order and the texts of a row and of
  * the viewer.
  */
-import { firstPresent, isNone, isRecord, readInt, textOf, type JsonRecord } from '../../lib/json';
-import { formatAtOffset, fromEpochNumber, parseIso8601, type Instant } from '../../lib/time';
-import type { EventDetailData } from '../routes';
-import { _eventImageUrl } from './picture_address';
+import { firstPresent, isNone, isRecord, readInt, textOf, type JsonRecord } from '../lib/json';
+import { formatAtOffset, fromEpochNumber, parseIso8601, type Instant } from '../lib/time';
+import { _eventImageUrl, type PictureServer } from './picture_address';
+import { copyRecord } from './record_copy';
+
+/** One passage of the full-screen viewer. */
+export interface EventDetailData {
+  imageUrl: string | null;
+  plate: string;
+  camera: string;
+  direction: string;
+  dateTime: string;
+  yoloClass: string;
+  targetName: string;
+}
 
 const TIME_KEYS = ['when_ts', 'timestamp', 'created_at', 'event_time', 'seen_at', 'ts'] as const;
 
@@ -16,8 +27,7 @@ const ROW_CLOCK_OFFSET_SECONDS = -10_800;
 /** A copy of the passage with the five keys the screen reads written, even as none. */
 export function _normalizeEvent(event: JsonRecord): JsonRecord {
   const valueOrNull = (keys: readonly string[]): unknown => firstPresent(event, keys) ?? null;
-  // Object.assign keeps the copy a plain fast object, which a spread does not in V8.
-  return Object.assign({}, event, {
+  return copyRecord(event, {
     plate: textOrEmpty(event['plate']).toUpperCase(),
     cam_nome: valueOrNull([
       'cam_nome',
@@ -162,9 +172,9 @@ export function _eventTargetName(event: JsonRecord): string {
 }
 
 /** One passage as the full-screen viewer shows it. */
-export function _eventDetailData(event: JsonRecord): EventDetailData {
+export function _eventDetailData(event: JsonRecord, server: PictureServer): EventDetailData {
   return {
-    imageUrl: _eventImageUrl(event),
+    imageUrl: _eventImageUrl(event, server),
     plate: _eventPlate(event),
     camera: _eventCamera(event),
     direction: _eventDirection(event),

@@ -1,4 +1,4 @@
-import type { JsonRecord } from '../../lib/json';
+import type { JsonRecord } from '../lib/json';
 import {
   _cameraFilterText,
   _cameraKeys,
@@ -8,7 +8,7 @@ import {
   _matchesSelectedCameras,
   _selectedCameraIpForServerFilter,
   _toggleCameraKeys,
-} from './cameras';
+} from './camera_record';
 
 const norte: JsonRecord = {
   id: 1,

@@ -1,5 +1,5 @@
 /** Which cameras the agent chose and which passages belong to them. */
-import { firstPresent, isNone, textOf, type JsonRecord } from '../../lib/json';
+import { firstPresent, isNone, textOf, type JsonRecord } from '../lib/json';
 
 const CAMERA_KEYS = [
   'id',

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { type DevServer, startDevServer } from './server';
-import { bearer, call } from './test_client';
+import { type DevServer, startDevServer } from '../server';
+import { bearer, call } from '../test_client';
 
 type Item = Record<string, unknown>;
 interface Page {

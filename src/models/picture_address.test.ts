@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config';
+import { AppConfig } from '../config';
 import { _eventImageUrl } from './picture_address';
 
 beforeEach(() => {
@@ -24,15 +24,15 @@ describe('_eventImageUrl', () => {
     ['the later keys', { snapshot_url: '/s.jpg' }, 'https://oficial.example/s.jpg'],
     ['none', { plate: 'ABC1234' }, null],
   ])('%s', (_name, event, expected) => {
-    expect(_eventImageUrl(event)).toBe(expected);
+    expect(_eventImageUrl(event, AppConfig)).toBe(expected);
   });
 
   it('joins relative paths to the configured server, not the default one', async () => {
     await AppConfig.setRuntimeBaseUrl('http://192.168.0.10:8000');
-    expect(_eventImageUrl({ image_path: 'media/x.jpg' })).toBe(
+    expect(_eventImageUrl({ image_path: 'media/x.jpg' }, AppConfig)).toBe(
       'http://192.168.0.10:8000/media/x.jpg',
     );
-    expect(_eventImageUrl({ image_path: 'https://192.168.0.10:8000/media/x.jpg' })).toBe(
+    expect(_eventImageUrl({ image_path: 'https://192.168.0.10:8000/media/x.jpg' }, AppConfig)).toBe(
       'https://oficial.example/media/x.jpg',
     );
   });

@@ -1,8 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
-import { type DemoData, unitDayStart } from './demo_data';
-import type { ParsedRequest } from './http_util';
-import { sendJson } from './http_util';
+import type { DevServerArea } from '../area';
+import { type DemoData, unitDayStart } from '../demo_data';
+import type { ParsedRequest } from '../http_util';
+import { sendJson } from '../http_util';
 
 /** GET /api/cameras: inactive cameras only with include_inactive=true, as the real server does. */
 export function handleCameras(
@@ -46,3 +47,14 @@ export function handleCameras(
     }));
   sendJson(res, 200, { items, total: items.length });
 }
+
+export const camerasArea: DevServerArea = {
+  name: 'cameras',
+  routes: () => [
+    {
+      method: 'GET',
+      path: '/api/cameras',
+      handle: (req, res, ctx) => handleCameras(req, res, ctx.data, ctx.now()),
+    },
+  ],
+};

@@ -1,0 +1,15 @@
+import type { DevServerArea } from '../area';
+import { authArea } from './auth';
+import { camerasArea } from './cameras';
+import { healthArea } from './health';
+import { mediaArea } from './media';
+import { passagesArea } from './passages';
+
+/** Every area of the dev server, one line each; a new area adds its line here. */
+export const AREAS: readonly DevServerArea[] = [
+  healthArea,
+  authArea,
+  passagesArea,
+  camerasArea,
+  mediaArea,
+];

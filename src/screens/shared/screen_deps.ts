@@ -1,0 +1,149 @@
+/**
+ * Everything a screen's state class reaches outside itself, handed over in
+ * one object at construction: the app builds it once, tests build it with
+ * doubles. No screen state imports a service singleton or a port directly.
+ */
+import { createContext, useContext } from 'react';
+
+import { AppConfig } from '../../config';
+import type { PictureServer } from '../../models/picture_address';
+import { cameraPort, type Camera } from '../../platform/camera';
+import { preferencesPort, type Preferences } from '../../platform/preferences';
+import { textRecognitionPort, type TextRecognition } from '../../platform/text_recognition';
+import type { Api } from '../../services/api';
+import { AuthStorage } from '../../services/auth_storage';
+import { AuthService } from '../../services/auth_service';
+import { renewSession } from '../../services/session_expired';
+import type { AppServices } from '../../widgets/app_services';
+
+/**
+ * 'refused': the server answered and refused the refresh (or no refresh
+ * token is stored); 'unreachable': no answer came (refused connection,
+ * time-out, reset), so the session may still be good.
+ */
+export type RenewalAnswer = 'renewed' | 'refused' | 'unreachable';
+
+/** The session as screens use it. */
+export interface ScreenSession {
+  /** Moves on when the session is cleared, ended or replaced; work of an older one clears nothing. */
+  readonly generation: number;
+  /** The stored access token is missing, unreadable or within 30 s of its expiry. */
+  isTokenExpired(): Promise<boolean>;
+  /** Never throws. */
+  renewSession(): Promise<RenewalAnswer>;
+  /** Deletes both tokens. */
+  clear(): Promise<void>;
+  /** Whether a usable session exists at start-up (renews an expired one). */
+  restoreSession(): Promise<boolean>;
+}
+
+/** A screen found the session lost; the root shows it to the agent once. */
+export interface SessionExpiryReport {
+  /** The screen's own session text. */
+  text: string;
+  /** The session generation the screen's load started under. */
+  generation: number;
+  /** Whether the reporting screen is still shown. */
+  shown(): boolean;
+}
+
+/** The root's session-expired handling (orange notice, tokens cleared, the login). */
+export interface SessionEnd {
+  sessionExpired(report: SessionExpiryReport): Promise<void>;
+}
+
+/** The facade's request methods (the class's statics). */
+export type ApiFacade = Omit<typeof Api, 'prototype'>;
+
+/** The device facilities screens use. */
+export interface ScreenPorts {
+  readonly camera: Camera;
+  readonly textRecognition: TextRecognition;
+  readonly preferences: Preferences;
+}
+
+export interface ScreenDeps extends AppServices {
+  api: ApiFacade;
+  session: ScreenSession;
+  sessionEnd: SessionEnd;
+  ports: ScreenPorts;
+  /** The server address, for picture addresses. */
+  config: PictureServer;
+}
+
+/** What the session service offers once it tells refusals from lost connections. */
+interface SessionServiceShape {
+  generation?: number;
+  renewSession?: () => Promise<RenewalAnswer>;
+}
+
+/**
+ * The app's session over the session service. Until the service counts
+ * generations itself, this one moves on with every clearing it does.
+ */
+export class AppScreenSession implements ScreenSession {
+  private _localGeneration = 0;
+
+  private get _service(): SessionServiceShape {
+    return AuthService.instance as unknown as SessionServiceShape;
+  }
+
+  get generation(): number {
+    const own = this._service.generation;
+    return typeof own === 'number' ? own : this._localGeneration;
+  }
+
+  isTokenExpired(): Promise<boolean> {
+    return AuthStorage.isTokenExpired();
+  }
+
+  async renewSession(): Promise<RenewalAnswer> {
+    const service = this._service;
+    if (typeof service.renewSession === 'function') {
+      try {
+        return await service.renewSession.call(AuthService.instance);
+      } catch {
+        return 'refused';
+      }
+    }
+    return (await renewSession()) ? 'renewed' : 'refused';
+  }
+
+  async clear(): Promise<void> {
+    this._localGeneration++;
+    await AuthStorage.clear();
+  }
+
+  restoreSession(): Promise<boolean> {
+    return AuthService.instance.restoreSession();
+  }
+}
+
+/** The ports as installed now (tests install doubles per test, so they are read on use). */
+export const appPorts: ScreenPorts = {
+  get camera() {
+    return cameraPort.get();
+  },
+  get textRecognition() {
+    return textRecognitionPort.get();
+  },
+  get preferences() {
+    return preferencesPort.get();
+  },
+};
+
+export const ScreenDepsContext = createContext<ScreenDeps | null>(null);
+
+export function useScreenDeps(): ScreenDeps {
+  const deps = useContext(ScreenDepsContext);
+  if (!deps) throw new Error('ScreenDepsContext is missing');
+  return deps;
+}
+
+/** The app's server address as the screens read it. */
+export const appServer: PictureServer = {
+  get baseUrl() {
+    return AppConfig.baseUrl;
+  },
+  normalizeOfficialUrl: (text) => AppConfig.normalizeOfficialUrl(text),
+};
