@@ -10,6 +10,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { makeRandom } from '../dev-server/demo_data';
+import { AppConfig } from '../src/config';
 import type { JsonRecord } from '../src/lib/json';
 import { setLogSinks } from '../src/lib/log';
 import { Instant, toUtcIso } from '../src/lib/time';
@@ -131,7 +132,7 @@ for (const [index, size] of sizes.entries()) {
   ]);
   const parseAll = time(RUNS, () => JSON.parse(scenario.allText));
   for (const deltaSeconds of [90, 600]) {
-    const params = { deltaSeconds, minCameras: 2 };
+    const params = { deltaSeconds, minCameras: 2, server: AppConfig };
     let found = 0;
     const ms = time(RUNS, () => {
       found = computeCompanionsFromPassages(scenario.targets, scenario.all, TARGET, params).length;
@@ -149,7 +150,7 @@ for (const [index, size] of sizes.entries()) {
       literalLine = `literal loops, base size, W=90: ${literalMs.toFixed(1)} ms (${(literalMs / parseBoth).toFixed(1)}x JSON.parse)`;
     }
   }
-  const params = { deltaSeconds: 90, minCameras: 2 };
+  const params = { deltaSeconds: 90, minCameras: 2, server: AppConfig };
   let records: JsonRecord[] = [];
   const discoverMs = time(RUNS, () => {
     records = discoverGroupsFromPassages(scenario.all, params);
@@ -165,7 +166,7 @@ for (const [index, size] of sizes.entries()) {
       ` ${(discoverMs / parseAll).toFixed(2).padStart(6)}x   ${records.length} records, ${examples} examples`,
   );
   if (size.label === 'base') {
-    const context = { searchedPlate: '', minCameras: 2, deltaSeconds: 90 };
+    const context = { searchedPlate: '', minCameras: 2, deltaSeconds: 90, server: AppConfig };
     let cards = 0;
     const validMs = time(RUNS, () => _filterValidRelationResults(records, context));
     const valid = _filterValidRelationResults(records, context);

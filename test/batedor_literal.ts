@@ -23,7 +23,7 @@ import {
   type CompanionParams,
   type _LocalDetail,
 } from '../src/repositories/batedor_computation';
-import { _extractCompanionImageUrl } from '../src/repositories/relation_pictures';
+import { _extractCompanionImageUrl, _resolveImageUrl } from '../src/models/relation_pictures';
 
 interface Timed {
   event: JsonRecord;
@@ -105,7 +105,9 @@ export function literalCompanions(
           camera,
           direction: _extractDirection(other.event),
           micros: other.micros,
-          imageUrl: _extractCompanionImageUrl(other.event),
+          imageUrl: _extractCompanionImageUrl(other.event, (text) =>
+            _resolveImageUrl(text, params.server),
+          ),
         };
         agg.counted.push(detail);
         if (!agg.latest || agg.latest.micros < other.micros) agg.latest = detail;
@@ -201,7 +203,9 @@ export function literalDiscovery(
       dt_sec: dt,
       relative_position: p.micros < q.micros ? 'a frente' : p.micros > q.micros ? 'atras' : 'junto',
     };
-    const picture = _extractCompanionImageUrl(p.event);
+    const picture = _extractCompanionImageUrl(p.event, (text) =>
+      _resolveImageUrl(text, params.server),
+    );
     if (picture !== undefined) example['image_path'] = picture;
     example['direction'] = _extractDirection(p.event);
     example['companion_event_ts'] = toUtcIso(Instant.fromEpochMicros(p.micros));

@@ -23,7 +23,11 @@ function passage(plate: string, camera: string, time: string, extra: JsonRecord 
   return { plate, camera_name: camera, occurred_at: `${DAY}${time}Z`, direcao: 'Centro', ...extra };
 }
 
-const params = (deltaSeconds = 90, minCameras = 2) => ({ deltaSeconds, minCameras });
+const params = (deltaSeconds = 90, minCameras = 2) => ({
+  deltaSeconds,
+  minCameras,
+  server: AppConfig,
+});
 
 function companions(
   targetTimes: [string, string][],
@@ -437,13 +441,15 @@ describe('the fast computation against the literal one', () => {
       if (picture) record['image_path'] = `/media/${plate}.jpg`;
       return record;
     });
-  const paramsArb = fc.record({
-    deltaSeconds: fc.constantFrom(60, 90, 120, 300, 600),
-    minCameras: fc.oneof(
-      { weight: 3, arbitrary: fc.constant(2) },
-      { weight: 2, arbitrary: fc.integer({ min: 3, max: 5 }) },
-    ),
-  });
+  const paramsArb = fc
+    .record({
+      deltaSeconds: fc.constantFrom(60, 90, 120, 300, 600),
+      minCameras: fc.oneof(
+        { weight: 3, arbitrary: fc.constant(2) },
+        { weight: 2, arbitrary: fc.integer({ min: 3, max: 5 }) },
+      ),
+    })
+    .map((p) => ({ ...p, server: AppConfig }));
 
   it('gives exactly the same records, in the same order, keys included', () => {
     fc.assert(

@@ -26,7 +26,8 @@ import {
   roundHalfAwayFromZero,
 } from '../models/relation_readers';
 import { Api } from '../services/api';
-import { _extractCompanionImageUrl, pictureResolver } from './relation_pictures';
+import type { PictureServer } from '../models/picture_address';
+import { _extractCompanionImageUrl, pictureResolver } from '../models/relation_pictures';
 
 const MICROS_PER_SECOND = 1_000_000;
 /** A plate seen again this soon at the same camera is the same passage of the vehicle. */
@@ -43,6 +44,8 @@ export interface CompanionParams {
   /** The window W, in seconds. */
   deltaSeconds: number;
   minCameras: number;
+  /** What picture addresses are resolved against. */
+  server: PictureServer;
 }
 
 /** One page of passages, as `Api.getEvents` asks for it. */
@@ -256,7 +259,7 @@ export function computeCompanionsFromPassages(
   }
   for (const list of othersByCamera.values()) byTime(list);
 
-  const resolve = pictureResolver();
+  const resolve = pictureResolver(params.server);
   const companions = new Map<string, _LocalCompanionAgg>();
   const count = (camera: string, other: OtherPassage) => {
     let agg = companions.get(other.plate);
@@ -428,7 +431,7 @@ export function discoverGroupsFromPassages(
   params: CompanionParams,
 ): JsonRecord[] {
   const windowMicros = params.deltaSeconds * MICROS_PER_SECOND;
-  const resolve = pictureResolver();
+  const resolve = pictureResolver(params.server);
   const byCamera = new Map<string, DiscoveryPassage[]>();
   for (const event of passages) {
     const plate = _extractPlateFromEvent(event);

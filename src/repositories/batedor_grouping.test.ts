@@ -10,14 +10,23 @@ import {
   _enrichServerCompanions,
   detailCount,
   _extractDetailsFromRow,
+  DetailFormatter,
   _filterByMinCameras,
   _filterValidRelationResults,
   _inferRelativePosition,
   type RelationContext,
 } from './batedor_grouping';
 
-const withTarget: RelationContext = { searchedPlate: 'ABC1234', minCameras: 2, deltaSeconds: 90 };
-const noTarget: RelationContext = { searchedPlate: '', minCameras: 2, deltaSeconds: 90 };
+const withTarget: RelationContext = {
+  searchedPlate: 'ABC1234',
+  minCameras: 2,
+  deltaSeconds: 90,
+  server: AppConfig,
+};
+const noTarget: RelationContext = { ...withTarget, searchedPlate: '' };
+/** The details of one record, with a formatter of its own. */
+const details = (record: JsonRecord) =>
+  _extractDetailsFromRow(record, new DetailFormatter(AppConfig));
 const at = (time: string) => parseIso8601(`2024-05-01T${time}Z`)!;
 
 beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
@@ -119,11 +128,11 @@ describe('evidence details', () => {
       items: [{ camera_name: 'C' }, 'not a record', { camera_name: 'D' }],
       cameras_confirmed: [{ camera_name: 'E' }],
     };
-    expect(_extractDetailsFromRow(record).map((d) => d.camera)).toEqual(['A', 'B', 'C', 'D']);
+    expect(details(record).map((d) => d.camera)).toEqual(['A', 'B', 'C', 'D']);
   });
 
   it('reads an event element with its record as fall-back', () => {
-    const [detail, bare] = _extractDetailsFromRow({
+    const [detail, bare] = details({
       position_relative: 'A Frente',
       image_path: '/media/r.jpg',
       events: [
@@ -165,7 +174,7 @@ describe('evidence details', () => {
       companion_event_ts: '2024-05-01T13:01:05Z',
       relative_position: 'atras',
     };
-    const [detail] = _extractDetailsFromRow({ examples: [entry] });
+    const [detail] = details({ examples: [entry] });
     expect(detail).toMatchObject({
       camera: '12',
       direction: ' Sul ',
@@ -176,7 +185,7 @@ describe('evidence details', () => {
       imageUrl: undefined,
       relativePosition: 'atrás',
     });
-    const [bare] = _extractDetailsFromRow({ cameras_confirmed: [{}], examples: [entry] });
+    const [bare] = details({ cameras_confirmed: [{}], examples: [entry] });
     expect(bare).toMatchObject({ camera: '-', direction: '-', interval: '0s', when: '-' });
   });
 
@@ -199,15 +208,15 @@ describe('evidence details', () => {
     );
     fc.assert(
       fc.property(record, (r) => {
-        expect(detailCount(r)).toBe(_extractDetailsFromRow(r).length);
+        expect(detailCount(r)).toBe(details(r).length);
       }),
     );
   });
 
   it('falls back to one detail of the record itself', () => {
-    const details = _extractDetailsFromRow({ companion_plate: 'XYZ9876', camera_name: 'P' });
-    expect(details).toHaveLength(1);
-    expect(details[0]).toMatchObject({
+    const own = details({ companion_plate: 'XYZ9876', camera_name: 'P' });
+    expect(own).toHaveLength(1);
+    expect(own[0]).toMatchObject({
       camera: 'P',
       direction: '-',
       when: '-',
@@ -494,7 +503,7 @@ describe('groups', () => {
         passage('AAA1111', 'D', '13:10:00'),
         passage('BBB2222', 'D', '13:10:40'),
       ],
-      { deltaSeconds: 90, minCameras: 2 },
+      { deltaSeconds: 90, minCameras: 2, server: AppConfig },
     );
     const valid = _filterValidRelationResults(records, noTarget);
     const groups = _buildCompanionGroups(valid, false, noTarget);

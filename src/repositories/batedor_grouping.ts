@@ -37,7 +37,13 @@ import {
   usableText,
 } from '../models/relation_readers';
 import { _fetchEventsPaged, wholeSeconds, type EventsRequest } from './batedor_computation';
-import { _extractCompanionImageUrl, pictureResolver } from './relation_pictures';
+import type { PictureServer } from '../models/picture_address';
+import {
+  _extractCompanionImageUrl,
+  pictureResolver,
+  type PictureResolver,
+} from '../models/relation_pictures';
+import { copyRecord } from '../models/record_copy';
 
 /** The screen's state the rules read, as it is at the moment of the call. */
 export interface RelationContext {
@@ -46,6 +52,8 @@ export interface RelationContext {
   minCameras: number;
   /** The window, only for the log lines. */
   deltaSeconds: number;
+  /** What picture addresses are resolved against. */
+  server: PictureServer;
 }
 
 /** One piece of evidence, all display texts. */
@@ -106,7 +114,11 @@ export class DetailFormatter {
     return formatted;
   }
 
-  readonly resolve = pictureResolver();
+  readonly resolve;
+
+  constructor(server: PictureServer) {
+    this.resolve = pictureResolver(server);
+  }
 
   picture(record: JsonRecord): string | undefined {
     return _extractCompanionImageUrl(record, this.resolve);
@@ -269,9 +281,10 @@ export async function _enrichServerCompanions(
   request?: EventsRequest,
 ): Promise<JsonRecord[]> {
   const cache = new Map<string, PassagesByCamera>();
+  const resolve = pictureResolver(context.server);
   const enriched: JsonRecord[] = [];
   for (const original of records) {
-    const record: JsonRecord = { ...original };
+    const record = copyRecord(original);
     const plate = _extractCompanionPlate(record, context.searchedPlate);
     const examples = own(record, 'examples');
     if (plate === '' || plate === '-' || !Array.isArray(examples)) {
@@ -292,7 +305,7 @@ export async function _enrichServerCompanions(
     }
     const copies: JsonRecord[] = [];
     for (const example of examples) {
-      if (isRecord(example)) copies.push(enrichExample({ ...example }, passages));
+      if (isRecord(example)) copies.push(enrichExample(copyRecord(example), passages, resolve));
     }
     record['examples'] = copies;
     enriched.push(record);
@@ -300,11 +313,15 @@ export async function _enrichServerCompanions(
   return enriched;
 }
 
-function enrichExample(example: JsonRecord, passages: PassagesByCamera): JsonRecord {
+function enrichExample(
+  example: JsonRecord,
+  passages: PassagesByCamera,
+  resolve: PictureResolver,
+): JsonRecord {
   const a = parseIsoValue(own(example, 't_a'));
   const b = parseIsoValue(own(example, 't_b'));
   let c: Instant | undefined;
-  if (_extractCompanionImageUrl(example) === undefined) {
+  if (_extractCompanionImageUrl(example, resolve) === undefined) {
     const reference = b ?? a;
     const cameraValue = firstPresentOf(example, ['camera_name', 'camera_id']);
     const camera = cameraValue === undefined ? '' : textForm(cameraValue).trim();
@@ -319,7 +336,7 @@ function enrichExample(example: JsonRecord, passages: PassagesByCamera): JsonRec
         }
       }
       if (nearest && nearestSeconds <= ENRICH_REACH_SECONDS) {
-        const picture = _extractCompanionImageUrl(nearest);
+        const picture = _extractCompanionImageUrl(nearest, resolve);
         if (picture !== undefined) example['image_path'] = picture;
         example['companion_event_ts'] = firstUsableOf(nearest, COMPANION_TIME_KEYS) ?? null;
         example['direction'] = _extractDirection(nearest);
@@ -473,7 +490,7 @@ function recordElements(value: unknown): number {
 /** The evidence of one record: its event lists, else its confirmed cameras, else its examples, else itself. */
 export function _extractDetailsFromRow(
   record: JsonRecord,
-  formatter: DetailFormatter = new DetailFormatter(),
+  formatter: DetailFormatter,
 ): _CompanionDetail[] {
   // The record's own picture stands in for every entry without one: read it once.
   let recordPictureRead = false;
@@ -588,7 +605,7 @@ export function _buildCompanionGroups(
   fromServer: boolean,
   context: RelationContext,
 ): _CompanionGroup[] {
-  const formatter = new DetailFormatter();
+  const formatter = new DetailFormatter(context.server);
   const entries = new Map<string, GroupEntry>();
   for (const record of records) {
     const plates = fromServer ? _extractBackendPlates(record) : [];

@@ -3,10 +3,10 @@
  * to the default server (the pictures are fetched with the session's token,
  * which must not reach another host); paths are joined to the configured one.
  */
-import { AppConfig } from '../config';
 import type { JsonRecord } from '../lib/json';
 import { log } from '../lib/log';
-import { _findTextByKeyPattern, own, recordForLog, usableText } from '../models/relation_readers';
+import type { PictureServer } from './picture_address';
+import { _findTextByKeyPattern, own, recordForLog, usableText } from './relation_readers';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -16,12 +16,14 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
  * computation stores the addresses it resolved, and re-pointing them to the
  * default server would break every picture of a server chosen at run time.
  */
-export function _resolveImageUrl(text: string | null | undefined): string | undefined {
-  const base = AppConfig.baseUrl;
-  return resolveAgainst(base, text ?? '');
+export function _resolveImageUrl(
+  text: string | null | undefined,
+  server: PictureServer,
+): string | undefined {
+  return resolveAgainst(server, server.baseUrl, text ?? '');
 }
 
-function resolveAgainst(base: string, text: string): string | undefined {
+function resolveAgainst(server: PictureServer, base: string, text: string): string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   if (!SCHEME.test(trimmed)) {
@@ -29,19 +31,22 @@ function resolveAgainst(base: string, text: string): string | undefined {
   }
   // The configured address has no path, so a text that begins with it and a "/" is on that server.
   if (trimmed.startsWith(`${base}/`)) return trimmed;
-  return AppConfig.normalizeOfficialUrl(trimmed);
+  return server.normalizeOfficialUrl(trimmed);
 }
+
+/** A text to a picture address, for one pass over many records. */
+export type PictureResolver = (text: string) => string | undefined;
 
 /**
  * `_resolveImageUrl` for one pass over many records: the configured address
  * is read once and each text resolved once (many passages share a picture).
  */
-export function pictureResolver(): (text: string) => string | undefined {
-  const base = AppConfig.baseUrl;
+export function pictureResolver(server: PictureServer): PictureResolver {
+  const base = server.baseUrl;
   const resolved = new Map<string, string | undefined>();
   return (text) => {
     if (resolved.has(text)) return resolved.get(text);
-    const address = resolveAgainst(base, text);
+    const address = resolveAgainst(server, base, text);
     resolved.set(text, address);
     return address;
   };
@@ -100,7 +105,7 @@ const PICTURE_PATTERNS = [
 /** The companion's picture in the record or, failing its keys, in a nested record. */
 export function _extractCompanionImageUrl(
   record: JsonRecord,
-  resolve: (text: string) => string | undefined = _resolveImageUrl,
+  resolve: PictureResolver,
 ): string | undefined {
   for (const key of PICTURE_KEYS) {
     const text = usableText(own(record, key));
