@@ -92,7 +92,7 @@ describe('area pages', () => {
       [
         ['Ao vivo', ['Events', { historyMode: false, liveMode: true }]],
         ['Histórico de abordagens', ['Events', { historyMode: true, liveMode: false }]],
-        ['Batedor', ['Placeholder', { title: 'Batedor' }]],
+        ['Batedor', ['Batedor']],
         ['Cadastrar veículo', ['Placeholder', { title: 'Cadastrar veículo' }]],
         ['Alarmes', ['Placeholder', { title: 'Alarmes' }]],
         ['Rota', ['Placeholder', { title: 'Rota' }]],

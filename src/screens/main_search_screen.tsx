@@ -60,7 +60,7 @@ export function _areaPage(area: AreaKey): AreaPage {
           new _AreaMenuItem('history', 'Histórico de abordagens', (navigator) =>
             navigator.push('Events', { historyMode: true, liveMode: false }),
           ),
-          placeholder('groups', 'Batedor'),
+          new _AreaMenuItem('groups', 'Batedor', (navigator) => navigator.push('Batedor')),
           placeholder('add-road', 'Cadastrar veículo'),
           placeholder('notifications-active', 'Alarmes'),
           placeholder('alt-route', 'Rota'),

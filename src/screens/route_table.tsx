@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { BatedorScreen } from './batedor_screen';
 import { EventDetailScreen } from './event_detail_screen';
 import { EventsScreen } from './events_screen';
 import { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail';
@@ -31,4 +32,5 @@ export const routeTable: RouteTable = {
   ),
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  Batedor: () => <BatedorScreen />,
 };

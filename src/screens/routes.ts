@@ -20,6 +20,7 @@ export type RouteParams = {
   EventDetail: { eventId: number };
   EventFullscreen: { entries: EventDetailData[]; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
+  Batedor: undefined;
 };
 
 export type RouteName = keyof RouteParams;

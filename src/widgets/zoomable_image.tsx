@@ -7,6 +7,8 @@ import type { Point } from './zoomable_image/zoom_math';
 
 export interface ZoomableImageProps {
   uri: string;
+  /** Request headers for the picture (native image views send them). */
+  headers?: Record<string, string> | null;
   /** The picture could not be loaded. */
   onError?: () => void;
   testID?: string;
@@ -17,7 +19,7 @@ export interface ZoomableImageProps {
  * browser) between scale 1 and 5 and panned (finger or mouse) while zoomed in;
  * a double tap returns it to its fitted size.
  */
-export function ZoomableImage({ uri, onError, testID }: ZoomableImageProps) {
+export function ZoomableImage({ uri, headers, onError, testID }: ZoomableImageProps) {
   const container = useRef<View | null>(null);
   const [animated] = useState(() => ({
     scale: new Animated.Value(1),
@@ -75,7 +77,7 @@ export function ZoomableImage({ uri, onError, testID }: ZoomableImageProps) {
       {...responder.panHandlers}
     >
       <Animated.Image
-        source={{ uri }}
+        source={headers ? { uri, headers } : { uri }}
         resizeMode="contain"
         onError={onError}
         style={[
