@@ -1,6 +1,7 @@
 import type { DevServerArea } from '../area';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
+import { companionsArea } from './companions';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
@@ -12,4 +13,5 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  companionsArea,
 ];
