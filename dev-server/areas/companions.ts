@@ -133,7 +133,8 @@ function targetRecord(
     avg_delta_sec: average,
     lead_count: lead,
     trail_count: trail,
-    leader: companion.position === 'a frente' ? companion.plate : convoy.target,
+    // Only a companion ahead leads; the server names no leader otherwise.
+    leader: companion.position === 'a frente' ? companion.plate : null,
     leader_ratio: Number((Math.max(lead, trail) / found.length).toFixed(4)),
     route_consistent: true,
     same_direction: companion.position !== 'junto',

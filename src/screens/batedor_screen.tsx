@@ -3,13 +3,15 @@
  * or beside a plate, or without a plate the groups that pass the same
  * cameras together, with their cards on top and the search form below.
  */
-import { useState } from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Button,
   Menu,
+  PaperProvider,
   Text,
   TextInput,
   Tooltip,
@@ -21,6 +23,7 @@ import type { _CompanionGroup } from '../repositories/batedor_grouping';
 import { AuthStorage } from '../services/auth_storage';
 import {
   AppColors,
+  AppTheme,
   appBarStyle,
   appBarTitleStyle,
   buttonProps,
@@ -78,80 +81,83 @@ export function BatedorScreen() {
   };
 
   return (
-    <View style={styles.page} {...coveredProps}>
-      <Appbar.Header style={appBarStyle}>
-        <Tooltip title="Voltar">
-          <Appbar.BackAction
-            testID="batedor-back"
-            accessibilityLabel="Voltar"
-            color={AppColors.text}
-            onPress={() => deps.navigator.pop()}
-          />
-        </Tooltip>
-        <Appbar.Content title="Batedor" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
-      <View style={styles.results}>
-        <Results state={state} onOpen={setOpened} />
-      </View>
-      <View style={styles.form}>
-        <PlateField state={state} />
-        <FilterSelect
-          testID="batedor-period"
-          label="Período"
-          values={BATEDOR_PERIODS.map((period) => period.key)}
-          optionLabels={BATEDOR_PERIODS.map((period) => period.label)}
-          current={state._periodPreset}
-          currentLabel={periodLabel(state._periodPreset)}
-          onChange={(key) => state._applyPeriodPreset(key)}
-        />
-        {state._periodPreset === 'custom' ? <CustomDates state={state} /> : null}
-        <View style={styles.row}>
-          <View style={styles.grow}>
-            <FilterSelect
-              testID="batedor-delta"
-              label="Delta"
-              values={DELTA_OPTIONS.map(String)}
-              optionLabels={[...DELTA_LABELS]}
-              current={String(state._deltaSeconds)}
-              onChange={(value) => state._setDeltaSeconds(Number(value))}
+    <PaperProvider theme={AppTheme.dark} settings={PAPER_SETTINGS}>
+      <View style={styles.page} role="main" {...coveredProps}>
+        <Appbar.Header style={appBarStyle}>
+          <Tooltip title="Voltar">
+            <Appbar.Action
+              testID="batedor-back"
+              icon="arrow-left"
+              accessibilityLabel="Voltar"
+              color={AppColors.text}
+              onPress={() => deps.navigator.pop()}
             />
-          </View>
-          <View style={styles.gap} />
-          <View style={styles.grow}>
-            <FilterSelect
-              testID="batedor-min-cameras"
-              label="Mín. câmeras"
-              values={MIN_CAMERA_OPTIONS.map(String)}
-              current={String(state._minCameras)}
-              onChange={(value) => state._setMinCameras(Number(value))}
-            />
-          </View>
+          </Tooltip>
+          <Appbar.Content title="Batedor" titleStyle={appBarTitleStyle} />
+        </Appbar.Header>
+        <View style={styles.results}>
+          <Results state={state} onOpen={setOpened} />
         </View>
-        <SearchActionButton
-          testID="batedor-search"
-          label="Pesquisar"
-          icon="magnify"
-          loading={state._loading}
-          onPressed={() => void state._load()}
-        />
+        <View style={styles.form}>
+          <PlateField state={state} />
+          <FilterSelect
+            testID="batedor-period"
+            label="Período"
+            values={BATEDOR_PERIODS.map((period) => period.key)}
+            optionLabels={BATEDOR_PERIODS.map((period) => period.label)}
+            current={state._periodPreset}
+            currentLabel={periodLabel(state._periodPreset)}
+            onChange={(key) => state._applyPeriodPreset(key)}
+          />
+          {state._periodPreset === 'custom' ? <CustomDates state={state} /> : null}
+          <View style={styles.row}>
+            <View style={styles.grow}>
+              <FilterSelect
+                testID="batedor-delta"
+                label="Delta"
+                values={DELTA_OPTIONS.map(String)}
+                optionLabels={[...DELTA_LABELS]}
+                current={String(state._deltaSeconds)}
+                onChange={(value) => state._setDeltaSeconds(Number(value))}
+              />
+            </View>
+            <View style={styles.gap} />
+            <View style={styles.grow}>
+              <FilterSelect
+                testID="batedor-min-cameras"
+                label="Mín. câmeras"
+                values={MIN_CAMERA_OPTIONS.map(String)}
+                current={String(state._minCameras)}
+                onChange={(value) => state._setMinCameras(Number(value))}
+              />
+            </View>
+          </View>
+          <SearchActionButton
+            testID="batedor-search"
+            label="Pesquisar"
+            icon="magnify"
+            loading={state._loading}
+            onPressed={() => void state._load()}
+          />
+        </View>
+        {opened ? (
+          <CompanionDetailsDialog
+            group={opened}
+            searchedPlate={state._searchedPlate}
+            imageHeaders={state._imageHeaders}
+            onClose={() => setOpened(null)}
+            onOpenPicture={openPicture}
+          />
+        ) : null}
+        {viewing ? (
+          <PictureViewer
+            uri={viewing}
+            headers={state._imageHeaders}
+            onClose={() => setViewing(null)}
+          />
+        ) : null}
       </View>
-      {opened ? (
-        <CompanionDetailsDialog
-          group={opened}
-          searchedPlate={state._searchedPlate}
-          imageHeaders={state._imageHeaders}
-          onClose={() => setOpened(null)}
-          onOpenPicture={openPicture}
-        />
-      ) : null}
-      {viewing ? (
-        <PictureViewer
-          uri={viewing}
-          headers={state._imageHeaders}
-          onClose={() => setViewing(null)}
-        />
-      ) : null}
-    </View>
+    </PaperProvider>
   );
 }
 
@@ -205,6 +211,13 @@ function PlateField({ state }: { state: _BatedorScreenState }) {
   const field = useFieldProps();
   return (
     <View style={styles.row}>
+      <MaterialCommunityIcons
+        name="magnify"
+        size={22}
+        color={AppColors.muted}
+        style={styles.plateIcon}
+        aria-hidden
+      />
       <TextInput
         {...field}
         testID="batedor-plate"
@@ -222,7 +235,6 @@ function PlateField({ state }: { state: _BatedorScreenState }) {
         multiline={false}
         numberOfLines={1}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" color={AppColors.muted} />}
         right={
           <TextInput.Icon
             testID="batedor-plate-photo"
@@ -265,7 +277,6 @@ function FilterSelect({
   const close = () => setMenu((m) => (m.open ? { ...m, open: false } : m));
   const shown =
     currentLabel ?? optionLabels?.[values.indexOf(current)] ?? (current === '' ? '-' : current);
-  const field = useFieldProps();
   return (
     <Menu
       key={menu.key}
@@ -278,17 +289,13 @@ function FilterSelect({
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={open}
+          style={styles.select}
         >
-          <View pointerEvents="none">
-            <TextInput
-              {...field}
-              dense
-              label={label}
-              value={shown}
-              editable={false}
-              right={<TextInput.Icon icon="menu-down" />}
-            />
+          <View style={styles.grow}>
+            <Text style={styles.selectLabel}>{label}</Text>
+            <Text style={styles.selectValue}>{shown}</Text>
           </View>
+          <MaterialCommunityIcons name="menu-down" size={22} color={AppColors.muted} aria-hidden />
         </Pressable>
       }
     >
@@ -306,6 +313,31 @@ function FilterSelect({
     </Menu>
   );
 }
+
+/** Paper's icons without a text of their own: hidden from assistive technology, as decoration. */
+function DecorativeIcon({
+  name,
+  color,
+  size,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+    />
+  );
+}
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 function CustomDates({ state }: { state: _BatedorScreenState }) {
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
@@ -369,6 +401,19 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.lines,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.lines,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 48,
+  },
+  selectLabel: { color: AppColors.muted, fontSize: 12 },
+  selectValue: { color: AppColors.text, fontSize: 15 },
   grow: { flex: 1 },
+  plateIcon: { marginRight: 8 },
   gap: { width: 8 },
 });

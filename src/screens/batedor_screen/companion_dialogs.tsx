@@ -42,8 +42,15 @@ export function CompanionDetailsDialog({
 }) {
   const { height } = useWindowDimensions();
   const picture = dialogPicture(group);
+  const title = groupTitle(group, searchedPlate);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      {...dialogName(title.replace('\n', ' '))}
+    >
       <Pressable
         testID="batedor-details-backdrop"
         accessibilityLabel="Fechar detalhes"
@@ -52,8 +59,6 @@ export function CompanionDetailsDialog({
       >
         <Pressable
           testID="batedor-details"
-          accessibilityRole={Platform.OS === 'web' ? ('dialog' as never) : undefined}
-          accessibilityLabel={groupTitle(group, searchedPlate).replace('\n', ' ')}
           style={[styles.dialog, { maxHeight: height * 0.86 }]}
           onPress={() => undefined}
         >
@@ -65,7 +70,7 @@ export function CompanionDetailsDialog({
             >
               <VehicleThumb uri={picture} headers={imageHeaders} width="100%" height={220} />
             </Pressable>
-            <Text style={styles.title}>{groupTitle(group, searchedPlate)}</Text>
+            <Text style={styles.title}>{title}</Text>
             {dialogLines(group).map((line) => (
               <Text key={line} style={styles.line}>
                 {line}
@@ -146,7 +151,13 @@ export function PictureViewer({
   );
   const source = Platform.OS === 'web' ? webSource : uri;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      {...dialogName('Imagem do veículo')}
+    >
       <View testID="batedor-viewer" style={styles.viewer}>
         {failed ? (
           <Text style={styles.viewerError}>Não foi possível carregar a imagem.</Text>
@@ -161,7 +172,7 @@ export function PictureViewer({
           <Tooltip title="Fechar">
             <IconButton
               testID="batedor-viewer-close"
-              icon={() => <MaterialIcons name="close" size={26} color="#FFFFFF" />}
+              icon={() => <MaterialIcons name="close" size={26} color="#FFFFFF" aria-hidden />}
               accessibilityLabel="Fechar"
               onPress={onClose}
             />
@@ -170,6 +181,11 @@ export function PictureViewer({
       </View>
     </Modal>
   );
+}
+
+/** The dialog's name: the browser build draws a modal as a dialog element, which needs one. */
+function dialogName(name: string): object {
+  return Platform.OS === 'web' ? { 'aria-label': name } : { accessibilityLabel: name };
 }
 
 const styles = StyleSheet.create({

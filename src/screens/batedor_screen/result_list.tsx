@@ -57,7 +57,7 @@ export function ResultList({ groups, searchedPlate, imageHeaders, onOpen }: Resu
 const TargetHeader = memo(function TargetHeader({ plate }: { plate: string }) {
   return (
     <View testID="batedor-target-header" style={styles.header}>
-      <MaterialIcons name="verified-user" size={20} color={AppColors.success} />
+      <MaterialIcons name="verified-user" size={20} color={AppColors.success} aria-hidden />
       <Text style={styles.headerText}>{`ALVO: ${plate}`}</Text>
     </View>
   );
@@ -159,14 +159,14 @@ export const VehicleThumb = memo(function VehicleThumb({
   if (!uri) {
     return (
       <View testID={testID} style={box}>
-        <MaterialIcons name="directions-car" size={32} color={AppColors.muted} />
+        <MaterialIcons name="directions-car" size={32} color={AppColors.muted} aria-hidden />
       </View>
     );
   }
   if (failedUri === uri) {
     return (
       <View testID={testID} style={box}>
-        <MaterialIcons name="broken-image" size={32} color={AppColors.muted} />
+        <MaterialIcons name="broken-image" size={32} color={AppColors.muted} aria-hidden />
       </View>
     );
   }
@@ -203,7 +203,8 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     gap: 10,
-    backgroundColor: AppColors.surface,
+    // The page colour, not the surface: the red of a strong group reads on it (4.8:1).
+    backgroundColor: AppColors.background,
     borderRadius: 14,
     padding: 12,
     marginBottom: 10,
