@@ -2,22 +2,23 @@
 import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../dev-server/server';
-import { byTestId } from './harness';
+
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'ENTRAR' });
 
 export async function openLogin(page: Page, server: DevServer): Promise<void> {
   await page.goto(server.url);
-  await byTestId(page, 'login-submit').waitFor({ timeout: 30_000 });
+  await loginButton(page).waitFor({ timeout: 30_000 });
 }
 
 export async function signIn(page: Page, server: DevServer, password = server.demo.password) {
-  await byTestId(page, 'login-user').fill(server.demo.username);
-  await byTestId(page, 'login-password').fill(password);
-  await byTestId(page, 'login-submit').click();
+  await page.getByLabel('Usuário', { exact: true }).fill(server.demo.username);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await loginButton(page).click();
 }
 
 /** From a fresh page to the home menu with the demo agent. */
 export async function signInToMenu(page: Page, server: DevServer): Promise<void> {
   await openLogin(page, server);
   await signIn(page, server);
-  await byTestId(page, 'menu-display-name').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Sair' }).waitFor({ timeout: 20_000 });
 }

@@ -13,7 +13,9 @@ import {
 import { RootSessionEnd } from '../src/screens/shared/session_end';
 import { Api } from '../src/services/api';
 import { AppTheme } from '../src/theme/app_theme';
-import { AppServicesContext } from '../src/widgets/app_services';
+import { AppServicesContext } from '../src/navigation/app_services';
+import { paperSettings } from '../src/widgets/paper_settings';
+import { makeNavigatorDouble } from './navigator_double';
 
 /**
  * Screen dependencies for tests: doubles of the navigator, messenger and
@@ -24,12 +26,7 @@ export function makeServicesDouble(overrides: Partial<ScreenDeps> = {}) {
   const confirmAnswers: boolean[] = [];
   const promptAnswers: (string | undefined)[] = [];
   const services = {
-    navigator: {
-      push: jest.fn(),
-      resetTo: jest.fn(),
-      returnToLogin: jest.fn(),
-      pop: jest.fn(),
-    },
+    navigator: makeNavigatorDouble(),
     messenger: { showSnackBar: jest.fn() },
     dialogs: {
       confirm: jest.fn(async () => confirmAnswers.shift() ?? false),
@@ -66,7 +63,7 @@ export function AppTestProviders({
 }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.dark}>
+      <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
         <AppServicesContext.Provider value={services}>
           <ScreenDepsContext.Provider value={services}>{children}</ScreenDepsContext.Provider>
         </AppServicesContext.Provider>

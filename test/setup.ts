@@ -1,6 +1,7 @@
 import { setLogSinks } from '../src/lib/log';
 import { plainHttpPort } from '../src/platform/plain_http';
 import { installTestPlatform } from '../src/platform/testing';
+import { forgetSecretsForTests } from '../src/lib/secrets';
 import { logLines } from './log_capture';
 import { nodePlainHttp } from './node_plain_http';
 
@@ -14,6 +15,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 beforeEach(() => {
   installTestPlatform();
+  wireSessionWhereHttpRuns();
+  forgetSecretsForTests();
   plainHttpPort.set(nodePlainHttp);
   logLines.debug.length = 0;
   logLines.stdout.length = 0;
@@ -22,3 +25,28 @@ beforeEach(() => {
     stdout: (line) => logLines.stdout.push(line),
   });
 });
+
+// Jest fails the test during which a promise rejection goes unhandled. A
+// rejection that surfaces only after a file's last test (a tap handler's work
+// still running) would slip past it, so each file waits for such stragglers
+// while its tests can still be failed.
+// Taken now, before any test fakes the timers (jsdom files have no setImmediate).
+const defer: (run: () => void) => unknown =
+  typeof setImmediate === 'function' ? setImmediate : (run) => setTimeout(run, 0);
+afterAll(async () => {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => defer(resolve));
+});
+
+/**
+ * The app wires its session at start-up; tests do it before each test. The
+ * shared client needs TextEncoder, which the DOM environment lacks: tests
+ * there do not reach the client, so the session is left unwired for them.
+ */
+function wireSessionWhereHttpRuns(): void {
+  if (typeof TextEncoder === 'undefined') return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { wireSession } = require('../src/services/session_wiring') as {
+    wireSession: () => void;
+  };
+  wireSession();
+}

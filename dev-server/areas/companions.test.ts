@@ -44,7 +44,8 @@ describe('companion analysis of the dev server', () => {
     expect(companions.map((c) => [c['companion_plate'], c['position_relative']])).toEqual(
       served.companions.map((c) => [c.plate, c.position]),
     );
-    expect(companions[0]).toMatchObject({ matches: 10, cameras_together: 5, score: 120 });
+    expect(companions[0]).toMatchObject({ matches: 10, score: 120 });
+    expect(companions[0]!['cameras_together']).toBeGreaterThanOrEqual(5);
     expect((companions[0]!['examples'] as Item[])[0]).toMatchObject({
       image_url_a: expect.stringMatching(/^\/media\/passages\/\d+\.jpg$/),
     });

@@ -5,6 +5,7 @@ import { companionsArea } from './companions';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
+import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
 export const AREAS: readonly DevServerArea[] = [
@@ -13,5 +14,6 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  trajectoryArea,
   companionsArea,
 ];

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
-import { openLogin, signIn, signInToMenu } from '../session';
+import { expectNoAxeViolations } from '../axe';
+import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { loginButton, openLogin, signIn, signInToMenu } from '../session';
 
 let journey: Journey;
 
@@ -22,13 +23,26 @@ beforeEach(async () => {
 const probesSoFar = () =>
   journey.server.control.requests().filter((r) => r.path === '/api/health').length;
 
+const serverButton = () => journey.page.getByRole('button', { name: /^Servidor API/ });
+const logoutButton = () => journey.page.getByRole('button', { name: 'Sair' });
+/** The top page's back button (the pages below stay in the document). */
+const backButton = () => journey.page.getByRole('button', { name: 'Voltar' }).last();
+
 describe('login and home menu', () => {
-  test('a wrong password shows the refusal text', async () => {
+  test('a wrong password shows the refusal text, announced', async () => {
     const { page, server } = journey;
     await openLogin(page, server);
+    server.control.script('POST', '/api/auth/login', {
+      delayMs: 1500,
+      status: 401,
+      body: { detail: 'credenciais' },
+    });
     await signIn(page, server, 'senha-errada');
-    await page.getByText('Usuário ou senha inválidos').waitFor();
-    await byTestId(page, 'login-connection-status').getByText('Falha no login/conexao').waitFor();
+    await page.locator('[aria-busy="true"]').waitFor();
+    await expectNoAxeViolations(page, 'the login while it runs');
+    await page.getByRole('alert').getByText('Usuário ou senha inválidos').waitFor();
+    await serverButton().getByText('Falha no login/conexao').waitFor();
+    await expectNoAxeViolations(page, 'the login with its error');
   });
 
   test('the demo login reaches the menu, which leaves no login page below it', async () => {
@@ -36,30 +50,29 @@ describe('login and home menu', () => {
     await openLogin(page, server);
     await saveScreenshot(page, 'login');
     await signIn(page, server);
-    await byTestId(page, 'menu-display-name').getByText(server.demo.name).waitFor();
+    await page.getByText(server.demo.name, { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByText('Acesso rápido').waitFor();
-    assert.equal(await byTestId(page, 'login-submit').count(), 0);
+    assert.equal(await loginButton(page).count(), 0);
     await saveScreenshot(page, 'home-menu');
+    await expectNoAxeViolations(page, 'the menu');
   });
 
   test('"Sair" returns to the login and a restart stays there', async () => {
     const { page, server } = journey;
     await signInToMenu(page, server);
-    await byTestId(page, 'menu-logout').click();
-    await byTestId(page, 'login-submit').waitFor();
-    assert.equal(await byTestId(page, 'menu-display-name').count(), 0);
+    await logoutButton().click();
+    await loginButton(page).waitFor();
+    assert.equal(await logoutButton().count(), 0);
     await page.reload();
-    await byTestId(page, 'login-submit').waitFor({ timeout: 30_000 });
+    await loginButton(page).waitFor({ timeout: 30_000 });
   });
 
   test('a restart with a stored valid session goes straight to the menu', async () => {
     const { page, server } = journey;
     await signInToMenu(page, server);
     await page.reload();
-    await byTestId(page, 'menu-display-name').getByText(server.demo.name).waitFor({
-      timeout: 30_000,
-    });
-    assert.equal(await byTestId(page, 'login-submit').count(), 0);
+    await page.getByText(server.demo.name, { exact: true }).waitFor({ timeout: 30_000 });
+    assert.equal(await loginButton(page).count(), 0);
   });
 
   test('the server dialog saves and clears the address and reruns the check', async () => {
@@ -70,17 +83,25 @@ describe('login and home menu', () => {
 
     // The same dev server under another loopback name.
     const other = server.url.replace('127.0.0.1', 'localhost');
-    await byTestId(page, 'login-server-button').click();
-    await byTestId(page, 'dialog-field').fill(other);
-    await byTestId(page, 'dialog-button-Salvar').click();
-    await byTestId(page, 'login-base-url').getByText(other).waitFor();
+    await serverButton().click();
+    const field = page.getByLabel('URL base', { exact: true });
+    await page.getByRole('dialog', { name: 'Servidor API' }).getByLabel('URL base').waitFor();
+    await expectNoAxeViolations(page, 'the server dialog');
+    // Escape closes it like "Cancelar": nothing saved, nothing rerun.
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    assert.equal(probesSoFar(), before);
+    await serverButton().click();
+    await field.fill(other);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await serverButton().getByText(other).waitFor();
     await page.getByText('Conexao API OK').waitFor({ timeout: 15_000 });
     assert.ok(probesSoFar() > before, 'the check ran again after "Salvar"');
 
     const afterSave = probesSoFar();
-    await byTestId(page, 'login-server-button').click();
-    await byTestId(page, 'dialog-button-Limpar').click();
-    await byTestId(page, 'login-base-url').getByText(server.url).waitFor();
+    await serverButton().click();
+    await page.getByRole('button', { name: 'Limpar' }).click();
+    await serverButton().getByText(server.url).waitFor();
     await page.getByText('Conexao API OK').waitFor({ timeout: 15_000 });
     assert.ok(probesSoFar() > afterSave, 'the check ran again after "Limpar"');
   });
@@ -88,7 +109,7 @@ describe('login and home menu', () => {
   test('every card and area page opens, and Back returns to its area page', async () => {
     const { page, server } = journey;
     await signInToMenu(page, server);
-    await byTestId(page, 'menu-card-vehicles').click();
+    await page.getByRole('button', { name: 'Veículos' }).click();
     for (const label of [
       'Ao vivo',
       'Histórico de abordagens',
@@ -97,18 +118,19 @@ describe('login and home menu', () => {
       'Alarmes',
       'Rota',
     ]) {
-      await page.getByText(label, { exact: true }).first().waitFor();
+      await page.getByRole('button', { name: label, exact: true }).waitFor();
     }
-    await byTestId(page, 'area-entry-3').click();
-    await byTestId(page, 'placeholder-title').getByText('Batedor').waitFor();
-    await byTestId(page, 'placeholder-back').click();
-    await byTestId(page, 'area-title').getByText('Veículos').waitFor();
-    await byTestId(page, 'area-back').click();
+    await expectNoAxeViolations(page, 'the area page "Veículos"');
+    await page.getByRole('button', { name: 'Batedor', exact: true }).click();
+    await page.getByText('Batedor', { exact: true }).last().waitFor();
+    await backButton().click();
+    await page.getByRole('button', { name: 'Rota', exact: true }).waitFor();
+    await backButton().click();
 
-    await byTestId(page, 'menu-card-external').click();
+    await page.getByRole('button', { name: 'Pesquisas externas' }).click();
     await page.getByText('Nenhuma pesquisa externa está disponível neste APK.').waitFor();
-    await byTestId(page, 'area-back').click();
-    await byTestId(page, 'menu-card-people').click();
-    await page.getByText('Nova abordagem').waitFor();
+    await backButton().click();
+    await page.getByRole('button', { name: 'Pessoas' }).click();
+    await page.getByRole('button', { name: 'Nova abordagem' }).waitFor();
   });
 });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { DemoData } from '../../dev-server/demo_data';
+import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
@@ -39,20 +39,11 @@ async function search(page: Page, plate: string) {
   await page.getByRole('button', { name: 'Pesquisar' }).click();
 }
 
-async function noAxeViolations(page: Page, where: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  assert.deepEqual(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    where,
-  );
-}
-
 describe('companions', () => {
   test('a target from the server: companions ahead and behind, their cards and the dialog', async () => {
     const { page } = journey;
     await openCompanions(page);
-    await noAxeViolations(page, 'the empty companion page');
+    await expectNoAxeViolations(page, 'the empty companion page');
     await choose(page, 'Período', '7 dias');
     await search(page, served.target);
     await page.getByText(`ALVO: ${served.target}`, { exact: true }).waitFor({ timeout: 20_000 });
@@ -76,7 +67,7 @@ describe('companions', () => {
     assert.ok((await aheadCard.innerText()).includes('Score: 120'));
     await page.waitForTimeout(1500); // pictures
     await saveScreenshot(page, 'companions-target');
-    await noAxeViolations(page, 'the target cards');
+    await expectNoAxeViolations(page, 'the target cards');
 
     await aheadCard.click();
     const dialog = byTestId(page, 'batedor-details');
@@ -84,7 +75,7 @@ describe('companions', () => {
     assert.ok((await dialog.innerText()).includes('Posição relativa: à frente'));
     assert.equal(await dialog.getByText(/^Câmera: /).count(), 10);
     await saveScreenshot(page, 'companions-dialog');
-    await noAxeViolations(page, 'the detail dialog');
+    await expectNoAxeViolations(page, 'the detail dialog');
     await page.getByRole('button', { name: 'Ampliar imagem', exact: true }).click();
     await byTestId(page, 'batedor-viewer').waitFor();
     await page.getByRole('button', { name: 'Fechar' }).click();

@@ -39,53 +39,10 @@ function elementsOf(value: readonly unknown[] | ReadonlySet<unknown>): readonly 
 
 /**
  * The text form of a value: texts as they are, numbers and flags as written,
- * records and lists as the shared text form prints them. A value nested too
- * deep for the recursive printer is printed by an explicit stack instead.
+ * records and lists as the shared text form prints them (deep nesting cut).
  */
 export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return textOf(value);
-  } catch {
-    return deepTextOf(value);
-  }
-}
-
-/** The shared text form without recursion, for values nested thousands deep. */
-function deepTextOf(root: unknown): string {
-  let out = '';
-  const stack: unknown[] = [root];
-  while (stack.length > 0) {
-    const item = stack.pop();
-    if (item instanceof TextPiece) {
-      out += item.text;
-    } else if (isList(item)) {
-      const elements = elementsOf(item);
-      out += '[';
-      stack.push(new TextPiece(']'));
-      for (let i = elements.length - 1; i >= 0; i--) {
-        stack.push(elements[i]);
-        if (i > 0) stack.push(new TextPiece(', '));
-      }
-    } else if (isRecord(item)) {
-      const entries = Object.entries(item);
-      out += '{';
-      stack.push(new TextPiece('}'));
-      for (let i = entries.length - 1; i >= 0; i--) {
-        const [key, value] = entries[i]!;
-        stack.push(value);
-        stack.push(new TextPiece(`${i > 0 ? ', ' : ''}${key}: `));
-      }
-    } else {
-      out += textOf(item);
-    }
-  }
-  return out;
-}
-
-/** Literal text on the printer's stack, told apart from the values being printed. */
-class TextPiece {
-  constructor(readonly text: string) {}
+  return typeof value === 'string' ? value : textOf(value);
 }
 
 /** A record as JSON for a log line: secrets masked, cut to 500 characters. */

@@ -3,49 +3,31 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { log } from '../lib/log';
+import { TimeLimitError, waitAtMost } from '../lib/wait';
 import { lifecyclePort, type AppLifecycleState } from '../platform/lifecycle';
 import { NotificationService } from '../services/notification_service';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { RootNavigator } from '../widgets/app_navigator';
-import { AppServicesContext, type AppServices } from '../widgets/app_services';
-import { DialogController, DialogHost } from '../widgets/dialog_host';
-import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
+import { RootNavigator } from '../navigation/navigator';
 import { routeTable } from './route_table';
-import type { RouteParams } from './routes';
+import type { RouteParams } from '../navigation/routes';
+import { AppServicesContext, type AppServices } from '../navigation/app_services';
+import { DialogController, DialogHost } from '../widgets/dialog_host';
+import { paperSettings } from '../widgets/paper_settings';
+import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
 import { ScreenState, useScreenState } from './screen_state';
 import { pagesOverTheList } from './shared/covered_page';
 import { createScreenDeps } from './shared/app_screen_deps';
 import { ScreenDepsContext, useScreenDeps, type ScreenDeps } from './shared/screen_deps';
-
-// English (US) is the app's only locale: the toolkit's own labels (date pickers) are English.
-registerTranslation('en', en);
 
 export const APP_TITLE = 'KALDEM';
 
 /** Time limit of the session restore at start. */
 export const RESTORE_LIMIT_MS = 8000;
 
-export class TimeLimitError extends Error {
-  constructor(limitMs: number) {
-    super(`TimeoutException after ${limitMs} ms: Future not completed`);
-    this.name = 'TimeoutException';
-  }
-}
-
-/**
- * Waits for `work` at most `limitMs`; past it, rejects with TimeLimitError.
- * Only the waiting stops: the work itself goes on and may still finish later.
- */
-export function waitAtMost<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(limitMs)), limitMs);
-    work.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
+export { TimeLimitError, waitAtMost } from '../lib/wait';
 
 function reportAppOpened(reason: 'app_launch' | 'app_resumed'): void {
   // Not awaited and its answer ignored: the service logs its own failures.
@@ -154,7 +136,7 @@ export function VigilorApp() {
   useScreenState(() => new _VigilorAppState());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.dark}>
+      <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
         <AppServicesContext.Provider value={root.deps}>
           <ScreenDepsContext.Provider value={root.deps}>
             <NavigationContainer

@@ -4,14 +4,13 @@
  * cameras together, with their cards on top and the search form below.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Button,
   Menu,
-  PaperProvider,
   Text,
   TextInput,
   Tooltip,
@@ -23,12 +22,12 @@ import type { _CompanionGroup } from '../repositories/batedor_grouping';
 import { AuthStorage } from '../services/auth_storage';
 import {
   AppColors,
-  AppTheme,
   appBarStyle,
   appBarTitleStyle,
   buttonProps,
   useFieldProps,
 } from '../theme/app_theme';
+import { BackButton } from '../widgets/back_button';
 import { SearchActionButton } from '../widgets/search_action_button';
 import {
   allowCharacters,
@@ -81,83 +80,75 @@ export function BatedorScreen() {
   };
 
   return (
-    <PaperProvider theme={AppTheme.dark} settings={PAPER_SETTINGS}>
-      <View style={styles.page} role="main" {...coveredProps}>
-        <Appbar.Header style={appBarStyle}>
-          <Tooltip title="Voltar">
-            <Appbar.Action
-              testID="batedor-back"
-              icon="arrow-left"
-              accessibilityLabel="Voltar"
-              color={AppColors.text}
-              onPress={() => deps.navigator.pop()}
-            />
-          </Tooltip>
-          <Appbar.Content title="Batedor" titleStyle={appBarTitleStyle} />
-        </Appbar.Header>
-        <View style={styles.results}>
-          <Results state={state} onOpen={setOpened} />
-        </View>
-        <View style={styles.form}>
-          <PlateField state={state} />
-          <FilterSelect
-            testID="batedor-period"
-            label="Período"
-            values={BATEDOR_PERIODS.map((period) => period.key)}
-            optionLabels={BATEDOR_PERIODS.map((period) => period.label)}
-            current={state._periodPreset}
-            currentLabel={periodLabel(state._periodPreset)}
-            onChange={(key) => state._applyPeriodPreset(key)}
-          />
-          {state._periodPreset === 'custom' ? <CustomDates state={state} /> : null}
-          <View style={styles.row}>
-            <View style={styles.grow}>
-              <FilterSelect
-                testID="batedor-delta"
-                label="Delta"
-                values={DELTA_OPTIONS.map(String)}
-                optionLabels={[...DELTA_LABELS]}
-                current={String(state._deltaSeconds)}
-                onChange={(value) => state._setDeltaSeconds(Number(value))}
-              />
-            </View>
-            <View style={styles.gap} />
-            <View style={styles.grow}>
-              <FilterSelect
-                testID="batedor-min-cameras"
-                label="Mín. câmeras"
-                values={MIN_CAMERA_OPTIONS.map(String)}
-                current={String(state._minCameras)}
-                onChange={(value) => state._setMinCameras(Number(value))}
-              />
-            </View>
-          </View>
-          <SearchActionButton
-            testID="batedor-search"
-            label="Pesquisar"
-            icon="magnify"
-            loading={state._loading}
-            onPressed={() => void state._load()}
-          />
-        </View>
-        {opened ? (
-          <CompanionDetailsDialog
-            group={opened}
-            searchedPlate={state._searchedPlate}
-            imageHeaders={state._imageHeaders}
-            onClose={() => setOpened(null)}
-            onOpenPicture={openPicture}
-          />
-        ) : null}
-        {viewing ? (
-          <PictureViewer
-            uri={viewing}
-            headers={state._imageHeaders}
-            onClose={() => setViewing(null)}
-          />
-        ) : null}
+    <View style={styles.page} role="main" {...coveredProps}>
+      <Appbar.Header style={appBarStyle}>
+        <Tooltip title="Voltar">
+          <BackButton testID="batedor-back" onPress={() => deps.navigator.pop()} />
+        </Tooltip>
+        <Appbar.Content title="Batedor" titleStyle={appBarTitleStyle} />
+      </Appbar.Header>
+      <View style={styles.results}>
+        <Results state={state} onOpen={setOpened} />
       </View>
-    </PaperProvider>
+      <View style={styles.form}>
+        <PlateField state={state} />
+        <FilterSelect
+          testID="batedor-period"
+          label="Período"
+          values={BATEDOR_PERIODS.map((period) => period.key)}
+          optionLabels={BATEDOR_PERIODS.map((period) => period.label)}
+          current={state._periodPreset}
+          currentLabel={periodLabel(state._periodPreset)}
+          onChange={(key) => state._applyPeriodPreset(key)}
+        />
+        {state._periodPreset === 'custom' ? <CustomDates state={state} /> : null}
+        <View style={styles.row}>
+          <View style={styles.grow}>
+            <FilterSelect
+              testID="batedor-delta"
+              label="Delta"
+              values={DELTA_OPTIONS.map(String)}
+              optionLabels={[...DELTA_LABELS]}
+              current={String(state._deltaSeconds)}
+              onChange={(value) => state._setDeltaSeconds(Number(value))}
+            />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.grow}>
+            <FilterSelect
+              testID="batedor-min-cameras"
+              label="Mín. câmeras"
+              values={MIN_CAMERA_OPTIONS.map(String)}
+              current={String(state._minCameras)}
+              onChange={(value) => state._setMinCameras(Number(value))}
+            />
+          </View>
+        </View>
+        <SearchActionButton
+          testID="batedor-search"
+          label="Pesquisar"
+          icon="magnify"
+          loading={state._loading}
+          onPressed={() => void state._load()}
+        />
+      </View>
+      {opened ? (
+        <CompanionDetailsDialog
+          group={opened}
+          searchedPlate={state._searchedPlate}
+          imageHeaders={state._imageHeaders}
+          onClose={() => setOpened(null)}
+          onOpenPicture={openPicture}
+        />
+      ) : null}
+      {viewing ? (
+        <PictureViewer
+          uri={viewing}
+          headers={state._imageHeaders}
+          onClose={() => setViewing(null)}
+        />
+      ) : null}
+    </View>
   );
 }
 
@@ -313,31 +304,6 @@ function FilterSelect({
     </Menu>
   );
 }
-
-/** Paper's icons without a text of their own: hidden from assistive technology, as decoration. */
-function DecorativeIcon({
-  name,
-  color,
-  size,
-  testID,
-}: {
-  name: string;
-  color?: string;
-  size: number;
-  testID?: string;
-}) {
-  return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
-      testID={testID}
-      aria-hidden
-    />
-  );
-}
-
-const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 function CustomDates({ state }: { state: _BatedorScreenState }) {
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);

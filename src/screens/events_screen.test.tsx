@@ -84,7 +84,7 @@ describe('live mode', () => {
       expect.objectContaining({ initialIndex: 1 }),
     );
     const [, params] = double.services.navigator.push.mock.calls[0]!;
-    expect(params.entries[0]).toEqual({
+    expect(double.services.navigator.receive<unknown[]>(params.entries)![0]).toEqual({
       imageUrl: 'https://oficial.example/media/1.jpg',
       plate: 'ABC1D23',
       camera: 'Norte',

@@ -153,6 +153,28 @@ describe('login', () => {
       'Falha no login/conexao',
     ],
     [
+      '500 with an HTML page',
+      {
+        status: 500,
+        body: '<!doctype html><html><head><title>Erro interno</title></head><body><h1>x</h1></body></html>',
+        contentType: 'text/html',
+      },
+      'Falha no login (500): Erro interno',
+      'Falha no login/conexao',
+    ],
+    [
+      '502 with an HTML page without a title',
+      { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+      'Falha no login (502): erro inesperado',
+      'Falha no login/conexao',
+    ],
+    [
+      '500 with a long text',
+      { status: 500, body: { detail: 'x'.repeat(450) } },
+      `Falha no login (500): ${'x'.repeat(200)}`,
+      'Falha no login/conexao',
+    ],
+    [
       '500 with an empty body',
       { status: 500 },
       'Falha no login (500): erro inesperado',
@@ -300,6 +322,31 @@ describe('login', () => {
   });
 });
 
+describe('what assistive technology reads', () => {
+  it('names the fields by their labels and asks for the saved password', async () => {
+    await showLogin();
+    expect(screen.getByLabelText('Usuário').props.testID).toBe('login-user');
+    const password = screen.getByLabelText('Senha');
+    expect(password.props.testID).toBe('login-password');
+    expect(password.props.autoComplete).toBe('current-password');
+    expect(password.props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Mostrar senha')).toBeTruthy();
+    const remember = screen.getByRole('checkbox', { name: 'Lembrar-me' });
+    expect(remember).not.toBeChecked();
+    fireEvent.press(remember);
+    expect(screen.getByRole('checkbox', { name: 'Lembrar-me' })).toBeChecked();
+  });
+
+  it('announces the error box', async () => {
+    await showLogin();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    const box = await screen.findByTestId('login-error');
+    const region = screen.getByTestId('login-error-region');
+    expect(region.props).toMatchObject({ role: 'alert', accessibilityLiveRegion: 'polite' });
+    expect(region).toContainElement(box);
+  });
+});
+
 describe('server address dialog', () => {
   async function showWithDialogs() {
     const dialogs = new DialogController();
@@ -403,6 +450,28 @@ describe('server address dialog', () => {
         cleared ? undefined : `Bearer ${session.access_token}`,
       );
     }
+  });
+});
+
+describe('a failing tap', () => {
+  it('a store that cannot save the address is logged and shown, and the screen stays usable', async () => {
+    const { double } = await showLogin();
+    double.promptAnswers.push('http://localhost:1');
+    testPlatform.preferences.failNext = new Error('preferencias indisponiveis');
+    fireEvent.press(screen.getByTestId('login-server-button'));
+    await until(() => double.services.messenger.showSnackBar.mock.calls.length === 1, 'the notice');
+    expect(double.services.messenger.showSnackBar).toHaveBeenCalledWith(
+      'Falha ao salvar: Error: preferencias indisponiveis',
+      { color: 'red' },
+    );
+    expect(
+      logLines.debug.some((line) =>
+        line.startsWith(
+          '[LoginScreen] _openServerConfig falhou: preferencias indisponiveis\nError: preferencias',
+        ),
+      ),
+    ).toBe(true);
+    expect(screen.getByText('ENTRAR')).toBeTruthy();
   });
 });
 
@@ -527,6 +596,41 @@ describe('connection diagnostic', () => {
     await act(async () => settleFirst(new DnsNotFoundError('127.0.0.1')));
     await flushIo();
     expect(statusLine()).toBe('Conexao API OK');
+  });
+
+  it('a check still running when the agent signs in leaves the login its status line', async () => {
+    const settleFirst = slowFirstLookup();
+    renderWithApp(<LoginScreen />);
+    expect(statusLine()).toBe('Verificando conexao...');
+    server.control.script('POST', '/api/auth/login', { status: 401, body: { detail: 'x' } });
+    typeCredentials('agente.demo', 'errada');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByText('Usuário ou senha inválidos', {}, WAIT);
+    expect(statusLine()).toBe('Falha no login/conexao');
+
+    await act(async () => settleFirst([{ address: '127.0.0.1', family: 'IPv4' }]));
+    await until(() => probeRequests().length === 2, 'the probes of the first check');
+    await flushIo();
+    expect(statusLine()).toBe('Falha no login/conexao');
+  });
+
+  it('a check started after a login writes over it', async () => {
+    const dialogs = new DialogController();
+    const double = makeServicesDouble();
+    render(
+      <AppTestProviders services={{ ...double.services, dialogs }}>
+        <LoginScreen />
+        <DialogHost controller={dialogs} />
+      </AppTestProviders>,
+    );
+    await screen.findByText('Conexao API OK', {}, WAIT);
+    server.control.script('POST', '/api/auth/login', { status: 401, body: { detail: 'x' } });
+    typeCredentials('agente.demo', 'errada');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByText('Falha no login/conexao', {}, WAIT);
+    fireEvent.press(screen.getByTestId('login-server-button'));
+    fireEvent.press(await screen.findByTestId('dialog-button-Salvar'));
+    await screen.findByText('Conexao API OK', {}, WAIT);
   });
 
   it('updates nothing once the screen is closed', async () => {

@@ -1,29 +1,26 @@
 import { StatusBar } from 'expo-status-bar';
 import { useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Button, Checkbox, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
 import { AppColors } from '../theme/app_theme';
-import { useAppServices } from '../widgets/app_services';
+import { useAppServices } from '../navigation/app_services';
+import { AppTextField, type AppTextFieldHandle } from '../widgets/app_text_field';
+import { buttonSpinner } from '../widgets/button_spinner';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { _LoginScreenState } from './login_screen/login_screen_state';
 import { useScreenState } from './screen_state';
 
 export { _LoginScreenState } from './login_screen/login_screen_state';
 
+const BLACK_SPINNER = buttonSpinner('#000000');
+
 export function LoginScreen() {
   const services = useAppServices();
   const state = useScreenState(() => new _LoginScreenState(services));
-  const passwordRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<AppTextFieldHandle>(null);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
@@ -40,33 +37,26 @@ export function LoginScreen() {
             <KaldemLogo style={styles.logo} shieldSize={96} testID="login-logo" />
             <Text style={styles.heading}>ACESSO RESTRITO</Text>
 
-            <TextInput
+            <AppTextField
               testID="login-user"
-              mode="outlined"
               label="Usuário"
               value={state.userText}
               onChangeText={(text) => state.setUserText(text)}
-              left={<TextInput.Icon icon="account" color={AppColors.muted} />}
+              icon="account"
               autoCorrect={false}
               autoCapitalize="none"
               autoComplete="username"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              style={styles.field}
-              outlineStyle={styles.fieldOutline}
-              outlineColor={AppColors.lines}
-              activeOutlineColor={AppColors.accent}
+              nextField={passwordRef}
             />
-            <TextInput
+            <View style={styles.gap} />
+            <AppTextField
               testID="login-password"
               ref={passwordRef}
-              mode="outlined"
               label="Senha"
               value={state.passwordText}
               onChangeText={(text) => state.setPasswordText(text)}
-              secureTextEntry={state._obscurePassword}
-              left={<TextInput.Icon icon="lock" color={AppColors.muted} />}
+              secure={state._obscurePassword}
+              icon="lock"
               right={
                 <TextInput.Icon
                   testID="login-password-toggle"
@@ -74,33 +64,34 @@ export function LoginScreen() {
                   color={AppColors.muted}
                   onPress={() => state.toggleObscurePassword()}
                   accessibilityLabel={state._obscurePassword ? 'Mostrar senha' : 'Ocultar senha'}
+                  forceTextInputFocus={false}
                 />
               }
               autoCorrect={false}
               autoCapitalize="none"
-              autoComplete="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void state._submit()}
-              style={styles.field}
-              outlineStyle={styles.fieldOutline}
-              outlineColor={AppColors.lines}
-              activeOutlineColor={AppColors.accent}
+              autoComplete="current-password"
+              onSubmit={() => state.onSubmitPressed()}
             />
+            <View style={styles.gap} />
 
             <View style={styles.optionsRow}>
+              {/* One control: the box is drawn inside the row, not a second tap target. */}
               <Pressable
                 testID="login-remember"
-                accessibilityRole="checkbox"
+                role="checkbox"
+                aria-checked={state._rememberMe}
                 accessibilityState={{ checked: state._rememberMe }}
+                accessibilityLabel="Lembrar-me"
                 onPress={() => state.setRememberMe(!state._rememberMe)}
                 style={styles.remember}
               >
-                <Checkbox.Android
-                  status={state._rememberMe ? 'checked' : 'unchecked'}
-                  onPress={() => state.setRememberMe(!state._rememberMe)}
-                  color={AppColors.accent}
-                  uncheckedColor={AppColors.muted}
-                />
+                <View style={styles.box}>
+                  <Icon
+                    source={state._rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    size={24}
+                    color={state._rememberMe ? AppColors.accent : AppColors.muted}
+                  />
+                </View>
                 <Text style={styles.rememberText}>Lembrar-me</Text>
               </Pressable>
               <Text style={styles.forgot} testID="login-forgot">
@@ -108,22 +99,25 @@ export function LoginScreen() {
               </Text>
             </View>
 
-            {state._errorText !== null && (
-              <View style={styles.errorBox} testID="login-error">
-                <Icon source="alert-outline" size={20} color={AppColors.error} />
-                <Text style={styles.errorText} testID="login-error-text">
-                  {state._errorText}
-                </Text>
-              </View>
-            )}
+            {/* Always present, so screen readers announce each new error. */}
+            <View accessibilityLiveRegion="polite" role="alert" testID="login-error-region">
+              {state._errorText !== null && (
+                <View style={styles.errorBox} testID="login-error">
+                  <Icon source="alert-outline" size={20} color={AppColors.error} />
+                  <Text style={styles.errorText} testID="login-error-text">
+                    {state._errorText}
+                  </Text>
+                </View>
+              )}
+            </View>
 
             <Button
               testID="login-submit"
               mode="contained"
-              icon={state._loading ? undefined : 'login'}
-              loading={state._loading}
+              icon={state._loading ? BLACK_SPINNER : 'login'}
               disabled={state._loading}
-              onPress={() => void state._submit()}
+              aria-busy={state._loading}
+              onPress={() => state.onSubmitPressed()}
               style={[styles.submit, state._loading && styles.submitBusy]}
               contentStyle={styles.submitContent}
               labelStyle={styles.submitLabel}
@@ -142,7 +136,7 @@ export function LoginScreen() {
               <Text style={styles.version}>Versão 1.0</Text>
               <TouchableRipple
                 testID="login-server-button"
-                onPress={() => void state._openServerConfig()}
+                onPress={() => state.onServerPressed()}
                 style={styles.server}
                 borderless
                 accessibilityRole="button"
@@ -192,15 +186,15 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
-  field: { backgroundColor: AppColors.background, marginBottom: 14 },
-  fieldOutline: { borderRadius: 12 },
+  gap: { height: 14 },
   optionsRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  remember: { flexDirection: 'row', alignItems: 'center', marginLeft: -8 },
+  remember: { flexDirection: 'row', alignItems: 'center', marginLeft: -8, minHeight: 44 },
+  box: { padding: 8 },
   rememberText: { color: AppColors.text },
   forgot: { color: AppColors.muted, textDecorationLine: 'underline' },
   errorBox: {

@@ -10,7 +10,7 @@ import { testPlatform } from '../platform/testing';
 import { AuthStorage } from '../services/auth_storage';
 import { NotificationService } from '../services/notification_service';
 import { AreaScreen, MainSearchScreen, _MainSearchScreenState } from './main_search_screen';
-import type { AreaKey } from './routes';
+import type { AreaKey } from '../navigation/routes';
 
 afterEach(() => {
   NotificationService.instance.onAlertOpened = null;
@@ -95,7 +95,7 @@ describe('area pages', () => {
         ['Batedor', ['Batedor']],
         ['Cadastrar veículo', ['Placeholder', { title: 'Cadastrar veículo' }]],
         ['Alarmes', ['Placeholder', { title: 'Alarmes' }]],
-        ['Rota', ['Placeholder', { title: 'Rota' }]],
+        ['Rota', ['Trajectory']],
       ],
     ],
     [
@@ -208,6 +208,37 @@ describe('logout', () => {
     await logout;
     expect(await AuthStorage.getToken()).toBeNull();
     expect(double.services.navigator.returnToLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout that fails', () => {
+  it('a store that cannot clear the tokens keeps the menu, logged and told', async () => {
+    await AuthStorage.saveToken('a.b.c');
+    const { double } = await renderWithAppAsync(<MainSearchScreen />);
+    await nextFrame();
+    testPlatform.secureStore.failNext = new Error('keystore bloqueado');
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    await act(async () => {});
+    expect(double.services.navigator.returnToLogin).not.toHaveBeenCalled();
+    expect(double.services.messenger.showSnackBar).toHaveBeenCalledWith(
+      'Falha ao sair: Error: keystore bloqueado',
+      { color: 'red' },
+    );
+    expect(
+      allLogLines().some((line) =>
+        line.startsWith('[MainSearchScreen] _logout falhou: keystore bloqueado\n'),
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('names read aloud', () => {
+  it('the area page\'s back button says "Voltar"; icons are hidden', async () => {
+    await renderWithAppAsync(<AreaScreen area="vehicles" />);
+    expect(screen.getByLabelText('Voltar').props.testID).toBe('area-back');
+    for (const icon of screen.UNSAFE_getAllByType(MaterialIcons)) {
+      expect(icon.props['aria-hidden']).toBe(true);
+    }
   });
 });
 

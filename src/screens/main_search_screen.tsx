@@ -3,13 +3,16 @@ import type { ComponentProps, ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import type { AppNavigator } from '../navigation/navigator';
+import type { AreaKey } from '../navigation/routes';
 import { AuthStorage } from '../services/auth_storage';
 import { NotificationService } from '../services/notification_service';
 import type { AlertModel } from '../models/alert_model';
 import { AppColors } from '../theme/app_theme';
-import { useAppServices, type AppNavigator, type AppServices } from '../widgets/app_services';
+import { BackButton } from '../widgets/back_button';
+import { useAppServices, type AppServices } from '../navigation/app_services';
 import { KaldemLogo } from '../widgets/kaldem_logo';
-import type { AreaKey } from './routes';
+import { runGuarded } from '../widgets/tap_action';
 import { ScreenState, useScreenState } from './screen_state';
 
 const DEFAULT_DISPLAY_NAME = 'Usuário';
@@ -21,7 +24,17 @@ function materialIcon(
   name: MaterialIconName,
 ): (props: { size: number; color: string }) => ReactNode {
   return function MaterialIcon({ size, color }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    // Beside its label, the glyph is decoration: hidden from screen readers.
+    return (
+      <MaterialIcons
+        name={name}
+        size={size}
+        color={color}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
   };
 }
 
@@ -63,7 +76,7 @@ export function _areaPage(area: AreaKey): AreaPage {
           new _AreaMenuItem('groups', 'Batedor', (navigator) => navigator.push('Batedor')),
           placeholder('add-road', 'Cadastrar veículo'),
           placeholder('notifications-active', 'Alarmes'),
-          placeholder('alt-route', 'Rota'),
+          new _AreaMenuItem('alt-route', 'Rota', (navigator) => navigator.push('Trajectory')),
         ],
       };
     case 'people':
@@ -140,6 +153,15 @@ export class _MainSearchScreenState extends ScreenState {
 
   _openAlertDetail(alert: AlertModel): void {
     this.services.navigator.push('PushAlarmDetail', { openedAlert: alert.toJson() });
+  }
+
+  /** The "Sair" button: a store that cannot clear the tokens keeps the agent here, told why. */
+  onLogoutPressed(): void {
+    runGuarded(
+      this.services.messenger,
+      { tag: '[MainSearchScreen]', name: '_logout', failureText: 'Falha ao sair: ' },
+      () => this._logout(),
+    );
   }
 
   async _logout(): Promise<void> {
@@ -223,7 +245,7 @@ export function MainSearchScreen() {
             icon={materialIcon('logout')}
             iconColor={AppColors.text}
             accessibilityLabel="Sair"
-            onPress={() => void state._logout()}
+            onPress={() => state.onLogoutPressed()}
           />
         </Tooltip>
       </Appbar.Header>
@@ -262,11 +284,7 @@ export function AreaScreen({ area }: { area: AreaKey }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          testID="area-back"
-          color={AppColors.text}
-          onPress={() => navigator.pop()}
-        />
+        <BackButton testID="area-back" onPress={() => navigator.pop()} />
         <Appbar.Content
           testID="area-title"
           title={page.title}

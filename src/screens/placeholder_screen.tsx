@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
-import { useAppServices } from '../widgets/app_services';
+import { BackButton } from '../widgets/back_button';
+import { useAppServices } from '../navigation/app_services';
 
 /** A feature whose screen is not built yet: its page, titled with its label. */
 export function PlaceholderScreen({ title }: { title: string }) {
@@ -10,11 +11,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          testID="placeholder-back"
-          color={AppColors.text}
-          onPress={() => navigator.pop()}
-        />
+        <BackButton testID="placeholder-back" onPress={() => navigator.pop()} />
         <Appbar.Content
           testID="placeholder-title"
           title={title}

@@ -1,19 +1,31 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BatedorScreen } from './batedor_screen';
-import { EventDetailScreen } from './event_detail_screen';
-import { EventsScreen } from './events_screen';
-import { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail';
 import { LoginScreen } from './login_screen';
-import { AreaScreen, MainSearchScreen } from './main_search_screen';
-import { PlaceholderScreen } from './placeholder_screen';
-import type { RouteName, RouteParams } from './routes';
+import { useAppServices } from '../navigation/app_services';
+import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
+import {
+  AreaScreen,
+  BatedorScreen,
+  EventDetailScreen,
+  EventsScreen,
+  MainSearchScreen,
+  PlaceholderScreen,
+  TrajectoryScreen,
+  _EventFullscreenDetail,
+} from './screen_components';
 
 export type ScreenOf<K extends RouteName> = ComponentType<NativeStackScreenProps<RouteParams, K>>;
 
 /** Every page of the stack but the splash, which the root owns as its first page. */
 export type RouteTable = { [K in Exclude<RouteName, 'Splash'>]: ScreenOf<K> };
+
+function FullscreenPage({ route }: NativeStackScreenProps<RouteParams, 'EventFullscreen'>) {
+  const { navigator } = useAppServices();
+  // The passages stay with the navigator while this page is on the stack.
+  const entries = navigator.receive<EventDetailData[]>(route.params.entries) ?? [];
+  return <_EventFullscreenDetail entries={entries} initialIndex={route.params.initialIndex} />;
+}
 
 export const routeTable: RouteTable = {
   Login: () => <LoginScreen />,
@@ -24,13 +36,9 @@ export const routeTable: RouteTable = {
     <EventsScreen historyMode={route.params.historyMode} liveMode={route.params.liveMode} />
   ),
   EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
-  EventFullscreen: ({ route }) => (
-    <_EventFullscreenDetail
-      entries={route.params.entries}
-      initialIndex={route.params.initialIndex}
-    />
-  ),
+  EventFullscreen: FullscreenPage,
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  Trajectory: () => <TrajectoryScreen />,
   Batedor: () => <BatedorScreen />,
 };

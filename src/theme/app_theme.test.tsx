@@ -9,7 +9,7 @@ describe('withOpacity', () => {
   it.each([
     ['#FACC15', 0.35, 'rgba(250, 204, 21, 0.35)'],
     ['#5B6B63', 0.45, 'rgba(91, 107, 99, 0.45)'],
-    [AppColors.text, 0.4, AppColors.hint],
+    [AppColors.text, 0.55, AppColors.hint],
   ])('%s at %s is %s', (hex, opacity, expected) => {
     expect(withOpacity(hex, opacity)).toBe(expected);
   });
@@ -29,7 +29,7 @@ describe('useFieldProps', () => {
     fireEvent(screen.getByTestId('field'), 'focus');
     expect(outline()).toMatchObject({ borderWidth: 1.6, borderColor: AppColors.accent });
     fireEvent(screen.getByTestId('field'), 'blur');
-    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: AppColors.lines });
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: AppColors.fieldBorder });
   });
 
   it('keeps a field in error wide and red', async () => {

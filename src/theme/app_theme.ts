@@ -17,8 +17,13 @@ export const AppColors = {
   text: '#E5E7EB',
   muted: '#8FA89A',
   lines: '#1A3828',
-  /** Hint texts: the text colour at 40 % opacity. */
-  hint: 'rgba(229, 231, 235, 0.4)',
+  /**
+   * Field borders: "lines" is 1.4:1 on the page, below the 3:1 a field's
+   * outline needs to be seen; this green keeps the look at 3.9:1.
+   */
+  fieldBorder: '#5A7D69',
+  /** Hint texts: the text colour at 55 % opacity (5.1:1 on the page; 40 % gave 3.3:1). */
+  hint: 'rgba(229, 231, 235, 0.55)',
 } as const;
 
 /** A "#RRGGBB" colour at the given opacity (0..1), as rgba(). */
@@ -62,7 +67,8 @@ export const AppType = {
  * - error → error with onError white;
  * - text → onSurface, onBackground (titles, body, icons);
  * - muted text → onSurfaceVariant (labels, placeholders' default, list descriptions);
- * - lines → outline (field and outlined-button borders) and outlineVariant (dividers).
+ * - field borders → outline (field and outlined-button borders);
+ * - lines → outlineVariant (dividers).
  * Containers and the rarely used roles follow their base colour, so nothing
  * shows Paper's own palette.
  */
@@ -99,7 +105,7 @@ const dark: MD3Theme = {
     onError: '#FFFFFF',
     errorContainer: AppColors.error,
     onErrorContainer: '#FFFFFF',
-    outline: AppColors.lines,
+    outline: AppColors.fieldBorder,
     outlineVariant: AppColors.lines,
     elevation: {
       level0: 'transparent',
@@ -122,13 +128,6 @@ export const appBarStyle: ViewStyle = {
 };
 export const appBarTitleStyle: TextStyle = AppType.appBarTitle;
 
-/** `Card` with `mode="contained"`: the surface colour, no shadow, radius 16. */
-export const cardStyle: ViewStyle = {
-  backgroundColor: AppColors.surface,
-  borderRadius: AppShapes.cardRadius,
-};
-export const cardProps = { mode: 'contained', style: cardStyle } as const;
-
 /** Contained and outlined `Button` props: at least 54 high, radius 12, bold 17. */
 export const buttonProps = {
   style: { borderRadius: AppShapes.buttonRadius } satisfies ViewStyle,
@@ -137,10 +136,10 @@ export const buttonProps = {
 } as const;
 
 /** `TextInput` props of a filled field with a border (radius 12, width 1). */
-export const fieldTheme = {
+const fieldTheme = {
   mode: 'outlined',
   style: { backgroundColor: AppColors.background } satisfies TextStyle,
-  outlineColor: AppColors.lines,
+  outlineColor: AppColors.fieldBorder,
   activeOutlineColor: AppColors.accent,
   textColor: AppColors.text,
   placeholderTextColor: AppColors.hint,
@@ -151,7 +150,7 @@ export const fieldTheme = {
 } as const;
 
 /** The outline of a field: 1.6 wide while focused or in error. */
-export function fieldOutlineStyle(active: boolean): ViewStyle {
+function fieldOutlineStyle(active: boolean): ViewStyle {
   return {
     borderRadius: AppShapes.fieldRadius,
     borderWidth: active ? AppShapes.fieldActiveBorderWidth : AppShapes.fieldBorderWidth,

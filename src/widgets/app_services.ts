@@ -1,21 +1,3 @@
-import { createContext, useContext } from 'react';
-
-import type { RouteName, RouteParams } from '../screens/routes';
-
-/** Stack navigation as the screens use it. */
-export interface AppNavigator {
-  /** Pushes a normal page on top of the current one. */
-  push<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
-  /** Replaces the whole stack by one page, so Back cannot leave it. */
-  resetTo<K extends RouteName>(name: K, ...params: ParamsArg<K>): void;
-  /** A new login page replacing every page. */
-  returnToLogin(): void;
-  /** Closes the current page. */
-  pop(): void;
-}
-
-type ParamsArg<K extends RouteName> = RouteParams[K] extends undefined ? [] : [RouteParams[K]];
-
 export type SnackColor = 'default' | 'orange' | 'red' | 'green';
 
 /** Snack-bar colours of the app. */
@@ -62,18 +44,4 @@ export interface TextPromptOptions {
 export interface Dialogs {
   confirm(options: ConfirmOptions): Promise<boolean>;
   promptText(options: TextPromptOptions): Promise<string | undefined>;
-}
-
-export interface AppServices {
-  navigator: AppNavigator;
-  messenger: Messenger;
-  dialogs: Dialogs;
-}
-
-export const AppServicesContext = createContext<AppServices | null>(null);
-
-export function useAppServices(): AppServices {
-  const services = useContext(AppServicesContext);
-  if (!services) throw new Error('AppServicesContext is missing');
-  return services;
 }

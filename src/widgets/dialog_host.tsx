@@ -1,9 +1,11 @@
-import { useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
 import type { ConfirmOptions, Dialogs, TextPromptButton, TextPromptOptions } from './app_services';
+import { AppTextField } from './app_text_field';
+import { useEscapeKey } from './escape_key';
 
 type Request =
   | { id: number; kind: 'confirm'; options: ConfirmOptions; resolve: (answer: boolean) => void }
@@ -111,25 +113,28 @@ function ConfirmDialog({
   options: ConfirmOptions;
   onClose: (answer: boolean) => void;
 }) {
+  useEscapeKey(() => onClose(false));
   return (
     <Dialog visible onDismiss={() => onClose(false)} testID="dialog">
-      <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{options.message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button testID={`dialog-button-${options.cancelLabel}`} onPress={() => onClose(false)}>
-          {options.cancelLabel}
-        </Button>
-        <Button
-          testID={`dialog-button-${options.confirmLabel}`}
-          textColor={options.destructive ? AppColors.error : undefined}
-          labelStyle={options.destructive ? styles.destructive : undefined}
-          onPress={() => onClose(true)}
-        >
-          {options.confirmLabel}
-        </Button>
-      </Dialog.Actions>
+      <DialogRegion title={options.title}>
+        <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{options.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID={`dialog-button-${options.cancelLabel}`} onPress={() => onClose(false)}>
+            {options.cancelLabel}
+          </Button>
+          <Button
+            testID={`dialog-button-${options.confirmLabel}`}
+            textColor={options.destructive ? AppColors.error : undefined}
+            labelStyle={options.destructive ? styles.destructive : undefined}
+            onPress={() => onClose(true)}
+          >
+            {options.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </DialogRegion>
     </Dialog>
   );
 }
@@ -143,35 +148,48 @@ function PromptDialog({
 }) {
   const [text, setText] = useState(options.initialText);
   const url = options.keyboard === 'url';
+  useEscapeKey(() => onClose(undefined));
   return (
     <Dialog visible onDismiss={() => onClose(undefined)} testID="dialog">
-      <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          testID="dialog-field"
-          mode="outlined"
-          label={options.label}
-          placeholder={options.hint}
-          value={text}
-          onChangeText={setText}
-          keyboardType={url ? 'url' : 'default'}
-          autoCapitalize={url ? 'none' : 'sentences'}
-          autoCorrect={!url}
-          autoFocus
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        {options.buttons.map((button) => (
-          <Button
-            key={button.label}
-            testID={`dialog-button-${button.label}`}
-            onPress={() => onClose(promptAnswer(button, text))}
-          >
-            {button.label}
-          </Button>
-        ))}
-      </Dialog.Actions>
+      <DialogRegion title={options.title}>
+        <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
+        <Dialog.Content>
+          <AppTextField
+            testID="dialog-field"
+            label={options.label}
+            hint={options.hint}
+            value={text}
+            onChangeText={setText}
+            keyboard={url ? 'url' : 'default'}
+            autoCapitalize={url ? 'none' : 'sentences'}
+            autoCorrect={!url}
+            autoComplete={url ? 'url' : undefined}
+            fillColor={AppColors.surface}
+            autoFocus
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          {options.buttons.map((button) => (
+            <Button
+              key={button.label}
+              testID={`dialog-button-${button.label}`}
+              onPress={() => onClose(promptAnswer(button, text))}
+            >
+              {button.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </DialogRegion>
     </Dialog>
+  );
+}
+
+/** What screen readers are told: a modal dialog named by its title. */
+function DialogRegion({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
+      {children}
+    </View>
   );
 }
 

@@ -60,7 +60,7 @@ describe('PlateSearchField', () => {
     await show(<Host />);
     expect(field().props.placeholderTextColor).toBe('rgba(91, 107, 99, 0.45)');
     const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
-    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: AppColors.lines });
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: AppColors.fieldBorder });
     fireEvent(field(), 'focus');
     expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: AppColors.accent });
   });

@@ -1,12 +1,11 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { TextInput } from 'react-native-paper';
+import { useMemo, type ReactNode } from 'react';
 
-import { AppColors, AppShapes, withOpacity } from '../theme/app_theme';
+import { withOpacity } from '../theme/app_theme';
+import { AppTextField } from './app_text_field';
 import {
   _UpperCaseFormatter,
   allowCharacters,
   lengthLimit,
-  useFormattedText,
   type TextFormatter,
 } from './text_formatters';
 
@@ -35,8 +34,12 @@ export interface PlateSearchFieldProps {
   textColor?: string;
   iconColor?: string;
   hintColor?: string;
+  /** The field's accessible name; it shows no label of its own, only the hint. */
+  label?: string;
   testID?: string;
 }
+
+const PLATE_CONTENT = { fontWeight: 'bold', letterSpacing: 1.5 } as const;
 
 /** A one-line plate field: letters and digits only, upper case, at most `maxLength`. */
 export function PlateSearchField({
@@ -46,46 +49,40 @@ export function PlateSearchField({
   onSubmitted,
   suffixIcon,
   enabled,
-  fillColor = AppColors.background,
-  textColor = AppColors.text,
-  iconColor = AppColors.muted,
-  hintColor = AppColors.text,
+  fillColor,
+  textColor,
+  iconColor,
+  hintColor,
+  label = 'Placa',
   testID,
 }: PlateSearchFieldProps) {
   const chain = useMemo<TextFormatter[]>(
     () => [allowCharacters('[A-Za-z0-9]'), lengthLimit(maxLength), _UpperCaseFormatter],
     [maxLength],
   );
-  const input = useFormattedText(chain, controller.value, controller.onChange);
-  const [focused, setFocused] = useState(false);
-
   return (
-    <TextInput
+    <AppTextField
       testID={testID}
-      mode="outlined"
-      dense
-      value={input.value}
-      onChangeText={input.onChangeText}
-      onSelectionChange={input.onSelectionChange}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      onSubmitEditing={onSubmitted ? () => onSubmitted() : undefined}
-      disabled={!enabled}
+      label={label}
+      showLabel={false}
+      value={controller.value}
+      onChangeText={controller.onChange}
+      formatters={chain}
+      onSubmit={onSubmitted}
+      enabled={enabled}
+      hint={hintText}
+      hintColor={hintColor === undefined ? undefined : withOpacity(hintColor, 0.45)}
       autoCapitalize="characters"
       autoCorrect={false}
       autoComplete="off"
-      multiline={false}
-      numberOfLines={1}
-      placeholder={hintText}
-      placeholderTextColor={withOpacity(hintColor, 0.45)}
-      textColor={textColor}
-      style={{ backgroundColor: fillColor }}
-      contentStyle={{ fontWeight: 'bold', letterSpacing: 1.5 }}
-      outlineColor={AppColors.lines}
-      activeOutlineColor={AppColors.accent}
-      outlineStyle={{ borderRadius: AppShapes.fieldRadius, borderWidth: focused ? 1.5 : 1 }}
-      left={<TextInput.Icon icon="car" color={iconColor} />}
+      dense
+      icon="car"
       right={suffixIcon}
+      fillColor={fillColor}
+      textColor={textColor}
+      iconColor={iconColor}
+      contentStyle={PLATE_CONTENT}
+      focusedBorderWidth={1.5}
     />
   );
 }

@@ -2,6 +2,9 @@ import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
 import { AppColors, AppShapes, AppType, withOpacity } from '../theme/app_theme';
+import { buttonSpinner } from './button_spinner';
+
+const BLACK_SPINNER = buttonSpinner('#000000');
 
 export interface SearchActionButtonProps {
   label: string;
@@ -25,9 +28,9 @@ export function SearchActionButton({
     <Button
       testID={testID}
       mode="contained"
-      icon={loading ? undefined : icon}
-      loading={loading}
+      icon={loading ? BLACK_SPINNER : icon}
       disabled={loading}
+      aria-busy={loading}
       onPress={onPressed}
       buttonColor={AppColors.accent}
       textColor="#000000"

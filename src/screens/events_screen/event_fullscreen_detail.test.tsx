@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, FlatList, Image, StyleSheet } from 'react-native';
 
 import { makeServicesDouble, renderWithApp } from '../../../test/render_with_app';
-import type { EventDetailData } from '../routes';
+import type { EventDetailData } from '../../navigation/routes';
 import {
   _EventFullscreenDetail,
   _EventFullscreenDetailState,

@@ -11,6 +11,7 @@ import {
   type EventsPageLike,
   type EventsScreenFlags,
 } from './events_screen_state';
+import type { EventDetailData, HandOffKey } from '../../navigation/routes';
 
 type PageCall = {
   from: string;
@@ -676,13 +677,15 @@ describe('the viewer', () => {
     state._openEventFullscreenDetail(state._events[2]!);
     state._openEventFullscreenDetail({ ...state._events[2]! });
     const pushes = double.services.navigator.push.mock.calls;
+    const handed = (params: { entries: HandOffKey }) =>
+      double.services.navigator.receive<EventDetailData[]>(params.entries)!;
     expect(
-      pushes.map(([name, params]) => [name, params.initialIndex, params.entries.length]),
+      pushes.map(([name, params]) => [name, params.initialIndex, handed(params).length]),
     ).toEqual([
       ['EventFullscreen', 2, 3],
       ['EventFullscreen', 0, 3],
     ]);
-    expect(pushes[0]![1].entries[2]).toMatchObject({
+    expect(handed(pushes[0]![1])[2]).toMatchObject({
       plate: 'ABC1002',
       dateTime: '09/05/2024 22:58:00',
     });
@@ -692,8 +695,12 @@ describe('the viewer', () => {
     const { state, double } = start(HISTORY);
     state._openEventFullscreenDetail({ plate: 'abc1234' });
     expect(double.services.navigator.push).toHaveBeenCalledWith('EventFullscreen', {
-      entries: [expect.objectContaining({ plate: 'ABC1234', dateTime: '-' })],
+      entries: expect.any(String),
       initialIndex: 0,
     });
+    const [, params] = double.services.navigator.push.mock.calls[0]!;
+    expect(double.services.navigator.receive(params.entries)).toEqual([
+      expect.objectContaining({ plate: 'ABC1234', dateTime: '-' }),
+    ]);
   });
 });

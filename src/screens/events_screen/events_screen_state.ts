@@ -408,7 +408,7 @@ export class _EventsScreenState extends ScreenState {
       _eventDetailData(e, server),
     );
     this.deps.navigator.push('EventFullscreen', {
-      entries,
+      entries: this.deps.navigator.handOver(entries),
       initialIndex: index < 0 ? 0 : index,
     });
   }

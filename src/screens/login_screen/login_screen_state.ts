@@ -8,8 +8,11 @@ import { PlainHttpError } from '../../platform/plain_http';
 import { ApiHttpClient, failureKind, technicalName } from '../../services/api_http_client';
 import { AuthService, LoginHttpFailure } from '../../services/auth_service';
 import { AuthStorage } from '../../services/auth_storage';
-import type { AppServices, TextPromptOptions } from '../../widgets/app_services';
+import type { AppServices } from '../../navigation/app_services';
+import type { TextPromptOptions } from '../../widgets/app_services';
+import { runGuarded } from '../../widgets/tap_action';
 import { ScreenState } from '../screen_state';
+import { serverTextForDisplay } from './server_text';
 
 const LOGIN_PATH = '/api/auth/login';
 /** The shared client's name for an answer outside 200..299. */
@@ -76,15 +79,34 @@ export class _LoginScreenState extends ScreenState {
   _errorText: string | null = null;
   _connectionStatus = 'Verificando conexao...';
 
-  /** Each diagnostic run takes a number; only the latest one may write the status line. */
-  private _diagnosticRun = 0;
+  /**
+   * Every writer of the status line (a login, a diagnostic run) takes a
+   * number when it starts; only the newest one may write, so a check still
+   * running when the agent signs in cannot overwrite the login's outcome.
+   */
+  private _statusWriter = 0;
 
   constructor(readonly services: AppServices) {
     super();
   }
 
   override initState(): void {
-    void this._runConnectionDiagnostic();
+    // The diagnostic never raises; the guard only keeps an unforeseen failure visible.
+    this._guarded('_runConnectionDiagnostic', () => this._runConnectionDiagnostic());
+  }
+
+  /** The keyboard's "done" and the button "ENTRAR". */
+  onSubmitPressed(): void {
+    this._guarded('_submit', () => this._submit());
+  }
+
+  /** The button "Servidor API". */
+  onServerPressed(): void {
+    this._guarded('_openServerConfig', () => this._openServerConfig(), 'Falha ao salvar: ');
+  }
+
+  private _guarded(name: string, work: () => Promise<void>, failureText = 'Falha: '): void {
+    runGuarded(this.services.messenger, { tag: '[LoginScreen]', name, failureText }, work);
   }
 
   setUserText(text: string): void {
@@ -111,10 +133,17 @@ export class _LoginScreenState extends ScreenState {
     });
   }
 
-  /** Writes a line to both logs; the status, when given, goes to the status line while shown. */
-  _appendDiagnostic(line: string, status?: string): void {
+  /**
+   * Writes a line to both logs; the status, when given, goes to the status
+   * line while shown and while `writer` (when given) is the newest writer.
+   */
+  _appendDiagnostic(line: string, status?: string, writer?: number): void {
     log.both(line);
-    if (status !== undefined && this.mounted) {
+    if (
+      status !== undefined &&
+      this.mounted &&
+      (writer === undefined || writer === this._statusWriter)
+    ) {
       this.setState(() => {
         this._connectionStatus = status;
       });
@@ -186,16 +215,18 @@ export class _LoginScreenState extends ScreenState {
     const baseUrl = AppConfig.baseUrl;
     const url = `${baseUrl}${LOGIN_PATH}`;
     const service = AuthService.instance;
+    const writer = ++this._statusWriter;
     this._appendDiagnostic(
       `[LoginScreen][LOGIN] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl()} url=${url}` +
         ` username="${service._maskUser(user)}" passwordLength=${password.length}`,
       'Enviando login...',
+      writer,
     );
     try {
       await service.login(user, password);
     } catch (error) {
       if (!this.mounted) return;
-      const message = this._loginFailureText(error, url);
+      const message = this._loginFailureText(error, url, writer);
       this.setState(() => {
         this._errorText = message;
         this._loading = false;
@@ -205,12 +236,13 @@ export class _LoginScreenState extends ScreenState {
     this._appendDiagnostic(
       `[LoginScreen][LOGIN] status=OK url=${url} backend=access_token recebido`,
       'Login OK',
+      writer,
     );
     if (this.mounted) this.services.navigator.resetTo('MainSearch');
   }
 
   /** The error box text of a failed login, with its log line and status. */
-  private _loginFailureText(error: unknown, url: string): string {
+  private _loginFailureText(error: unknown, url: string, writer: number): string {
     if (error instanceof LoginHttpFailure) {
       this._appendDiagnostic(
         `[LoginScreen][LOGIN] [CLIENT_FAILURE] type=${BAD_STATUS_KIND} status=${error.status}` +
@@ -218,9 +250,12 @@ export class _LoginScreenState extends ScreenState {
           ` body=${this._safeErrorBody(error.body)} message=${error.message}` +
           ` technical=${this._technicalErrorFromClient(error, url)}`,
         'Falha no login/conexao',
+        writer,
       );
       if (error.status === 401 || error.status === 403) return 'Usuário ou senha inválidos';
-      return `Falha no login (${error.status}): ${serverMessage(error.body) || 'erro inesperado'}`;
+      // An HTML error page shows its title, a long text its start, never raw markup.
+      const shown = serverTextForDisplay(serverMessage(error.body));
+      return `Falha no login (${error.status}): ${shown || 'erro inesperado'}`;
     }
     if (
       error instanceof PlainHttpError &&
@@ -253,9 +288,9 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _runConnectionDiagnostic(): Promise<void> {
-    const run = ++this._diagnosticRun;
+    const writer = ++this._statusWriter;
     const status = (text: string) => {
-      if (run === this._diagnosticRun && this.mounted) {
+      if (writer === this._statusWriter && this.mounted) {
         this.setState(() => {
           this._connectionStatus = text;
         });

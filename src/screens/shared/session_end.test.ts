@@ -7,6 +7,7 @@ import { _EventDetailScreenState } from '../event_detail_screen/event_detail_sta
 import { _EventsScreenState } from '../events_screen/events_screen_state';
 import type { ScreenSession } from './screen_deps';
 import { RootSessionEnd } from './session_end';
+import { makeNavigatorDouble } from '../../../test/navigator_double';
 
 const TEXT = 'Sessão expirada. Faça login novamente.';
 
@@ -24,12 +25,9 @@ describe('the root session ending', () => {
     };
     const services = {
       messenger: { showSnackBar: jest.fn((text: string) => steps.push(`snack ${text}`)) },
-      navigator: {
-        push: jest.fn(),
-        resetTo: jest.fn(),
-        pop: jest.fn(),
+      navigator: Object.assign(makeNavigatorDouble(), {
         returnToLogin: jest.fn(() => steps.push('login')),
-      },
+      }),
     };
     return { steps, end: new RootSessionEnd(session, services) };
   }

@@ -1,0 +1,32 @@
+/**
+ * The browser build's screens after the login: each is its own chunk, fetched
+ * the first time its page opens, so the start-up loads only what the login
+ * needs (the login itself is drawn by the route table directly).
+ */
+import type * as Bundled from './screen_components';
+import { lazyScreen } from '../navigation/lazy_screen';
+
+export const BatedorScreen: typeof Bundled.BatedorScreen = lazyScreen(() =>
+  import('./batedor_screen').then((m) => m.BatedorScreen),
+);
+export const EventDetailScreen: typeof Bundled.EventDetailScreen = lazyScreen(() =>
+  import('./event_detail_screen').then((m) => m.EventDetailScreen),
+);
+export const EventsScreen: typeof Bundled.EventsScreen = lazyScreen(() =>
+  import('./events_screen').then((m) => m.EventsScreen),
+);
+export const _EventFullscreenDetail: typeof Bundled._EventFullscreenDetail = lazyScreen(() =>
+  import('./events_screen/event_fullscreen_detail').then((m) => m._EventFullscreenDetail),
+);
+export const MainSearchScreen: typeof Bundled.MainSearchScreen = lazyScreen(() =>
+  import('./main_search_screen').then((m) => m.MainSearchScreen),
+);
+export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
+  import('./main_search_screen').then((m) => m.AreaScreen),
+);
+export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
+  import('./placeholder_screen').then((m) => m.PlaceholderScreen),
+);
+export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
+  import('./trajectory_screen').then((m) => m.TrajectoryScreen),
+);
