@@ -41,4 +41,14 @@ describe('companion picture addresses', () => {
       '[Batedor] Sem campo de imagem para item: {"plate":"ABC1234"}',
     ]);
   });
+
+  it('writes each picture line once in one pass over many records', () => {
+    const pass = pictureResolver(AppConfig);
+    const records = [{ image_path: 'b.jpg' }, { image_path: 'b.jpg' }, { plate: 'X' }];
+    for (const record of [...records, ...records]) _extractCompanionImageUrl(record, pass);
+    expect(logLines.debug).toEqual([
+      '[Batedor] Campo de imagem encontrado: image_path valor=b.jpg url_final=https://kaldem.test/b.jpg',
+      '[Batedor] Sem campo de imagem para item: {"plate":"X"}',
+    ]);
+  });
 });

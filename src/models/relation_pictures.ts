@@ -34,8 +34,19 @@ function resolveAgainst(server: PictureServer, base: string, text: string): stri
   return server.normalizeOfficialUrl(trimmed);
 }
 
-/** A text to a picture address, for one pass over many records. */
-export type PictureResolver = (text: string) => string | undefined;
+/**
+ * A text to a picture address, for one pass over many records; `note` writes
+ * a log line of that pass once, however many records repeat it.
+ */
+export type PictureResolver = ((text: string) => string | undefined) & {
+  note?: PictureNotes;
+};
+
+/** The picture log lines of one pass, each written once. */
+export interface PictureNotes {
+  found(key: string, text: string, address: string | undefined): void;
+  missing(record: JsonRecord): void;
+}
 
 /**
  * `_resolveImageUrl` for one pass over many records: the configured address
@@ -44,12 +55,30 @@ export type PictureResolver = (text: string) => string | undefined;
 export function pictureResolver(server: PictureServer): PictureResolver {
   const base = server.baseUrl;
   const resolved = new Map<string, string | undefined>();
-  return (text) => {
+  const found = new Map<string, Set<string>>();
+  const missing = new WeakSet<JsonRecord>();
+  const resolve: PictureResolver = (text) => {
     if (resolved.has(text)) return resolved.get(text);
     const address = resolveAgainst(server, base, text);
     resolved.set(text, address);
     return address;
   };
+  // The cards of one search read the same pictures many times over: one line each is enough.
+  resolve.note = {
+    found(key, text, address) {
+      let texts = found.get(key);
+      if (!texts) found.set(key, (texts = new Set()));
+      if (texts.has(text)) return;
+      texts.add(text);
+      logFound(key, text, address);
+    },
+    missing(record) {
+      if (missing.has(record)) return;
+      missing.add(record);
+      logMissing(record);
+    },
+  };
+  return resolve;
 }
 
 const PICTURE_KEYS = [
@@ -111,19 +140,28 @@ export function _extractCompanionImageUrl(
     const text = usableText(own(record, key));
     if (text === undefined) continue;
     const address = resolve(text);
-    log.debug(
-      `[Batedor] Campo de imagem encontrado: ${key} valor=${text} url_final=${address ?? ''}`,
-    );
+    if (resolve.note) resolve.note.found(key, text, address);
+    else logFound(key, text, address);
     return address;
   }
   const nested = _findTextByKeyPattern(record, PICTURE_PATTERNS);
   if (nested !== undefined) {
     const address = resolve(nested);
-    log.debug(
-      `[Batedor] Campo de imagem encontrado: nested valor=${nested} url_final=${address ?? ''}`,
-    );
+    if (resolve.note) resolve.note.found('nested', nested, address);
+    else logFound('nested', nested, address);
     return address;
   }
-  log.debug(`[Batedor] Sem campo de imagem para item: ${recordForLog(record)}`);
+  if (resolve.note) resolve.note.missing(record);
+  else logMissing(record);
   return undefined;
+}
+
+function logFound(key: string, text: string, address: string | undefined): void {
+  log.debug(
+    `[Batedor] Campo de imagem encontrado: ${key} valor=${text} url_final=${address ?? ''}`,
+  );
+}
+
+function logMissing(record: JsonRecord): void {
+  log.debug(`[Batedor] Sem campo de imagem para item: ${recordForLog(record)}`);
 }
