@@ -1,4 +1,5 @@
 import type { DevServerArea } from '../area';
+import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
 import { companionsArea } from './companions';
@@ -14,6 +15,7 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  alarmsArea,
   trajectoryArea,
   companionsArea,
 ];

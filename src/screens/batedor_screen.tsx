@@ -136,7 +136,7 @@ export function BatedorScreen() {
         <CompanionDetailsDialog
           group={opened}
           searchedPlate={state._searchedPlate}
-          imageHeaders={state._imageHeaders}
+          headersFor={state._headersFor}
           onClose={() => setOpened(null)}
           onOpenPicture={openPicture}
         />
@@ -144,7 +144,7 @@ export function BatedorScreen() {
       {viewing ? (
         <PictureViewer
           uri={viewing}
-          headers={state._imageHeaders}
+          headers={state._headersFor(viewing)}
           onClose={() => setViewing(null)}
         />
       ) : null}
@@ -189,7 +189,7 @@ function Results({
     <ResultList
       groups={groups}
       searchedPlate={state._searchedPlate}
-      imageHeaders={state._imageHeaders}
+      headersFor={state._headersFor}
       onOpen={onOpen}
     />
   );

@@ -4,7 +4,10 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from './login_screen';
 import { useAppServices } from '../navigation/app_services';
 import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
+import type { JsonRecord } from '../lib/json';
 import {
+  AlarmeEventoDetailScreen,
+  AlarmesScreen,
   AreaScreen,
   BatedorScreen,
   EventDetailScreen,
@@ -27,6 +30,13 @@ function FullscreenPage({ route }: NativeStackScreenProps<RouteParams, 'EventFul
   return <_EventFullscreenDetail entries={entries} initialIndex={route.params.initialIndex} />;
 }
 
+function AlarmDetailPage({ route }: NativeStackScreenProps<RouteParams, 'AlarmeEventoDetail'>) {
+  const { navigator } = useAppServices();
+  const { evento, eventos, initialIndex } = route.params;
+  const list = eventos === undefined ? undefined : navigator.receive<JsonRecord[]>(eventos);
+  return <AlarmeEventoDetailScreen evento={evento} eventos={list} initialIndex={initialIndex} />;
+}
+
 export const routeTable: RouteTable = {
   Login: () => <LoginScreen />,
   MainSearch: () => <MainSearchScreen />,
@@ -39,6 +49,8 @@ export const routeTable: RouteTable = {
   EventFullscreen: FullscreenPage,
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  Alarmes: () => <AlarmesScreen />,
+  AlarmeEventoDetail: AlarmDetailPage,
   Trajectory: () => <TrajectoryScreen />,
   Batedor: () => <BatedorScreen />,
 };

@@ -267,10 +267,14 @@ describe('the search', () => {
     expect(h.calls).toEqual([]);
   });
 
-  it('sends the pictures with the bearer header of the stored token', async () => {
+  it('sends the bearer header of the stored token only to the configured server', async () => {
     const h = start();
     await search(h, '');
     expect(h.state._imageHeaders).toEqual({ Authorization: 'Bearer tok-123' });
+    const base = h.double.services.config.baseUrl;
+    expect(h.state._headersFor(`${base}/media/a.jpg`)).toEqual({ Authorization: 'Bearer tok-123' });
+    expect(h.state._headersFor('https://elsewhere.example/media/a.jpg')).toBeUndefined();
+    expect(h.state._headersFor(undefined)).toBeUndefined();
   });
 
   it('shows only the latest search: an older one that ends later is dropped', async () => {

@@ -4,6 +4,7 @@
  * back to the phone-side computation and, for a target, to the companions
  * route. Only the latest search shows what it found.
  */
+import { originOf } from '../../config';
 import { AppException, errorDisplayText } from '../../lib/errors';
 import { isRecord, textOf, type JsonRecord } from '../../lib/json';
 import { errorText, log } from '../../lib/log';
@@ -332,6 +333,18 @@ export class _BatedorScreenState extends ScreenState {
       return reached;
     }
   }
+
+  /**
+   * The bearer header for a picture on the configured server; none for any
+   * other host (re-pointed addresses go to the default server, which may not
+   * be the one this session belongs to).
+   */
+  readonly _headersFor = (uri: string | undefined): Record<string, string> | undefined => {
+    const headers = this._imageHeaders;
+    if (!uri || !headers) return undefined;
+    const origin = originOf(uri);
+    return origin !== null && origin === originOf(this.deps.config.baseUrl) ? headers : undefined;
+  };
 
   /** Whether the viewer may open the address; a missing one is told in red instead. */
   _openVehicleImage(uri: string | undefined): boolean {

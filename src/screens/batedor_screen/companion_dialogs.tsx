@@ -14,7 +14,6 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { _CompanionGroup } from '../../repositories/batedor_grouping';
 import { AppColors } from '../../theme/app_theme';
-import { useAuthorizedSource } from '../../widgets/authorized_picture';
 import { ZoomableImage } from '../../widgets/zoomable_image';
 import {
   _roleColorFromRelative,
@@ -25,18 +24,18 @@ import {
   dialogPicture,
   groupTitle,
 } from './presentation';
-import { VehicleThumb } from './result_list';
+import { VehicleThumb, type HeadersFor } from './result_list';
 
 export function CompanionDetailsDialog({
   group,
   searchedPlate,
-  imageHeaders,
+  headersFor,
   onClose,
   onOpenPicture,
 }: {
   group: _CompanionGroup;
   searchedPlate: string;
-  imageHeaders: Record<string, string> | null;
+  headersFor: HeadersFor;
   onClose: () => void;
   onOpenPicture: (uri: string | undefined) => void;
 }) {
@@ -68,7 +67,7 @@ export function CompanionDetailsDialog({
               accessibilityLabel="Ampliar imagem"
               onPress={() => onOpenPicture(picture)}
             >
-              <VehicleThumb uri={picture} headers={imageHeaders} width="100%" height={220} />
+              <VehicleThumb uri={picture} headers={headersFor(picture)} width="100%" height={220} />
             </Pressable>
             <Text style={styles.title}>{title}</Text>
             {dialogLines(group).map((line) => (
@@ -88,7 +87,12 @@ export function CompanionDetailsDialog({
                       accessibilityLabel="Ampliar imagem da passagem"
                       onPress={() => onOpenPicture(first)}
                     >
-                      <VehicleThumb uri={first} headers={imageHeaders} width={100} height={64} />
+                      <VehicleThumb
+                        uri={first}
+                        headers={headersFor(first)}
+                        width={100}
+                        height={64}
+                      />
                     </Pressable>
                     {detail.imageUrlB ? (
                       <Pressable
@@ -98,7 +102,7 @@ export function CompanionDetailsDialog({
                       >
                         <VehicleThumb
                           uri={detail.imageUrlB}
-                          headers={imageHeaders}
+                          headers={headersFor(detail.imageUrlB)}
                           width={100}
                           height={64}
                         />
@@ -142,14 +146,10 @@ export function PictureViewer({
   onClose,
 }: {
   uri: string;
-  headers: Record<string, string> | null;
+  headers: Record<string, string> | undefined;
   onClose: () => void;
 }) {
   const [failed, setFailed] = useState(false);
-  const webSource = useAuthorizedSource(uri, Platform.OS === 'web' ? headers : null, () =>
-    setFailed(true),
-  );
-  const source = Platform.OS === 'web' ? webSource : uri;
   return (
     <Modal
       transparent
@@ -161,13 +161,9 @@ export function PictureViewer({
       <View testID="batedor-viewer" style={styles.viewer}>
         {failed ? (
           <Text style={styles.viewerError}>Não foi possível carregar a imagem.</Text>
-        ) : source ? (
-          <ZoomableImage
-            uri={source}
-            headers={Platform.OS === 'web' ? null : headers}
-            onError={() => setFailed(true)}
-          />
-        ) : null}
+        ) : (
+          <ZoomableImage uri={uri} headers={headers} maxScale={4} onError={() => setFailed(true)} />
+        )}
         <View style={styles.close}>
           <Tooltip title="Fechar">
             <IconButton

@@ -2,13 +2,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { log } from '../../lib/log';
 import type { _CompanionGroup } from '../../repositories/batedor_grouping';
 import { AppColors } from '../../theme/app_theme';
-import { AuthorizedPicture } from '../../widgets/authorized_picture';
+import { HeaderImage } from '../../widgets/header_image';
 import {
   ACCENT_GREY,
   _groupAccentColor,
@@ -25,11 +25,14 @@ import {
 export interface ResultListProps {
   groups: readonly _CompanionGroup[];
   searchedPlate: string;
-  imageHeaders: Record<string, string> | null;
+  headersFor: HeadersFor;
   onOpen: (group: _CompanionGroup) => void;
 }
 
-export function ResultList({ groups, searchedPlate, imageHeaders, onOpen }: ResultListProps) {
+/** The request headers of a picture address (the bearer only for the configured server). */
+export type HeadersFor = (uri: string | undefined) => Record<string, string> | undefined;
+
+export function ResultList({ groups, searchedPlate, headersFor, onOpen }: ResultListProps) {
   const rows = resultRows(groups, searchedPlate);
   return (
     <FlashList
@@ -45,7 +48,7 @@ export function ResultList({ groups, searchedPlate, imageHeaders, onOpen }: Resu
           <CompanionCard
             group={item.group}
             searchedPlate={searchedPlate}
-            imageHeaders={imageHeaders}
+            headersFor={headersFor}
             onOpen={onOpen}
           />
         )
@@ -66,12 +69,12 @@ const TargetHeader = memo(function TargetHeader({ plate }: { plate: string }) {
 const CompanionCard = memo(function CompanionCard({
   group,
   searchedPlate,
-  imageHeaders,
+  headersFor,
   onOpen,
 }: {
   group: _CompanionGroup;
   searchedPlate: string;
-  imageHeaders: Record<string, string> | null;
+  headersFor: HeadersFor;
   onOpen: (group: _CompanionGroup) => void;
 }) {
   const accent = _groupAccentColor(group);
@@ -120,7 +123,7 @@ const CompanionCard = memo(function CompanionCard({
       </View>
       <VehicleThumb
         uri={cardPicture(group)}
-        headers={imageHeaders}
+        headers={headersFor(cardPicture(group))}
         width={94}
         height={74}
         testID={`batedor-card-picture-${group.plate}`}
@@ -146,7 +149,8 @@ export const VehicleThumb = memo(function VehicleThumb({
   testID,
 }: {
   uri: string | undefined;
-  headers: Record<string, string> | null;
+  /** The bearer header, given only for addresses on the configured server. */
+  headers: Record<string, string> | undefined;
   width: number | '100%';
   height: number;
   testID?: string;
@@ -156,6 +160,10 @@ export const VehicleThumb = memo(function VehicleThumb({
     if (uri) log.debug(`[Batedor] Carregando imagem: ${uri}`);
   }, [uri]);
   const box = [styles.thumb, { width, height }];
+  const onError = () => {
+    log.debug(`[Batedor] Falha ao carregar imagem: ${uri}`);
+    setFailedUri(uri ?? null);
+  };
   if (!uri) {
     return (
       <View testID={testID} style={box}>
@@ -172,16 +180,22 @@ export const VehicleThumb = memo(function VehicleThumb({
   }
   return (
     <View testID={testID} style={box}>
-      <AuthorizedPicture
-        uri={uri}
-        headers={headers}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-        onError={() => {
-          log.debug(`[Batedor] Falha ao carregar imagem: ${uri}`);
-          setFailedUri(uri);
-        }}
-      />
+      {headers ? (
+        <HeaderImage
+          uri={uri}
+          headers={headers}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onError={onError}
+        />
+      ) : (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onError={onError}
+        />
+      )}
     </View>
   );
 });
