@@ -14,6 +14,7 @@ import {
   EventsScreen,
   MainSearchScreen,
   PlaceholderScreen,
+  PushAlarmDetailScreen,
   TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
@@ -47,8 +48,7 @@ export const routeTable: RouteTable = {
   ),
   EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
   EventFullscreen: FullscreenPage,
-  // Opened by a push alert; its screen comes with the push alerts.
-  PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  PushAlarmDetail: ({ route }) => <PushAlarmDetailScreen openedAlert={route.params.openedAlert} />,
   Alarmes: () => <AlarmesScreen />,
   AlarmeEventoDetail: AlarmDetailPage,
   Trajectory: () => <TrajectoryScreen />,

@@ -11,4 +11,5 @@ export { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail'
 export { BatedorScreen } from './batedor_screen';
 export { AreaScreen, MainSearchScreen } from './main_search_screen';
 export { PlaceholderScreen } from './placeholder_screen';
+export { PushAlarmDetailScreen } from './push_alarm_detail_screen';
 export { TrajectoryScreen } from './trajectory_screen';
