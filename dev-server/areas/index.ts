@@ -4,6 +4,7 @@ import { camerasArea } from './cameras';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
+import { recordsArea } from './records';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
 export const AREAS: readonly DevServerArea[] = [
@@ -12,4 +13,5 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  recordsArea,
 ];

@@ -1,15 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import type { JsonRecord } from '../lib/json';
 import { LoginScreen } from '../screens/login_screen';
 import { useAppServices } from '../widgets/app_services';
 import type { EventDetailData, RouteName, RouteParams } from './routes';
 import {
+  AbordagemDetailScreen,
   AreaScreen,
+  ConsultaResultadoScreen,
+  ConsultaScreen,
   EventDetailScreen,
   EventsScreen,
   MainSearchScreen,
+  PessoaDetailScreen,
   PlaceholderScreen,
+  VeiculoAbordagemDetailScreen,
   _EventFullscreenDetail,
 } from './screen_components';
 
@@ -25,6 +31,12 @@ function FullscreenPage({ route }: NativeStackScreenProps<RouteParams, 'EventFul
   return <_EventFullscreenDetail entries={entries} initialIndex={route.params.initialIndex} />;
 }
 
+function ResultadoPage({ route }: NativeStackScreenProps<RouteParams, 'ConsultaResultado'>) {
+  const { navigator } = useAppServices();
+  const data = navigator.receive<JsonRecord>(route.params.data) ?? {};
+  return <ConsultaResultadoScreen title={route.params.title} data={data} />;
+}
+
 export const routeTable: RouteTable = {
   Login: () => <LoginScreen />,
   MainSearch: () => <MainSearchScreen />,
@@ -37,4 +49,11 @@ export const routeTable: RouteTable = {
   EventFullscreen: FullscreenPage,
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  Consulta: () => <ConsultaScreen />,
+  ConsultaResultado: ResultadoPage,
+  PessoaDetail: ({ route }) => <PessoaDetailScreen pessoaId={route.params.pessoaId} />,
+  VeiculoAbordagemDetail: ({ route }) => (
+    <VeiculoAbordagemDetailScreen veiculoId={route.params.veiculoId} />
+  ),
+  AbordagemDetail: ({ route }) => <AbordagemDetailScreen abordagemId={route.params.abordagemId} />,
 };

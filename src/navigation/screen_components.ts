@@ -8,3 +8,8 @@ export { EventsScreen } from '../screens/events_screen';
 export { _EventFullscreenDetail } from '../screens/events_screen/event_fullscreen_detail';
 export { AreaScreen, MainSearchScreen } from '../screens/main_search_screen';
 export { PlaceholderScreen } from '../screens/placeholder_screen';
+export { AbordagemDetailScreen } from '../screens/abordagem_detail_screen';
+export { ConsultaResultadoScreen } from '../screens/consulta_resultado_screen';
+export { ConsultaScreen } from '../screens/consulta_screen';
+export { PessoaDetailScreen } from '../screens/pessoa_detail_screen';
+export { VeiculoAbordagemDetailScreen } from '../screens/veiculo_abordagem_detail_screen';

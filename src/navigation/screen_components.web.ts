@@ -24,3 +24,21 @@ export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
   import('../screens/placeholder_screen').then((m) => m.PlaceholderScreen),
 );
+export const ConsultaScreen: typeof Bundled.ConsultaScreen = lazyScreen(() =>
+  import('../screens/consulta_screen').then((m) => m.ConsultaScreen),
+);
+export const ConsultaResultadoScreen: typeof Bundled.ConsultaResultadoScreen = lazyScreen(() =>
+  import('../screens/consulta_resultado_screen').then((m) => m.ConsultaResultadoScreen),
+);
+export const PessoaDetailScreen: typeof Bundled.PessoaDetailScreen = lazyScreen(() =>
+  import('../screens/pessoa_detail_screen').then((m) => m.PessoaDetailScreen),
+);
+export const VeiculoAbordagemDetailScreen: typeof Bundled.VeiculoAbordagemDetailScreen = lazyScreen(
+  () =>
+    import('../screens/veiculo_abordagem_detail_screen').then(
+      (m) => m.VeiculoAbordagemDetailScreen,
+    ),
+);
+export const AbordagemDetailScreen: typeof Bundled.AbordagemDetailScreen = lazyScreen(() =>
+  import('../screens/abordagem_detail_screen').then((m) => m.AbordagemDetailScreen),
+);

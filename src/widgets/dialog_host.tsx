@@ -72,6 +72,8 @@ export function promptAnswer(button: TextPromptButton, fieldText: string): strin
   switch (button.result.kind) {
     case 'field':
       return fieldText.trim();
+    case 'fieldAsTyped':
+      return fieldText;
     case 'text':
       return button.result.text;
     case 'cancel':
@@ -148,12 +150,18 @@ function PromptDialog({
 }) {
   const [text, setText] = useState(options.initialText);
   const url = options.keyboard === 'url';
+  const secure = options.secure === true;
   useEscapeKey(() => onClose(undefined));
   return (
     <Dialog visible onDismiss={() => onClose(undefined)} testID="dialog">
       <DialogRegion title={options.title}>
         <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
         <Dialog.Content>
+          {options.message !== undefined && (
+            <Text variant="bodyMedium" style={styles.message}>
+              {options.message}
+            </Text>
+          )}
           <AppTextField
             testID="dialog-field"
             label={options.label}
@@ -161,10 +169,11 @@ function PromptDialog({
             value={text}
             onChangeText={setText}
             keyboard={url ? 'url' : 'default'}
-            autoCapitalize={url ? 'none' : 'sentences'}
-            autoCorrect={!url}
+            autoCapitalize={url || secure ? 'none' : 'sentences'}
+            autoCorrect={!url && !secure}
             autoComplete={url ? 'url' : undefined}
             fillColor={AppColors.surface}
+            secure={secure}
             autoFocus
           />
         </Dialog.Content>
@@ -173,6 +182,8 @@ function PromptDialog({
             <Button
               key={button.label}
               testID={`dialog-button-${button.label}`}
+              textColor={button.destructive ? AppColors.error : undefined}
+              labelStyle={button.destructive ? styles.destructive : undefined}
               onPress={() => onClose(promptAnswer(button, text))}
             >
               {button.label}
@@ -195,4 +206,5 @@ function DialogRegion({ title, children }: { title: string; children: ReactNode 
 
 const styles = StyleSheet.create({
   destructive: { fontWeight: '700' },
+  message: { marginBottom: 12 },
 });
