@@ -103,3 +103,8 @@ export function _formatBirthDate(value: unknown): string {
   const date = _parseBirthDate(text);
   return date ? `${pad(date.day)}/${pad(date.month)}/${pad(date.year, 4)}` : NOT_INFORMED;
 }
+
+/** A plate as compared: without blanks, in upper case. */
+export function plateKey(plate: string): string {
+  return plate.replace(/\s+/g, '').toUpperCase();
+}
