@@ -96,6 +96,30 @@ describe('text prompt', () => {
     await expect(result).resolves.toBe(answer);
   });
 
+  it('a password prompt hides the field, shows its message and answers the text as typed', async () => {
+    const controller = showHost();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = controller.promptText({
+        title: 'Confirmar exclusão',
+        message: 'Digite sua senha para excluir esta pessoa.',
+        label: 'Senha',
+        initialText: '',
+        secure: true,
+        buttons: [
+          { label: 'Cancelar', result: { kind: 'cancel' } },
+          { label: 'Excluir', result: { kind: 'fieldAsTyped' }, destructive: true },
+        ],
+      });
+    });
+    expect(screen.getByText('Digite sua senha para excluir esta pessoa.')).toBeOnTheScreen();
+    const field = screen.getByTestId('dialog-field');
+    expect(field.props.secureTextEntry).toBe(true);
+    fireEvent.changeText(field, ' s3nha ');
+    fireEvent.press(screen.getByTestId('dialog-button-Excluir'));
+    await expect(result).resolves.toBe(' s3nha ');
+  });
+
   it('dismissing answers nothing', async () => {
     const controller = showHost();
     let result: Promise<string | undefined> | undefined;
