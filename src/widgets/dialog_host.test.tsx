@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderWithApp } from '../../test/render_with_app';
 import { AppColors } from '../theme/app_theme';
 import type { TextPromptOptions } from './app_services';
-import { DialogController, DialogHost } from './dialog_host';
+import { DESTRUCTIVE_LABEL_COLOR, DialogController, DialogHost } from './dialog_host';
 
 function showHost() {
   const controller = new DialogController();
@@ -52,7 +52,7 @@ describe('confirm', () => {
   });
 
   it.each([
-    [true, AppColors.error],
+    [true, DESTRUCTIVE_LABEL_COLOR],
     [false, AppColors.accent],
   ])('destructive %s paints the confirm label %s', (destructive, colour) => {
     const controller = showHost();

@@ -7,6 +7,9 @@ import type { ConfirmOptions, Dialogs, TextPromptButton, TextPromptOptions } fro
 import { AppTextField } from './app_text_field';
 import { useEscapeKey } from './escape_key';
 
+/** The red of destructive labels: the theme's red reads at 4.4:1 on dialogs, this one at 6:1. */
+export const DESTRUCTIVE_LABEL_COLOR = '#F87171';
+
 type Request =
   | { id: number; kind: 'confirm'; options: ConfirmOptions; resolve: (answer: boolean) => void }
   | {
@@ -129,7 +132,7 @@ function ConfirmDialog({
           </Button>
           <Button
             testID={`dialog-button-${options.confirmLabel}`}
-            textColor={options.destructive ? AppColors.error : undefined}
+            textColor={options.destructive ? DESTRUCTIVE_LABEL_COLOR : undefined}
             labelStyle={options.destructive ? styles.destructive : undefined}
             onPress={() => onClose(true)}
           >
@@ -182,7 +185,7 @@ function PromptDialog({
             <Button
               key={button.label}
               testID={`dialog-button-${button.label}`}
-              textColor={button.destructive ? AppColors.error : undefined}
+              textColor={button.destructive ? DESTRUCTIVE_LABEL_COLOR : undefined}
               labelStyle={button.destructive ? styles.destructive : undefined}
               onPress={() => onClose(promptAnswer(button, text))}
             >

@@ -15,9 +15,10 @@ export function validSession(): ScreenSession {
 
 type Facade = Omit<typeof Api, 'prototype'>;
 
-/** The real facade with the given methods replaced (jest.fn doubles). */
+/** The real facade with the given methods replaced (jest.fn doubles); the rest are Api's own. */
 export function recordDeps(api: Partial<Record<keyof Facade, jest.Mock>>) {
-  return makeServicesDouble({ api: { ...Api, ...api } as Facade, session: validSession() });
+  const facade = Object.assign(Object.create(Api) as Facade, api);
+  return makeServicesDouble({ api: facade, session: validSession() });
 }
 
 /** A promise and the functions that settle it. */
