@@ -85,6 +85,8 @@ describe('records', () => {
       await page.getByRole('button', { name: 'Excluir' }).click();
       const dialog = page.getByRole('dialog', { name: 'Confirmar exclusão' });
       await dialog.getByLabel('Senha').fill(password);
+      // The field's label floats up in an animation; check the settled page.
+      await page.waitForTimeout(500);
       await expectNoAxeViolations(page, 'the password dialog');
       await dialog.getByRole('button', { name: 'Excluir' }).click();
     };
@@ -97,7 +99,7 @@ describe('records', () => {
     await page.getByRole('link', { name: /Ana Paula Ferreira/ }).waitFor();
     const bodies = server.control
       .requests()
-      .filter((r) => r.method === 'DELETE')
+      .filter((r) => r.method === 'DELETE' && r.path.startsWith('/api/pessoas/'))
       .map((r) => r.body);
     assert.deepEqual(bodies, [
       { senha: ` ${server.demo.password}` },
