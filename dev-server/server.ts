@@ -7,7 +7,7 @@ import { AREAS } from './areas';
 import { AuthArea, loadAgents } from './auth';
 import { DemoData } from './demo_data';
 import { type ParsedRequest, parseRequest, readRawBody, send, sendDetail } from './http_util';
-import { serveStatic } from './static_files';
+import { StaticFiles } from './static_files';
 import { DevTestControl, type ScriptedAnswer, type TestControl } from './test_control';
 
 export type { LoggedRequest, ScriptedAnswer, TestControl } from './test_control';
@@ -58,14 +58,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const data = new DemoData(options.seed ?? 1, now());
   const context: AreaContext = { auth, data, now, testMode };
   const table = new AreaTable(options.areas ?? AREAS, context);
+  const web = options.webRoot === undefined ? undefined : new StaticFiles(options.webRoot);
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
   const route = async (req: ParsedRequest, res: ServerResponse): Promise<void> => {
     if (await table.dispatch(req, res)) return;
     const readable = req.method === 'GET' || req.method === 'HEAD';
-    if (options.webRoot !== undefined && readable && !req.path.startsWith('/__test')) {
-      return serveStatic(options.webRoot, req.path, res);
+    if (web && readable && !req.path.startsWith('/__test')) {
+      return web.serve(req.path, req.headers, res);
     }
     sendDetail(res, 404, 'Not Found');
   };
@@ -134,6 +135,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       else res.destroy();
     });
   });
+  // Clients (Node's agent, browsers) drop idle sockets after a few seconds; a server that closes
+  // them at the same moment races a reused socket into a reset, seen as a lost connection.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -37,17 +37,8 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(): Promise<Journey> {
-  const dist = process.env.E2E_DIST ?? 'dist-e2e';
-  if (!existsSync(join(dist, 'index.html'))) {
-    throw new Error(`${dist} has no web build: run the web export first`);
-  }
-  const server = await startDevServer({
-    port: Number(process.env.E2E_PORT ?? 18085),
-    testMode: true,
-    webRoot: dist,
-  });
-  const browser = await chromium.launch({
+function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -58,6 +49,23 @@ export async function startJourney(): Promise<Journey> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  });
+}
+
+export async function startJourney(): Promise<Journey> {
+  const dist = process.env.E2E_DIST ?? 'dist-e2e';
+  if (!existsSync(join(dist, 'index.html'))) {
+    throw new Error(`${dist} has no web build: run the web export first`);
+  }
+  const server = await startDevServer({
+    port: Number(process.env.E2E_PORT ?? 18085),
+    testMode: true,
+    webRoot: dist,
+  });
+  // A browser that cannot start must not leave the server holding the port for the next journey.
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    await server.close();
+    throw error;
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -1,8 +1,9 @@
 /**
- * Figures for the passages list: what one page of 100 costs when it joins
- * 1,000 and 10,000 passages already loaded (normalise, camera filter, merge,
- * newest-first order), next to a plain sort of the same list. Prints only;
- * it asserts nothing, as machines differ.
+ * Figures for the passages list: what one page of 100 costs when it joins 1,000 and 10,000
+ * passages already loaded (normalise, camera filter, then either merge and a stable sort of
+ * everything, or insertion of the page into the ordered list), next to a plain sort of the same
+ * passages shuffled, their times still text. Minimum and median of many runs (the minimum is the
+ * figure garbage collection does not blur). Prints only; it asserts nothing, as machines differ.
  *
  *   npm run bench
  */
@@ -10,7 +11,14 @@ import { performance } from 'node:perf_hooks';
 
 import type { JsonRecord } from '../src/lib/json';
 import { _matchesSelectedCameras } from '../src/models/camera_record';
-import { _mergeEvents, _normalizeEvent, _sortEventsNewestFirst } from '../src/models/passage';
+import {
+  _eventId,
+  _extractTs,
+  _mergeEvents,
+  _normalizeEvent,
+  _sortEventsNewestFirst,
+} from '../src/models/passage';
+import { joinPage, type PassageOrder } from '../src/models/passage_join';
 import { makeRandom } from '../dev-server/demo_data';
 
 const PAGE = 100;
@@ -35,58 +43,94 @@ function makePassages(count: number, firstId: number, random: () => number): Jso
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+const passageOrder: PassageOrder<JsonRecord> = {
+  id: _eventId,
+  time: (record) => _extractTs(record)?.epochMicros ?? null,
+};
+
+interface Figure {
+  min: number;
+  median: number;
 }
 
-function time(runs: number, work: () => unknown): number {
-  for (let i = 0; i < 3; i++) work();
+/** Times `work` alone, each run on what `prepare` made for it. */
+function time<P>(runs: number, prepare: () => P, work: (prepared: P) => unknown): Figure {
+  for (let i = 0; i < 5; i++) work(prepare());
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
+    const prepared = prepare();
     const started = performance.now();
-    work();
+    work(prepared);
     samples.push(performance.now() - started);
   }
-  return median(samples);
+  samples.sort((a, b) => a - b);
+  return { min: samples[0]!, median: samples[Math.floor(samples.length / 2)]! };
+}
+
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
 }
 
 const selected = new Set(['cam-01', 'cam-02', 'cam-03', 'cam-04', 'cam-05', 'cam-06', 'cam-07']);
-const results: { size: number; page: number; plain: number }[] = [];
+const results: { size: number; merge: Figure; insert: Figure; plain: Figure }[] = [];
 
 for (const size of SIZES) {
   const random = makeRandom(size);
-  const loaded = _sortEventsNewestFirst(makePassages(size, 1, random).map(_normalizeEvent));
+  const raw = makePassages(size, 1, random);
+  const loaded = _sortEventsNewestFirst(raw.map(_normalizeEvent));
   // A page that overlaps the loaded list by half, as a refreshed page would.
   const page = makePassages(PAGE, size - PAGE / 2, random);
-  const runs = size >= 10_000 ? 30 : 100;
+  const runs = size >= 10_000 ? 200 : 1000;
+  const kept = () => page.map(_normalizeEvent).filter((e) => _matchesSelectedCameras(e, selected));
 
-  const pageMs = time(runs, () => {
-    const kept = page.map(_normalizeEvent).filter((e) => _matchesSelectedCameras(e, selected));
-    return _sortEventsNewestFirst(_mergeEvents(loaded, kept));
-  });
+  const merge = time(
+    runs,
+    () => loaded,
+    (list) => _sortEventsNewestFirst(_mergeEvents(list, kept())),
+  );
+  // As on the screen: the list a join made takes the next page (each list is joined once).
+  const insert = time(
+    runs,
+    () => joinPage(loaded, [], passageOrder),
+    (list) => joinPage(list, kept(), passageOrder),
+  );
 
-  const merged = _mergeEvents(loaded, page.map(_normalizeEvent));
-  const keyed = merged.map((event) => ({ event, ms: Date.parse(String(event['when_ts'])) }));
-  const plainMs = time(runs, () => [...keyed].sort((a, b) => b.ms - a.ms));
-
-  results.push({ size, page: pageMs, plain: plainMs });
+  // The same passages as one list in no order, their times unread.
+  const mixed = shuffled([...raw, ...page], random);
+  const plain = time(
+    runs,
+    () => [...mixed],
+    (list) =>
+      list
+        .map((event) => ({ event, ms: Date.parse(String(event['when_ts'])) }))
+        .sort((a, b) => b.ms - a.ms),
+  );
+  results.push({ size, merge, insert, plain });
 }
 
-console.log('Passages list: one page of 100 into the loaded passages (median ms)');
-console.log('loaded    page join   plain sort   ratio');
-for (const { size, page, plain } of results) {
+const ms = (figure: Figure) =>
+  `${figure.min.toFixed(3).padStart(7)} ${figure.median.toFixed(3).padStart(7)}`;
+console.log('Passages list: one page of 100 into the loaded passages (ms, minimum and median)');
+console.log(
+  'loaded   merge + sort (min med)   insertion (min med)   plain sort (min med)   insertion / plain',
+);
+for (const { size, merge, insert, plain } of results) {
   console.log(
-    `${String(size).padStart(6)}   ${page.toFixed(3).padStart(9)}   ${plain.toFixed(3).padStart(10)}   ${(page / plain).toFixed(1).padStart(5)}x`,
+    `${String(size).padStart(6)}   ${ms(merge)}          ${ms(insert)}       ${ms(plain)}        ` +
+      `${(insert.min / plain.min).toFixed(2)}x min, ${(insert.median / plain.median).toFixed(2)}x median`,
   );
 }
 const [small, large] = results;
 if (small && large) {
-  const nLogN = (n: number) => n * Math.log2(n);
-  const sizeGrowth = (large.size + PAGE) / (small.size + PAGE);
+  const grow = (pick: (r: (typeof results)[number]) => Figure) =>
+    (pick(large).median / pick(small).median).toFixed(1);
   console.log(
-    `growth 1,000 -> 10,000: page join ${(large.page / small.page).toFixed(1)}x,` +
-      ` plain sort ${(large.plain / small.plain).toFixed(1)}x,` +
-      ` n ${sizeGrowth.toFixed(1)}x, n log n ${(nLogN(large.size + PAGE) / nLogN(small.size + PAGE)).toFixed(1)}x`,
+    `growth 1,000 -> 10,000 (median): merge + sort ${grow((r) => r.merge)}x,` +
+      ` insertion ${grow((r) => r.insert)}x, plain sort ${grow((r) => r.plain)}x`,
   );
 }

@@ -3,12 +3,19 @@
 // with its own picture; this script only exists so the stand-in is reproducible.
 //
 //   node scripts/make_logo.mjs [out.png]
+//   node scripts/make_logo.mjs --foreground [out.png]
+// The second draws the ring alone on a clear ground, inside the middle two thirds, for the
+// Android launcher and splash icons, which the system masks to a circle or a rounded shape.
 import { writeFileSync } from 'node:fs';
 
 import { PNG } from 'pngjs';
 
 const SIZE = 512;
-const out = process.argv[2] ?? 'assets/logo_kaldem.png';
+const foreground = process.argv[2] === '--foreground';
+const args = process.argv.slice(foreground ? 3 : 2);
+const out = args[0] ?? (foreground ? 'assets/icon_foreground.png' : 'assets/logo_kaldem.png');
+// The launcher shows the middle 72 of 108 units and may cut it to a circle of 66.
+const SCALE = foreground ? 0.66 : 1;
 
 const BADGE = [0x0d, 0x22, 0x18];
 const BADGE_EDGE = [0x1a, 0x38, 0x28];
@@ -36,8 +43,8 @@ function mix(under, over, amount) {
 
 for (let py = 0; py < SIZE; py++) {
   for (let px = 0; px < SIZE; px++) {
-    const x = px + 0.5 - SIZE / 2;
-    const y = py + 0.5 - SIZE / 2;
+    const x = (px + 0.5 - SIZE / 2) / SCALE;
+    const y = (py + 0.5 - SIZE / 2) / SCALE;
     const outer = roundedSquare(x, y, SIZE / 2 - 4, 112);
     const inner = roundedSquare(x, y, SIZE / 2 - 14, 102);
     let colour = mix(BADGE_EDGE, BADGE, inner);
@@ -48,7 +55,8 @@ for (let py = 0; py < SIZE; py++) {
     png.data[offset] = colour[0];
     png.data[offset + 1] = colour[1];
     png.data[offset + 2] = colour[2];
-    png.data[offset + 3] = Math.round(outer * 255);
+    // The foreground keeps the ring's disc; the badge's own colour is the icon's background.
+    png.data[offset + 3] = Math.round((foreground ? disc(x, y, 170) : outer) * 255);
   }
 }
 

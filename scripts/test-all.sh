@@ -55,7 +55,8 @@ android_prebuild() {
   rm -rf android
   npx expo prebuild --platform android --no-install --template expo-template-bare-minimum@56.0.37 \
     >test-results/prebuild.log 2>&1 || { tail -n 30 test-results/prebuild.log; return 1; }
-  test -f android/app/src/main/AndroidManifest.xml && rm -rf android
+  node scripts/check_android.mjs android || return 1
+  rm -rf android
 }
 step "android prebuild" android_prebuild
 

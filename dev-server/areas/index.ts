@@ -5,6 +5,7 @@ import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
 import { recordsArea } from './records';
+import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
 export const AREAS: readonly DevServerArea[] = [
@@ -14,4 +15,5 @@ export const AREAS: readonly DevServerArea[] = [
   camerasArea,
   mediaArea,
   recordsArea,
+  trajectoryArea,
 ];

@@ -32,6 +32,7 @@ export type RouteParams = {
   PessoaDetail: { pessoaId: number };
   VeiculoAbordagemDetail: { veiculoId: number };
   AbordagemDetail: { abordagemId: number };
+  Trajectory: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -5,6 +5,8 @@
 import { cameraPort, type Camera, type TakePhotoOptions } from './camera';
 import { dnsPort, DnsNotFoundError, type Dns, type DnsAddress } from './dns';
 import { lifecyclePort, type AppLifecycle, type AppLifecycleState } from './lifecycle';
+import { mapPort } from './map';
+import { FakeMap } from './map/fake_map';
 import { plainHttpPort } from './plain_http';
 import { createPlainHttp } from './plain_http/adapter.web';
 import { preferencesPort, type Preferences } from './preferences';
@@ -129,6 +131,20 @@ export class FakeCamera implements Camera {
     if (next instanceof Error) throw next;
     return next === undefined ? null : next;
   }
+
+  readonly recoveredListeners = new Set<(photo: string) => void>();
+
+  onRecoveredPhoto(_options: TakePhotoOptions, listener: (photo: string) => void) {
+    this.recoveredListeners.add(listener);
+    return () => {
+      this.recoveredListeners.delete(listener);
+    };
+  }
+
+  /** A photo coming back after the app was ended behind the camera. */
+  recover(photo: string) {
+    for (const listener of this.recoveredListeners) listener(photo);
+  }
 }
 
 /** Reads the scripted text for a file, or `defaultText`. */
@@ -161,6 +177,7 @@ export interface TestPlatform {
   push: FakePushMessaging;
   camera: FakeCamera;
   textRecognition: FakeTextRecognition;
+  map: FakeMap;
 }
 
 export let testPlatform: TestPlatform;
@@ -175,6 +192,7 @@ export function installTestPlatform(): TestPlatform {
     push: new FakePushMessaging(),
     camera: new FakeCamera(),
     textRecognition: new FakeTextRecognition(),
+    map: new FakeMap(),
   };
   secureStorePort.set(testPlatform.secureStore);
   preferencesPort.set(testPlatform.preferences);
@@ -183,6 +201,7 @@ export function installTestPlatform(): TestPlatform {
   pushMessagingPort.set(testPlatform.push);
   cameraPort.set(testPlatform.camera);
   textRecognitionPort.set(testPlatform.textRecognition);
+  mapPort.set(testPlatform.map.View);
   plainHttpPort.set(createPlainHttp());
   return testPlatform;
 }

@@ -156,6 +156,7 @@ describe('scanPlateFromCamera', () => {
         host.mounted = false;
         return PHOTO;
       },
+      onRecoveredPhoto: () => () => {},
     });
     testPlatform.textRecognition.texts.set(PHOTO, 'ABC1234');
     await scanPlateFromCamera(host, makeConfig());

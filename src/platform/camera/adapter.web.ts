@@ -36,5 +36,7 @@ export function createCamera(): Camera {
       const file = await choosePicture();
       return file ? URL.createObjectURL(file) : null;
     },
+    // A page is not ended behind the chooser: nothing ever comes back late.
+    onRecoveredPhoto: () => () => {},
   };
 }

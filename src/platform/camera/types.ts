@@ -8,4 +8,11 @@ export interface TakePhotoOptions {
 export interface Camera {
   /** The picture's file path or URI, or null when the agent cancelled. */
   takePhoto(options: TakePhotoOptions): Promise<string | null>;
+  /**
+   * A photo taken while Android ended the app behind the camera (low memory) comes back when
+   * the app starts again or returns to the front; the listener gets each such photo once,
+   * prepared with the options given. One that comes before any listener waits for the first.
+   * Returns the unsubscribe.
+   */
+  onRecoveredPhoto(options: TakePhotoOptions, listener: (photo: string) => void): () => void;
 }

@@ -13,7 +13,10 @@ export function toImageUri(fileUri: string): string {
   return fileUri.startsWith('/') ? `file://${fileUri}` : fileUri;
 }
 
-/** On-device ML Kit; the library makes and releases its recogniser within each call. */
+/**
+ * On-device ML Kit, Latin script (the only model the app packs). The library makes a recogniser
+ * for each call and offers no way to close it, so close() has nothing to release here.
+ */
 export function createTextRecognition(): TextRecognition {
   return {
     createLatinRecognizer(): LatinTextRecognizer {

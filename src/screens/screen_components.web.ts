@@ -4,41 +4,41 @@
  * needs (the login itself is drawn by the route table directly).
  */
 import type * as Bundled from './screen_components';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '../navigation/lazy_screen';
 
 export const EventDetailScreen: typeof Bundled.EventDetailScreen = lazyScreen(() =>
-  import('../screens/event_detail_screen').then((m) => m.EventDetailScreen),
+  import('./event_detail_screen').then((m) => m.EventDetailScreen),
 );
 export const EventsScreen: typeof Bundled.EventsScreen = lazyScreen(() =>
-  import('../screens/events_screen').then((m) => m.EventsScreen),
+  import('./events_screen').then((m) => m.EventsScreen),
 );
 export const _EventFullscreenDetail: typeof Bundled._EventFullscreenDetail = lazyScreen(() =>
-  import('../screens/events_screen/event_fullscreen_detail').then((m) => m._EventFullscreenDetail),
+  import('./events_screen/event_fullscreen_detail').then((m) => m._EventFullscreenDetail),
 );
 export const MainSearchScreen: typeof Bundled.MainSearchScreen = lazyScreen(() =>
-  import('../screens/main_search_screen').then((m) => m.MainSearchScreen),
+  import('./main_search_screen').then((m) => m.MainSearchScreen),
 );
 export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
-  import('../screens/main_search_screen').then((m) => m.AreaScreen),
+  import('./main_search_screen').then((m) => m.AreaScreen),
 );
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
-  import('../screens/placeholder_screen').then((m) => m.PlaceholderScreen),
+  import('./placeholder_screen').then((m) => m.PlaceholderScreen),
+);
+export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
+  import('./trajectory_screen').then((m) => m.TrajectoryScreen),
 );
 export const ConsultaScreen: typeof Bundled.ConsultaScreen = lazyScreen(() =>
-  import('../screens/consulta_screen').then((m) => m.ConsultaScreen),
+  import('./consulta_screen').then((m) => m.ConsultaScreen),
 );
 export const ConsultaResultadoScreen: typeof Bundled.ConsultaResultadoScreen = lazyScreen(() =>
-  import('../screens/consulta_resultado_screen').then((m) => m.ConsultaResultadoScreen),
+  import('./consulta_resultado_screen').then((m) => m.ConsultaResultadoScreen),
 );
 export const PessoaDetailScreen: typeof Bundled.PessoaDetailScreen = lazyScreen(() =>
-  import('../screens/pessoa_detail_screen').then((m) => m.PessoaDetailScreen),
+  import('./pessoa_detail_screen').then((m) => m.PessoaDetailScreen),
 );
 export const VeiculoAbordagemDetailScreen: typeof Bundled.VeiculoAbordagemDetailScreen = lazyScreen(
-  () =>
-    import('../screens/veiculo_abordagem_detail_screen').then(
-      (m) => m.VeiculoAbordagemDetailScreen,
-    ),
+  () => import('./veiculo_abordagem_detail_screen').then((m) => m.VeiculoAbordagemDetailScreen),
 );
 export const AbordagemDetailScreen: typeof Bundled.AbordagemDetailScreen = lazyScreen(() =>
-  import('../screens/abordagem_detail_screen').then((m) => m.AbordagemDetailScreen),
+  import('./abordagem_detail_screen').then((m) => m.AbordagemDetailScreen),
 );

@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { JsonRecord } from '../lib/json';
-import { LoginScreen } from '../screens/login_screen';
-import { useAppServices } from '../widgets/app_services';
-import type { EventDetailData, RouteName, RouteParams } from './routes';
+import { LoginScreen } from './login_screen';
+import { useAppServices } from '../navigation/app_services';
+import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
 import {
   AbordagemDetailScreen,
   AreaScreen,
@@ -16,6 +16,7 @@ import {
   PessoaDetailScreen,
   PlaceholderScreen,
   VeiculoAbordagemDetailScreen,
+  TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
 
@@ -56,4 +57,5 @@ export const routeTable: RouteTable = {
     <VeiculoAbordagemDetailScreen veiculoId={route.params.veiculoId} />
   ),
   AbordagemDetail: ({ route }) => <AbordagemDetailScreen abordagemId={route.params.abordagemId} />,
+  Trajectory: () => <TrajectoryScreen />,
 };

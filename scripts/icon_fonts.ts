@@ -1,0 +1,205 @@
+/**
+ * Web-build step: cuts the icon fonts down to the glyphs the app can draw, renames each changed
+ * content-hashed file after its new content (and every file that names it, in turn), and
+ * declares the fonts in the page with `font-display` so text never waits for them.
+ *
+ *   node --import tsx scripts/icon_fonts.ts <web-out-dir>
+ *
+ * An icon is found by its name written whole as a string literal in src/ (or in the component
+ * libraries' sources, for the icons they draw themselves); a name put together at run time
+ * would be missed.
+ */
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
+
+import { subsetTtf } from './ttf_subset';
+
+const ROOT = resolve(__dirname, '..');
+const GLYPH_MAPS =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps';
+
+interface IconFont {
+  /** The file name's stem in the export and the glyph map's name. */
+  name: string;
+  /** The family that @expo/vector-icons registers the font under. */
+  family: string;
+  /** Fetched with the page: the login draws it. */
+  preload: boolean;
+}
+
+const FONTS: IconFont[] = [
+  { name: 'MaterialCommunityIcons', family: 'material-community', preload: true },
+  { name: 'MaterialIcons', family: 'material', preload: false },
+];
+
+/** Folders whose sources name icons: the app's and the component libraries that draw their own. */
+const SOURCE_DIRS = [
+  'src',
+  'node_modules/react-native-paper/src',
+  'node_modules/react-native-paper-dates/src',
+];
+
+/** "<stem>.<32 hex>.<ext>" (assets) or "<stem>-<32 hex>.<ext>" (bundles). */
+export const CONTENT_HASHED = /[.-]([0-9a-f]{32})\.[a-z0-9]+$/;
+
+function walk(
+  dir: string,
+  keep: (path: string) => boolean,
+  skip: ReadonlySet<string> = new Set(),
+  found: string[] = [],
+): string[] {
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return found;
+  }
+  for (const entry of entries) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) {
+      if (!skip.has(entry)) walk(path, keep, skip, found);
+    } else if (keep(path)) {
+      found.push(path);
+    }
+  }
+  return found;
+}
+
+/** Every whole string literal of the texts that is an icon name of the glyph map. */
+export function iconNamesIn(
+  texts: Iterable<string>,
+  glyphMap: Record<string, number>,
+): Set<string> {
+  const names = new Set<string>();
+  for (const text of texts) {
+    for (const match of text.matchAll(/(['"`])([a-z0-9][a-z0-9-]*)\1/g)) {
+      const name = match[2]!;
+      if (Object.hasOwn(glyphMap, name)) names.add(name);
+    }
+  }
+  return names;
+}
+
+function sourceTexts(): string[] {
+  const isSource = (path: string) => /\.(tsx?|jsx?)$/.test(path) && !/\.test\.[jt]sx?$/.test(path);
+  const skip = new Set(['__tests__', 'node_modules']);
+  return SOURCE_DIRS.flatMap((dir) => walk(join(ROOT, dir), isSource, skip)).map((path) =>
+    readFileSync(path, 'utf8'),
+  );
+}
+
+function md5(data: Buffer): string {
+  return createHash('md5').update(data).digest('hex');
+}
+
+const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.map']);
+
+/**
+ * Gives each changed content-hashed file the hash of its new content and rewrites the files
+ * that name it; a hashed file rewritten so is renamed in its turn.
+ */
+export function renameByContent(out: string, changed: string[]): Map<string, string> {
+  const renamed = new Map<string, string>();
+  const texts = walk(out, (path) => TEXT_FILES.has(extname(path)));
+  let pending = [...changed];
+  while (pending.length > 0) {
+    const moves: [string, string][] = [];
+    for (const path of pending) {
+      const match = CONTENT_HASHED.exec(basename(path));
+      if (!match) continue;
+      const name = basename(path);
+      const next = name.replace(match[1]!, md5(readFileSync(path)));
+      if (next === name) continue;
+      renameSync(path, join(dirname(path), next));
+      moves.push([name, next]);
+      renamed.set(name, next);
+      const at = texts.indexOf(path);
+      if (at >= 0) texts[at] = join(dirname(path), next);
+    }
+    pending = [];
+    if (moves.length === 0) break;
+    for (const path of texts) {
+      const before = readFileSync(path, 'utf8');
+      let after = before;
+      for (const [from, to] of moves) after = after.split(from).join(to);
+      if (after !== before) {
+        writeFileSync(path, after);
+        pending.push(path);
+      }
+    }
+  }
+  return renamed;
+}
+
+function urlOf(out: string, path: string): string {
+  return '/' + relative(out, path).split(sep).join('/');
+}
+
+/** The page's declarations: the same rules expo-font would add, with font-display. */
+export function fontFaceHead(faces: { family: string; url: string; preload: boolean }[]): string {
+  const preloads = faces
+    .filter((face) => face.preload)
+    .map((face) => `<link rel="preload" href="${face.url}" as="font" type="font/ttf" crossorigin>`);
+  // expo-font keeps its rules in this element and adds none for a family already declared there
+  // with the same address, so these rules (with font-display) are the ones the page uses.
+  const rules = faces
+    .map(
+      (face) =>
+        `@font-face{font-family:${JSON.stringify(face.family)};src:url(${JSON.stringify(face.url)});font-display:swap}`,
+    )
+    .join('');
+  return [...preloads, `<style id="expo-generated-fonts">${rules}</style>`].join('');
+}
+
+export function subsetIconFonts(out: string): string[] {
+  const texts = sourceTexts();
+  const report: string[] = [];
+  const changed: string[] = [];
+  const faces: { family: string; file: string; preload: boolean }[] = [];
+  for (const font of FONTS) {
+    const files = walk(
+      out,
+      (path) => basename(path).startsWith(`${font.name}.`) && path.endsWith('.ttf'),
+    );
+    if (files.length === 0) continue;
+    const glyphMap = JSON.parse(
+      readFileSync(join(ROOT, GLYPH_MAPS, `${font.name}.json`), 'utf8'),
+    ) as Record<string, number>;
+    const names = iconNamesIn(texts, glyphMap);
+    for (const file of files) {
+      const before = readFileSync(file);
+      const after = subsetTtf(
+        before,
+        [...names].map((name) => glyphMap[name]!),
+      );
+      writeFileSync(file, after);
+      changed.push(file);
+      faces.push({ family: font.family, file, preload: font.preload });
+      report.push(`${font.name}: ${names.size} icons, ${before.length} -> ${after.length} bytes`);
+    }
+  }
+  if (faces.length === 0) return ['no icon font in the build'];
+  const renamed = renameByContent(out, changed);
+  const index = join(out, 'index.html');
+  const page = readFileSync(index, 'utf8');
+  const head = fontFaceHead(
+    faces.map(({ family, file, preload }) => {
+      const name = basename(file);
+      return { family, preload, url: urlOf(out, join(dirname(file), renamed.get(name) ?? name)) };
+    }),
+  );
+  if (!page.includes('</head>')) throw new Error(`${index} has no </head>`);
+  writeFileSync(index, page.replace('</head>', `${head}</head>`));
+  report.push(`declared in index.html with font-display: ${faces.map((f) => f.family).join(', ')}`);
+  return report;
+}
+
+if (require.main === module) {
+  const out = process.argv[2];
+  if (!out) {
+    console.error('usage: icon_fonts.ts <web-out-dir>');
+    process.exit(2);
+  }
+  for (const line of subsetIconFonts(resolve(out))) console.log(`[icon_fonts] ${line}`);
+}
