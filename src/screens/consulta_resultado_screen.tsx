@@ -1,6 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import {
+  Icon,
+  IconButton,
+  Modal,
+  Portal,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import type { JsonRecord } from '../lib/json';
 import { recordsOf } from '../models/record_fields';
@@ -295,14 +303,17 @@ function PictureDialog({ uri, onClose }: { uri: string; onClose: () => void }) {
             testID="resultado-picture"
             fallback={<Text style={styles.pictureFailed}>{resultadoTexts.pictureFailed}</Text>}
           />
-          <IconButton
-            testID="resultado-picture-close"
-            icon="close"
-            iconColor="#FFFFFF"
-            accessibilityLabel={resultadoTexts.close}
-            onPress={onClose}
-            style={styles.close}
-          />
+          <View style={styles.close}>
+            <Tooltip title={resultadoTexts.close}>
+              <IconButton
+                testID="resultado-picture-close"
+                icon="close"
+                iconColor="#FFFFFF"
+                accessibilityLabel={resultadoTexts.close}
+                onPress={onClose}
+              />
+            </Tooltip>
+          </View>
         </View>
       </Modal>
     </Portal>

@@ -119,7 +119,12 @@ export class _AbordagemDetailScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
+    this._startLoad();
+  }
+
+  /** A load whose session ending itself failed is logged, never left unhandled. */
+  _startLoad(): void {
+    this._load().catch((error: unknown) => log.failure('[AbordagemDetail] load stopped: ', error));
   }
 
   get title(): string {

@@ -96,7 +96,12 @@ export class _PessoaDetailScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
+    this._startLoad();
+  }
+
+  /** A load whose session ending itself failed is logged, never left unhandled. */
+  _startLoad(): void {
+    this._load().catch((error: unknown) => log.failure('[PessoaDetail] load stopped: ', error));
   }
 
   get title(): string {
@@ -183,7 +188,7 @@ export class _PessoaDetailScreenState extends ScreenState {
     const person = this.pessoa;
     if (person === null) return;
     if (await openPessoaForm(this.deps.navigator, person)) {
-      if (this.mounted) void this._load();
+      if (this.mounted) this._startLoad();
     }
   }
 

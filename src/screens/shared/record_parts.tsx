@@ -5,7 +5,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppShapes, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
 import { BackButton } from '../../widgets/back_button';
@@ -45,14 +45,15 @@ export function RecordPage({
           color={AppColors.text}
         />
         {actions.map((action) => (
-          <Appbar.Action
-            key={action.testID}
-            testID={action.testID}
-            icon={action.icon}
-            color={action.color}
-            accessibilityLabel={action.label}
-            onPress={action.onPress}
-          />
+          <Tooltip key={action.testID} title={action.label}>
+            <Appbar.Action
+              testID={action.testID}
+              icon={action.icon}
+              color={action.color}
+              accessibilityLabel={action.label}
+              onPress={action.onPress}
+            />
+          </Tooltip>
         ))}
       </Appbar.Header>
       {children}

@@ -65,7 +65,14 @@ export class _VeiculoAbordagemDetailScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
+    this._startLoad();
+  }
+
+  /** A load whose session ending itself failed is logged, never left unhandled. */
+  _startLoad(): void {
+    this._load().catch((error: unknown) =>
+      log.failure('[VeiculoAbordagemDetail] load stopped: ', error),
+    );
   }
 
   get title(): string {
@@ -140,7 +147,7 @@ export class _VeiculoAbordagemDetailScreenState extends ScreenState {
     const vehicle = this.veiculo;
     if (vehicle === null) return;
     if (await openVeiculoForm(this.deps.navigator, vehicle)) {
-      if (this.mounted) void this._load();
+      if (this.mounted) this._startLoad();
     }
   }
 }
