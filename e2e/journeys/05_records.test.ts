@@ -106,4 +106,46 @@ describe('records', () => {
       { senha: server.demo.password },
     ]);
   });
+
+  test('a plate opens its vehicle; a result without a detail opens the result screen', async () => {
+    const { page, server } = journey;
+    const { access_token: token } = server.control.issueSession();
+    const reply = await fetch(`${server.url}/api/veiculos-abordagem/1`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const plate = String(((await reply.json()) as { placa: string }).placa);
+
+    await searchFor(plate.toLowerCase());
+    await page.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
+    await page.getByText(/^Histórico de abordagens \(\d+\)$/).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Marca: /).waitFor();
+    await expectNoAxeViolations(page, 'the vehicle detail');
+    await back().click();
+
+    server.control.script('GET', '/api/consulta-relatorio', {
+      body: {
+        resultados: [
+          {
+            tipo: 'veiculo',
+            ficha: { placa: plate },
+            passagens: [{ plate, local: 'Av. Afonso Pena', data_hora: '2024-05-09T13:30:00Z' }],
+            vinculos_pessoas: [
+              { ficha: { nome: 'João Carlos da Silva', cpf: '123' }, pessoa_id: 1 },
+            ],
+          },
+        ],
+      },
+    });
+    await searchFor(plate);
+    await page.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
+    await page
+      .getByRole('tab', { name: 'Passagens (1)', selected: true })
+      .waitFor({ timeout: 20_000 });
+    await expectNoAxeViolations(page, 'the result screen');
+    await page.getByRole('button', { name: /Av\. Afonso Pena/ }).click();
+    await page.getByText('Passagem sem imagem disponivel.').waitFor();
+    await page.getByRole('tab', { name: 'Vinculos (1)' }).click();
+    await page.getByRole('button', { name: /João Carlos da Silva/ }).click();
+    await page.getByText('Data de nascimento: 14/03/1985').waitFor({ timeout: 20_000 });
+  });
 });
