@@ -1,4 +1,5 @@
 import type { DevServerArea } from '../area';
+import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
 import { healthArea } from './health';
@@ -15,5 +16,6 @@ export const AREAS: readonly DevServerArea[] = [
   camerasArea,
   mediaArea,
   recordsArea,
+  alarmsArea,
   trajectoryArea,
 ];

@@ -32,6 +32,9 @@ export type RouteParams = {
   PessoaDetail: { pessoaId: number };
   VeiculoAbordagemDetail: { veiculoId: number };
   AbordagemDetail: { abordagemId: number };
+  Alarmes: undefined;
+  /** The alarm opened; `eventos`, the key of the listed alarm records (`JsonRecord[]`) to page through. */
+  AlarmeEventoDetail: { evento: JsonRecord; eventos?: HandOffKey; initialIndex: number };
   Trajectory: undefined;
 };
 

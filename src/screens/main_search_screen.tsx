@@ -75,7 +75,9 @@ export function _areaPage(area: AreaKey): AreaPage {
           ),
           placeholder('groups', 'Batedor'),
           placeholder('add-road', 'Cadastrar veículo'),
-          placeholder('notifications-active', 'Alarmes'),
+          new _AreaMenuItem('notifications-active', 'Alarmes', (navigator) =>
+            navigator.push('Alarmes'),
+          ),
           new _AreaMenuItem('alt-route', 'Rota', (navigator) => navigator.push('Trajectory')),
         ],
       };

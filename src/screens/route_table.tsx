@@ -7,6 +7,8 @@ import { useAppServices } from '../navigation/app_services';
 import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
 import {
   AbordagemDetailScreen,
+  AlarmeEventoDetailScreen,
+  AlarmesScreen,
   AreaScreen,
   ConsultaResultadoScreen,
   ConsultaScreen,
@@ -38,6 +40,13 @@ function ResultadoPage({ route }: NativeStackScreenProps<RouteParams, 'ConsultaR
   return <ConsultaResultadoScreen title={route.params.title} data={data} />;
 }
 
+function AlarmDetailPage({ route }: NativeStackScreenProps<RouteParams, 'AlarmeEventoDetail'>) {
+  const { navigator } = useAppServices();
+  const { evento, eventos, initialIndex } = route.params;
+  const list = eventos === undefined ? undefined : navigator.receive<JsonRecord[]>(eventos);
+  return <AlarmeEventoDetailScreen evento={evento} eventos={list} initialIndex={initialIndex} />;
+}
+
 export const routeTable: RouteTable = {
   Login: () => <LoginScreen />,
   MainSearch: () => <MainSearchScreen />,
@@ -57,5 +66,7 @@ export const routeTable: RouteTable = {
     <VeiculoAbordagemDetailScreen veiculoId={route.params.veiculoId} />
   ),
   AbordagemDetail: ({ route }) => <AbordagemDetailScreen abordagemId={route.params.abordagemId} />,
+  Alarmes: () => <AlarmesScreen />,
+  AlarmeEventoDetail: AlarmDetailPage,
   Trajectory: () => <TrajectoryScreen />,
 };
