@@ -85,8 +85,8 @@ function ResultArea({ state }: { state: _ConsultaScreenState }) {
           <ResultCard
             index={index}
             result={result}
-            onOpen={(r) => state._openResultCard(r)}
-            onOpenStop={(id) => state._openStop(id)}
+            onOpen={state.openCard}
+            onOpenStop={state.openStop}
           />
         )}
         loading={false}

@@ -205,6 +205,18 @@ describe('the screen', () => {
     });
   });
 
+  it('a photo that cannot be loaded shows "Imagem indisponível"', async () => {
+    const double = recordDeps({
+      getPessoaRelatorio: jest.fn(async () => ({ pessoa: { nome: 'Ana', foto_url: '/f.jpg' } })),
+    });
+    await renderWithAppAsync(<PessoaDetailScreen pessoaId={5} />, { double });
+    expect(screen.getByText('Foto da pessoa')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent(screen.getByTestId('pessoa-detail-picture-Foto da pessoa-image'), 'error');
+    });
+    expect(screen.getByText('Imagem indisponível')).toBeOnTheScreen();
+  });
+
   it('a failed load shows "Falha ao carregar dados."', async () => {
     const double = recordDeps({
       getPessoaRelatorio: jest.fn(async () => {

@@ -96,7 +96,7 @@ function Body({ state }: { state: _PessoaDetailScreenState }) {
       header={header}
       stops={content.stops}
       emptyText={pessoaDetailTexts.noStops}
-      onOpen={(id) => state._openAbordagem(id)}
+      onOpen={state.openAbordagem}
       testIDPrefix="pessoa-detail"
     />
   );

@@ -75,7 +75,7 @@ function Body({ state }: { state: _VeiculoAbordagemDetailScreenState }) {
       header={header}
       stops={state._stopRows()}
       emptyText={veiculoDetailTexts.noStops}
-      onOpen={(id) => state._openAbordagem(id)}
+      onOpen={state.openAbordagem}
       testIDPrefix="veiculo-detail"
     />
   );

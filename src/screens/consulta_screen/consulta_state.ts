@@ -165,4 +165,8 @@ export class _ConsultaScreenState extends ScreenState {
   _openStop(abordagemId: number | null): void {
     if (abordagemId !== null) this.deps.navigator.push('AbordagemDetail', { abordagemId });
   }
+
+  /** The handlers the memoised cards get, the same on every redraw. */
+  readonly openCard = (result: JsonRecord): void => this._openResultCard(result);
+  readonly openStop = (abordagemId: number | null): void => this._openStop(abordagemId);
 }

@@ -183,6 +183,9 @@ export class _PessoaDetailScreenState extends ScreenState {
     this.deps.navigator.push('AbordagemDetail', { abordagemId });
   }
 
+  /** The rows' handler, the same on every redraw (the rows are memoised). */
+  readonly openAbordagem = (abordagemId: number): void => this._openAbordagem(abordagemId);
+
   /** Opens the form with the loaded person; a save reloads. */
   async _edit(): Promise<void> {
     const person = this.pessoa;

@@ -3,7 +3,7 @@
  * spinner and texts, the titled picture and the field-stop row.
  */
 import { FlashList } from '@shopify/flash-list';
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -93,7 +93,7 @@ export function MutedText({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-/** A bold title over a picture 180 points high, cropped; a box with `failedText` when it fails. */
+/** A bold title over a picture 180 points high, cropped; a 70-point box with `failedText` when it fails. */
 export const ImageTile = memo(function ImageTile({
   title,
   uri,
@@ -105,24 +105,27 @@ export const ImageTile = memo(function ImageTile({
   failedText: string;
   testID?: string;
 }) {
+  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.tile} testID={testID}>
       <Text style={styles.bold}>{title}</Text>
-      <View style={styles.picture}>
+      <View style={[styles.picture, failed && styles.pictureFailed]}>
         <NetworkPicture
           uri={uri}
           resizeMode="cover"
           testID={testID ? `${testID}-image` : undefined}
-          fallback={
-            <View style={styles.pictureFailed}>
-              <Text style={styles.muted}>{failedText}</Text>
-            </View>
-          }
+          fallback={<FailedPicture text={failedText} onShown={() => setFailed(true)} />}
         />
       </View>
     </View>
   );
 });
+
+/** The text of a picture that could not be loaded; tells its tile to shrink to it. */
+function FailedPicture({ text, onShown }: { text: string; onShown: () => void }) {
+  useEffect(() => onShown(), [onShown]);
+  return <Text style={styles.muted}>{text}</Text>;
+}
 
 /** A small cropped picture beside a row; nothing when it cannot be loaded. */
 export function RowPicture({ uri, width, height }: { uri: string; width: number; height: number }) {
@@ -173,21 +176,22 @@ export interface StopRowData {
 
 /** One field stop of a history; a stop without an id opens nothing. */
 export const StopRow = memo(function StopRow({
-  row,
+  local,
+  dataHora,
+  vehicleLine,
+  abordagemId,
   onOpen,
   testID,
-}: {
-  row: StopRowData;
+}: StopRowData & {
   onOpen: (abordagemId: number) => void;
   testID?: string;
 }) {
-  const { abordagemId } = row;
   return (
     <RecordRow testID={testID} onPress={abordagemId === null ? null : () => onOpen(abordagemId)}>
       <View style={styles.grow}>
-        <Text style={styles.bold}>{row.local}</Text>
-        {row.dataHora !== '' && <Text style={styles.muted}>{row.dataHora}</Text>}
-        {row.vehicleLine !== '' && <Text style={styles.muted}>{row.vehicleLine}</Text>}
+        <Text style={styles.bold}>{local}</Text>
+        {dataHora !== '' && <Text style={styles.muted}>{dataHora}</Text>}
+        {vehicleLine !== '' && <Text style={styles.muted}>{vehicleLine}</Text>}
       </View>
       {abordagemId !== null && <Icon source="chevron-right" size={24} color={AppColors.muted} />}
     </RecordRow>
@@ -228,13 +232,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pictureFailed: {
-    height: 70,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.surface,
-  },
+  pictureFailed: { height: 70, backgroundColor: AppColors.background },
   rowPicture: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
   row: {
     borderRadius: 12,
@@ -275,7 +273,7 @@ export function StopHistoryList({
       ListEmptyComponent={<MutedText testID={`${testIDPrefix}-no-stops`} text={emptyText} />}
       renderItem={({ item, index }: { item: StopRowData; index: number }) => (
         <View style={styles.listRow}>
-          <StopRow row={item} onOpen={onOpen} testID={`${testIDPrefix}-stop-${index}`} />
+          <StopRow {...item} onOpen={onOpen} testID={`${testIDPrefix}-stop-${index}`} />
         </View>
       )}
     />

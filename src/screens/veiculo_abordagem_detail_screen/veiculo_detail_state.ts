@@ -142,6 +142,9 @@ export class _VeiculoAbordagemDetailScreenState extends ScreenState {
     this.deps.navigator.push('AbordagemDetail', { abordagemId });
   }
 
+  /** The rows' handler, the same on every redraw (the rows are memoised). */
+  readonly openAbordagem = (abordagemId: number): void => this._openAbordagem(abordagemId);
+
   /** Opens the form with the loaded vehicle; a save reloads. */
   async _edit(): Promise<void> {
     const vehicle = this.veiculo;
