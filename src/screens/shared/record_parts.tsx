@@ -127,13 +127,24 @@ function FailedPicture({ text, onShown }: { text: string; onShown: () => void })
   return <Text style={styles.muted}>{text}</Text>;
 }
 
-/** A small cropped picture beside a row; nothing when it cannot be loaded. */
+/** A small cropped picture beside a row; nothing at all when it cannot be loaded. */
 export function RowPicture({ uri, width, height }: { uri: string; width: number; height: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
   return (
     <View style={[styles.rowPicture, { width, height }]}>
-      <NetworkPicture uri={uri} resizeMode="cover" fallback={null} />
+      <NetworkPicture
+        uri={uri}
+        resizeMode="cover"
+        fallback={<Gone onShown={() => setFailed(true)} />}
+      />
     </View>
   );
+}
+
+function Gone({ onShown }: { onShown: () => void }) {
+  useEffect(() => onShown(), [onShown]);
+  return null;
 }
 
 /** A bordered row; a button when it opens something, plain otherwise. */
