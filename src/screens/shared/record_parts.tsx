@@ -5,7 +5,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppShapes, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
 import { BackButton } from '../../widgets/back_button';
@@ -46,10 +46,10 @@ export function RecordPage({
         />
         {actions.map((action) => (
           <Tooltip key={action.testID} title={action.label}>
-            <Appbar.Action
+            <IconButton
               testID={action.testID}
               icon={action.icon}
-              color={action.color}
+              iconColor={action.color}
               accessibilityLabel={action.label}
               onPress={action.onPress}
             />
