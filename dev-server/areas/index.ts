@@ -5,6 +5,7 @@ import { camerasArea } from './cameras';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
+import { pushArea } from './push';
 import { recordsArea } from './records';
 import { trajectoryArea } from './trajectory';
 
@@ -16,6 +17,7 @@ export const AREAS: readonly DevServerArea[] = [
   camerasArea,
   mediaArea,
   recordsArea,
+  pushArea,
   alarmsArea,
   trajectoryArea,
 ];

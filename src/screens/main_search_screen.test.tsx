@@ -275,7 +275,7 @@ describe('push alerts', () => {
 
     callback!(alert);
     expect(double.services.navigator.push).toHaveBeenCalledWith('PushAlarmDetail', {
-      openedAlert: alert.toJson(),
+      openedAlert: alert.raw,
     });
 
     unmount();

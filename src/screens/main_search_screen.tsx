@@ -156,7 +156,8 @@ export class _MainSearchScreenState extends ScreenState {
   }
 
   _openAlertDetail(alert: AlertModel): void {
-    this.services.navigator.push('PushAlarmDetail', { openedAlert: alert.toJson() });
+    // The record the alert was built from: the detail page rebuilds the very same alert.
+    this.services.navigator.push('PushAlarmDetail', { openedAlert: alert.raw });
   }
 
   /** The "Sair" button: a store that cannot clear the tokens keeps the agent here, told why. */

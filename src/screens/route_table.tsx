@@ -17,6 +17,7 @@ import {
   MainSearchScreen,
   PessoaDetailScreen,
   PlaceholderScreen,
+  PushAlarmDetailScreen,
   VeiculoAbordagemDetailScreen,
   TrajectoryScreen,
   _EventFullscreenDetail,
@@ -57,8 +58,7 @@ export const routeTable: RouteTable = {
   ),
   EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
   EventFullscreen: FullscreenPage,
-  // Opened by a push alert; its screen comes with the push alerts.
-  PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  PushAlarmDetail: ({ route }) => <PushAlarmDetailScreen openedAlert={route.params.openedAlert} />,
   Consulta: () => <ConsultaScreen />,
   ConsultaResultado: ResultadoPage,
   PessoaDetail: ({ route }) => <PessoaDetailScreen pessoaId={route.params.pessoaId} />,

@@ -10,6 +10,7 @@ export { EventsScreen } from './events_screen';
 export { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail';
 export { AreaScreen, MainSearchScreen } from './main_search_screen';
 export { PlaceholderScreen } from './placeholder_screen';
+export { PushAlarmDetailScreen } from './push_alarm_detail_screen';
 export { TrajectoryScreen } from './trajectory_screen';
 export { AbordagemDetailScreen } from './abordagem_detail_screen';
 export { ConsultaResultadoScreen } from './consulta_resultado_screen';

@@ -30,6 +30,9 @@ export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen').then((m) => m.PlaceholderScreen),
 );
+export const PushAlarmDetailScreen: typeof Bundled.PushAlarmDetailScreen = lazyScreen(() =>
+  import('./push_alarm_detail_screen').then((m) => m.PushAlarmDetailScreen),
+);
 export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
   import('./trajectory_screen').then((m) => m.TrajectoryScreen),
 );
