@@ -7,6 +7,7 @@ import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
 import { pushArea } from './push';
+import { recordsArea } from './records';
 import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
@@ -16,6 +17,7 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  recordsArea,
   pushArea,
   alarmsArea,
   trajectoryArea,

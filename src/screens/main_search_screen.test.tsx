@@ -75,7 +75,7 @@ describe('quick access', () => {
   it.each<[string, unknown[]]>([
     ['vehicles', ['Area', { area: 'vehicles' }]],
     ['people', ['Area', { area: 'people' }]],
-    ['internal', ['Placeholder', { title: 'Pesquisa interna' }]],
+    ['internal', ['Consulta']],
     ['external', ['Area', { area: 'external' }]],
   ])('the %s card opens its page', (card, pushed) => {
     const { double } = renderWithApp(<MainSearchScreen />);
@@ -102,7 +102,7 @@ describe('area pages', () => {
       'people',
       'Pessoas',
       [
-        ['Pesquisar pessoa', ['Placeholder', { title: 'Pesquisar pessoa' }]],
+        ['Pesquisar pessoa', ['Consulta']],
         ['Nova abordagem', ['Placeholder', { title: 'Nova abordagem' }]],
       ],
     ],

@@ -85,7 +85,9 @@ export function _areaPage(area: AreaKey): AreaPage {
       return {
         title: 'Pessoas',
         items: [
-          placeholder('search', 'Pesquisar pessoa'),
+          new _AreaMenuItem('search', 'Pesquisar pessoa', (navigator) =>
+            navigator.push('Consulta'),
+          ),
           placeholder('person-add-alt', 'Nova abordagem'),
         ],
       };
@@ -189,7 +191,7 @@ export class _MainSearchScreenState extends ScreenState {
   }
 
   _openInternalSearch(): void {
-    this.services.navigator.push('Placeholder', { title: 'Pesquisa interna' });
+    this.services.navigator.push('Consulta');
   }
 }
 

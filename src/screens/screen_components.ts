@@ -13,3 +13,8 @@ export { AreaScreen, MainSearchScreen } from './main_search_screen';
 export { PlaceholderScreen } from './placeholder_screen';
 export { PushAlarmDetailScreen } from './push_alarm_detail_screen';
 export { TrajectoryScreen } from './trajectory_screen';
+export { AbordagemDetailScreen } from './abordagem_detail_screen';
+export { ConsultaResultadoScreen } from './consulta_resultado_screen';
+export { ConsultaScreen } from './consulta_screen';
+export { PessoaDetailScreen } from './pessoa_detail_screen';
+export { VeiculoAbordagemDetailScreen } from './veiculo_abordagem_detail_screen';

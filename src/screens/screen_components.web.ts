@@ -39,3 +39,18 @@ export const PushAlarmDetailScreen: typeof Bundled.PushAlarmDetailScreen = lazyS
 export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
   import('./trajectory_screen').then((m) => m.TrajectoryScreen),
 );
+export const ConsultaScreen: typeof Bundled.ConsultaScreen = lazyScreen(() =>
+  import('./consulta_screen').then((m) => m.ConsultaScreen),
+);
+export const ConsultaResultadoScreen: typeof Bundled.ConsultaResultadoScreen = lazyScreen(() =>
+  import('./consulta_resultado_screen').then((m) => m.ConsultaResultadoScreen),
+);
+export const PessoaDetailScreen: typeof Bundled.PessoaDetailScreen = lazyScreen(() =>
+  import('./pessoa_detail_screen').then((m) => m.PessoaDetailScreen),
+);
+export const VeiculoAbordagemDetailScreen: typeof Bundled.VeiculoAbordagemDetailScreen = lazyScreen(
+  () => import('./veiculo_abordagem_detail_screen').then((m) => m.VeiculoAbordagemDetailScreen),
+);
+export const AbordagemDetailScreen: typeof Bundled.AbordagemDetailScreen = lazyScreen(() =>
+  import('./abordagem_detail_screen').then((m) => m.AbordagemDetailScreen),
+);
