@@ -5,14 +5,7 @@ import { Api, setFilePartReader } from '../../src/services/api';
 import { rejectionOf, storeSession, withDevServer } from '../../test/dev_server';
 import { _readRefLists } from '../../src/screens/abordagem_form_screen/ref_lists';
 import type { DevServer } from '../server';
-import {
-  FieldStopRecords,
-  MAX_PICTURE_BYTES,
-  parseMultipart,
-  saveStop,
-  stopRecords,
-} from './field_stops';
-import type { AreaContext } from '../area';
+import { MAX_PICTURE_BYTES, parseMultipart } from './field_stops';
 
 let server: DevServer;
 withDevServer((started) => (server = started));
@@ -202,10 +195,8 @@ describe('a new field stop', () => {
 });
 
 describe('the stored stop', () => {
-  it('keeps the people and the vehicle apart, linked by id, with their pictures', () => {
-    const ctx = { data: {} } as unknown as AreaContext;
-    const stopId = saveStop(
-      ctx,
+  it('is read back with its people, vehicle and pictures, linked by id', async () => {
+    const { id } = (await Api.createAbordagem(
       payload({
         veiculo: { placa: 'ABC1D23', tipo: 'AUTOMÓVEL' },
         pessoas: [
@@ -213,21 +204,30 @@ describe('the stored stop', () => {
           { nome: 'BIA' },
         ],
       }),
-      [{ name: 'pessoa_foto_0', fileName: 'a.jpg', contentType: 'image/jpeg', data: JPEG }],
-    );
-    const records = stopRecords(ctx) as FieldStopRecords;
-    const stop = records.stops.get(stopId)!;
-    expect(stop).toMatchObject({ local: 'Av. Brasil - km 5', equipe: 'ROTAM 01' });
-    const [ana, bia] = stop['pessoas'] as { pessoa_id: number; papel: string }[];
-    expect(records.people.get(ana!.pessoa_id)).toMatchObject({
-      nome: 'ANA',
-      foto_url: `/uploads/abordagens/${stopId}/pessoa_foto_0`,
+      { pessoa_foto_0: 'file:///c/ana.jpg' },
+      null,
+    )) as { id: number };
+    const stop = await Api.getAbordagem(id);
+    expect(stop).toMatchObject({
+      id,
+      local: 'Av. Brasil - km 5',
+      equipe: 'ROTAM 01',
+      veiculo: { placa: 'ABC1D23', tipo: 'AUTOMÓVEL' },
+      pessoas: [
+        { nome: 'ANA', papel: 'motorista', foto_url: `/uploads/abordagens/${id}/pessoa_foto_0` },
+        { nome: 'BIA', papel: 'outro', foto_url: null },
+      ],
     });
-    expect([ana!.papel, bia!.papel]).toEqual(['motorista', 'outro']);
-    expect(records.vehicles.get(stop['veiculo_id'] as number)).toMatchObject({ placa: 'ABC1D23' });
-    // A second stop of the same plate reuses its vehicle.
-    const again = saveStop(ctx, payload({ veiculo: { placa: 'ABC1D23', tipo: 'X' } }), []);
-    expect(records.stops.get(again)!['veiculo_id']).toBe(stop['veiculo_id']);
+    expect((await fetchPicture(`/uploads/abordagens/${id}/pessoa_foto_0`)).equals(JPEG)).toBe(true);
+    // A second stop of the same plate keeps to its vehicle.
+    const again = (await Api.createAbordagem(
+      payload({ veiculo: { placa: 'ABC1D23', tipo: 'X' } }),
+      null,
+      null,
+    )) as { id: number };
+    const vehicleOf = async (stopId: number) =>
+      ((await Api.getAbordagem(stopId))['veiculo'] as { id: number }).id;
+    expect(await vehicleOf(again.id)).toBe(await vehicleOf(id));
   });
 });
 

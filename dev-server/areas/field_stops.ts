@@ -8,6 +8,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { AreaContext, AreaRoute, DevServerArea, ParsedRequest } from '../area';
 import { parseIsoInstant, send, sendJson, sendValidationError } from '../http_util';
+import { recordsStore } from '../records_store';
 
 type Fields = Record<string, unknown>;
 
@@ -82,10 +83,7 @@ export function parseMultipart(body: Buffer, contentType: string): FormPart[] | 
 
 type Picture = { contentType: string; data: Buffer };
 
-/**
- * Where new stops are written: the people, the vehicle and the stop with its people by id,
- * the shape of the records area's store, which serves them back (GET /api/abordagens/{id}).
- */
+/** Where new stops are written: the people, the vehicle and the stop with its people by id. */
 export interface StopRecords {
   addPerson(fields: Fields): { id: number };
   vehicleByPlate(plate: string): { id: number } | undefined;
@@ -99,52 +97,11 @@ export interface StopRecords {
   updateStop(id: number, fields: Fields): unknown;
 }
 
-/**
- * This area's own records until the records area's store is on the same branch; then
- * `stopRecords` returns that store instead and this class goes.
- */
-export class FieldStopRecords implements StopRecords {
-  readonly people = new Map<number, Fields>();
-  readonly vehicles = new Map<number, Fields>();
-  readonly stops = new Map<number, Fields>();
-  private nextId = { person: 1001, vehicle: 1001, stop: 1001 };
-
-  addPerson(fields: Fields) {
-    const id = this.nextId.person++;
-    this.people.set(id, { ...fields, id });
-    return { id };
-  }
-  vehicleByPlate(plate: string) {
-    const found = [...this.vehicles.values()].find((vehicle) => vehicle['placa'] === plate);
-    return found ? { id: found['id'] as number } : undefined;
-  }
-  addVehicle(fields: Fields) {
-    const id = this.nextId.vehicle++;
-    this.vehicles.set(id, { ...fields, id });
-    return { id };
-  }
-  addStop(fields: Fields) {
-    const id = this.nextId.stop++;
-    this.stops.set(id, { ...fields, id });
-    return { id };
-  }
-  updateStop(id: number, fields: Fields) {
-    const stop = this.stops.get(id);
-    if (stop) this.stops.set(id, { ...stop, ...fields, id });
-    return stop;
-  }
-}
-
-const ownRecords = new WeakMap<object, FieldStopRecords>();
 const storedPictures = new WeakMap<object, Map<string, Picture>>();
 
+/** The records area's store: it serves the new stop back (GET /api/abordagens/{id}). */
 export function stopRecords(ctx: AreaContext): StopRecords {
-  let store = ownRecords.get(ctx.data);
-  if (!store) {
-    store = new FieldStopRecords();
-    ownRecords.set(ctx.data, store);
-  }
-  return store;
+  return recordsStore(ctx);
 }
 
 /** The pictures of new stops, by "{stop id}/{part name}". */

@@ -3,10 +3,12 @@ import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
 import { fieldStopsArea } from './field_stops';
+import { companionsArea } from './companions';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
 import { pushArea } from './push';
+import { recordsArea } from './records';
 import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
@@ -17,7 +19,9 @@ export const AREAS: readonly DevServerArea[] = [
   camerasArea,
   mediaArea,
   fieldStopsArea,
+  recordsArea,
   pushArea,
   alarmsArea,
   trajectoryArea,
+  companionsArea,
 ];

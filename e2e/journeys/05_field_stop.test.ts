@@ -88,12 +88,18 @@ describe('field-stop form', () => {
     await page.getByText('pessoa.jpg', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Salvar' }).click();
-    const title = page.getByText(/^Abordagem #\d+$/);
-    await title.waitFor({ timeout: 15_000 });
+    // The new stop's detail takes the form's place, loaded by the id the server gave.
+    await page.getByText('Pessoas vinculadas').waitFor({ timeout: 15_000 });
+    await page.getByText('MARIA DA SILVA').first().waitFor();
+    await page.getByText('Av. Afonso Pena - em frente ao nº 100').first().waitFor();
     await saveScreenshot(page, '05-field-stop-saved');
+    const id = server.control
+      .requests()
+      .map((r) => /^\/api\/abordagens\/(\d+)$/.exec(r.path)?.[1])
+      .find((found) => found !== undefined);
+    assert.ok(id, 'the detail asked for the new stop');
 
     // The wide gallery picture went as a JPEG 1600 pixels wide.
-    const id = /#(\d+)$/.exec(await title.innerText())?.[1];
     const stored = await fetch(`${server.url}/uploads/abordagens/${id}/veiculo_imagem`);
     assert.equal(stored.headers.get('content-type'), 'image/jpeg');
     const picture = decode(Buffer.from(await stored.arrayBuffer()));

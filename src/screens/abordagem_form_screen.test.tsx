@@ -60,8 +60,8 @@ describe('field-stop form screen', () => {
       pessoas: [{ nome: 'ANA MARIA', cpf: '52998224725', data_nascimento: '1990-03-05' }],
     });
     expect([photos, vehicle]).toEqual([null, 'file:///c/carro.jpg']);
-    expect(double.services.navigator.replace).toHaveBeenCalledWith('Placeholder', {
-      title: 'Abordagem #77',
+    expect(double.services.navigator.replace).toHaveBeenCalledWith('AbordagemDetail', {
+      abordagemId: 77,
     });
   });
 

@@ -145,8 +145,8 @@ describe('navigation', () => {
 
     fireEvent.press(screen.getByTestId('menu-card-vehicles'));
     await screen.findByTestId('area-title');
-    fireEvent.press(screen.getByTestId('area-entry-3'));
-    expect(await screen.findByTestId('placeholder-title')).toHaveTextContent('Batedor');
+    fireEvent.press(screen.getByTestId('area-entry-4'));
+    expect(await screen.findByTestId('placeholder-title')).toHaveTextContent('Cadastrar veículo');
 
     fireEvent.press(screen.getByTestId('placeholder-back'));
     await settle();

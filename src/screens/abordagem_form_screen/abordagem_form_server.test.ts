@@ -27,8 +27,8 @@ describe('saving against the dev server', () => {
     const { state, double } = await filledForm();
     await state._save();
     expect(state.failureText).toBeNull();
-    expect(double.services.navigator.replace).toHaveBeenCalledWith('Placeholder', {
-      title: expect.stringMatching(/^Abordagem #\d+$/),
+    expect(double.services.navigator.replace).toHaveBeenCalledWith('AbordagemDetail', {
+      abordagemId: expect.any(Number),
     });
   });
 

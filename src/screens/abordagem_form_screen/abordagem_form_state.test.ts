@@ -253,8 +253,8 @@ describe('saving', () => {
   });
 
   it.each<[string, JsonRecord, unknown[]]>([
-    ['an integer id', { id: 57 }, ['replace', 'Placeholder', { title: 'Abordagem #57' }]],
-    ['a text id', { id: '57' }, ['replace', 'Placeholder', { title: 'Abordagem #57' }]],
+    ['an integer id', { id: 57 }, ['replace', 'AbordagemDetail', { abordagemId: 57 }]],
+    ['a text id', { id: '57' }, ['replace', 'AbordagemDetail', { abordagemId: 57 }]],
     ['no id', { ok: true }, ['popWithResult', true]],
     ['an id that is no number', { id: 'x' }, ['popWithResult', true]],
   ])('the reply with %s', async (_label, reply, [method, ...args]) => {

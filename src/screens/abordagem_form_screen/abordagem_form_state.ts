@@ -21,7 +21,6 @@ import {
   type AbordagemSnapshot,
   type TipoVeiculo,
 } from './abordagem_payload';
-import { openAbordagemDetail } from './detail_seam';
 import { GPS_FIX_LIMIT_MS, _resolveGpsAddress, _takeGpsFix } from './gps_place';
 import {
   _PersonDocumentRecognizer,
@@ -438,7 +437,8 @@ export class _AbordagemFormScreenState extends ScreenState {
       );
       if (!this.mounted) return;
       const id = _abordagemIdOf(reply);
-      if (id !== null) openAbordagemDetail(this.deps.navigator, id);
+      // The detail takes the form's place, so Back returns to the page that opened the form.
+      if (id !== null) this.deps.navigator.replace('AbordagemDetail', { abordagemId: id });
       else this.deps.navigator.popWithResult(true);
     } catch (error) {
       log.failure('[AbordagemForm] save failed: ', error);
