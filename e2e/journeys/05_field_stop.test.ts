@@ -75,6 +75,7 @@ describe('field-stop form', () => {
     assert.equal(await field(page, 'Nome').inputValue(), 'MARIA DA SILVA');
     assert.equal(await field(page, 'Placa').inputValue(), 'ABC1D23');
     await expectNoAxeViolations(page, 'the field-stop form with every section open');
+    await saveScreenshot(page, '05-field-stop-form');
 
     // The server fails the first save: nothing is lost and the retry sends the same stop.
     server.control.script('POST', '/api/abordagens', {
