@@ -18,6 +18,7 @@ import {
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Instant } from '../lib/time';
+import { localDayText, localPickerRange, localPickerStart } from '../models/local_period';
 import type { _CompanionGroup } from '../repositories/batedor_grouping';
 import { AuthStorage } from '../services/auth_storage';
 import {
@@ -43,13 +44,7 @@ import {
   MIN_CAMERA_OPTIONS,
 } from './batedor_screen/batedor_screen_state';
 import { CompanionDetailsDialog, PictureViewer } from './batedor_screen/companion_dialogs';
-import {
-  BATEDOR_PERIODS,
-  dateButtonText,
-  periodLabel,
-  pickerDate,
-  pickerRange,
-} from './batedor_screen/period';
+import { BATEDOR_PERIODS, periodLabel } from './batedor_screen/period';
 import { ResultList } from './batedor_screen/result_list';
 import { useScreenState } from './screen_state';
 import { useCoveredPageProps } from './shared/covered_page';
@@ -319,7 +314,7 @@ function CustomDates({ state }: { state: _BatedorScreenState }) {
         style={[buttonProps.style, styles.grow]}
         onPress={() => setPicking('from')}
       >
-        {dateButtonText(state._fromDate, 'De')}
+        {localDayText(state._fromDate, 'De')}
       </Button>
       <View style={styles.gap} />
       <Button
@@ -330,15 +325,15 @@ function CustomDates({ state }: { state: _BatedorScreenState }) {
         style={[buttonProps.style, styles.grow]}
         onPress={() => setPicking('to')}
       >
-        {dateButtonText(state._toDate, 'Até')}
+        {localDayText(state._toDate, 'Até')}
       </Button>
       {picking !== null ? (
         <DatePickerModal
           locale="en"
           mode="single"
           visible
-          date={pickerDate(bound, now)}
-          validRange={pickerRange(now)}
+          date={localPickerStart(bound, now)}
+          validRange={localPickerRange(now)}
           onDismiss={() => setPicking(null)}
           onConfirm={({ date }) => {
             const target = picking;

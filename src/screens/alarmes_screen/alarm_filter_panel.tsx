@@ -5,9 +5,9 @@ import { Button, Icon, List, Menu, Modal, Portal, Text } from 'react-native-pape
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Instant } from '../../lib/time';
+import { localDayText, localPickerRange, localPickerStart } from '../../models/local_period';
 import { AppColors, buttonProps } from '../../theme/app_theme';
 import { useEscapeKey } from '../../widgets/escape_key';
-import { pickerRange, pickerStartDate } from '../events_screen/period';
 import {
   _cameraLabel,
   _cameraSubtitle,
@@ -16,7 +16,6 @@ import {
   alarmPeriodLabel,
   EVENT_TYPES,
   eventTypeLabel,
-  formatDay,
 } from './alarm_filters';
 import type { _AlarmesScreenState } from './alarmes_screen_state';
 
@@ -160,7 +159,7 @@ function CustomDates({
       icon="calendar"
       onPress={() => setPicking(which)}
     >
-      {formatDay(value ?? now)}
+      {localDayText(value ?? now, '')}
     </Button>
   );
   return (
@@ -171,8 +170,8 @@ function CustomDates({
           locale="en"
           mode="single"
           visible
-          date={pickerStartDate(bound, now)}
-          validRange={pickerRange(now)}
+          date={localPickerStart(bound, now)}
+          validRange={localPickerRange(now)}
           onDismiss={() => setPicking(null)}
           onConfirm={({ date }) => {
             const target = picking;

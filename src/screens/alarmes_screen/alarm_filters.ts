@@ -3,10 +3,10 @@
  * camera record texts, the list merge key and the object-class choices.
  */
 import { firstPresent, isNone, textOf, type JsonRecord } from '../../lib/json';
-import { formatLocal, fromLocalParts, Instant, localParts } from '../../lib/time';
 import type { AlarmeEvento } from '../../models/alarme_evento';
+import type { LocalPresetKey } from '../../models/local_period';
 
-export type AlarmPeriodKey = 'today' | '7' | '15' | '30' | 'custom';
+export type AlarmPeriodKey = LocalPresetKey;
 
 export const ALARM_PERIODS: readonly { key: AlarmPeriodKey; label: string }[] = [
   { key: 'today', label: 'Hoje' },
@@ -22,59 +22,12 @@ export const EVENT_TYPES: readonly { value: string; label: string }[] = [
   { value: 'yolo', label: 'YOLO' },
 ];
 
-const LOOK_BACK_SECONDS: Record<'7' | '15' | '30', number> = {
-  '7': 604_800,
-  '15': 1_296_000,
-  '30': 2_592_000,
-};
-
 export function alarmPeriodLabel(key: AlarmPeriodKey): string {
   return ALARM_PERIODS.find((preset) => preset.key === key)?.label ?? key;
 }
 
 export function eventTypeLabel(value: string): string {
   return EVENT_TYPES.find((type) => type.value === value)?.label ?? value;
-}
-
-/** The bounds a preset gives at `now`; "custom" keeps the bounds it is given, or the last 7 days. */
-export function alarmPeriodWindow(
-  key: AlarmPeriodKey,
-  now: Instant,
-  current: { from: Instant | null; to: Instant | null },
-): { from: Instant; to: Instant } {
-  if (key === 'today') {
-    const day = localParts(now);
-    return { from: fromLocalParts(day.year, day.month, day.day), to: now };
-  }
-  if (key === 'custom') {
-    return {
-      from: current.from ?? now.plusSeconds(-LOOK_BACK_SECONDS['7']),
-      to: current.to ?? now,
-    };
-  }
-  return { from: now.plusSeconds(-LOOK_BACK_SECONDS[key]), to: now };
-}
-
-/** 00:00:00 local of the day the picker gave (it gives local midnights). */
-export function localDayStart(picked: Date): Instant {
-  return fromLocalParts(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
-}
-
-/** 23:59:59.999999 local of the day the picker gave. */
-export function localDayEnd(picked: Date): Instant {
-  const end = fromLocalParts(
-    picked.getFullYear(),
-    picked.getMonth() + 1,
-    picked.getDate(),
-    23,
-    59,
-    59,
-  );
-  return Instant.fromEpochMicros(end.epochMicros + 999_999);
-}
-
-export function formatDay(instant: Instant): string {
-  return formatLocal(instant, 'dd/MM/yyyy');
 }
 
 function firstPresentTrimmed(record: JsonRecord, keys: string[]): string {

@@ -7,6 +7,7 @@ import type { JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { Instant } from '../../lib/time';
 import type { AlarmeEvento } from '../../models/alarme_evento';
+import { localDayEnd, localDayStart, localPresetWindow } from '../../models/local_period';
 import {
   ALARM_PAGE_SIZE,
   AlarmeEventoService,
@@ -21,10 +22,7 @@ import {
   _cameraLabelByValue,
   _gerarKey,
   _yoloOptions,
-  alarmPeriodWindow,
   duplicatedKeys,
-  localDayEnd,
-  localDayStart,
   type AlarmPeriodKey,
 } from './alarm_filters';
 
@@ -138,7 +136,7 @@ export class _AlarmesScreenState extends ScreenState {
 
   /** The end stays where the preset put it: later loads reuse the same bounds. */
   _applyPeriodPreset(key: AlarmPeriodKey, reload = true): void {
-    const window = alarmPeriodWindow(key, Instant.now(), { from: this._from, to: this._to });
+    const window = localPresetWindow(key, Instant.now(), { from: this._from, to: this._to });
     this.setState(() => {
       this._periodPreset = key;
       this._from = window.from;

@@ -9,6 +9,7 @@ import { AppException, errorDisplayText } from '../../lib/errors';
 import { isRecord, textOf, type JsonRecord } from '../../lib/json';
 import { errorText, log } from '../../lib/log';
 import { formatLocal, Instant, toUtcIso } from '../../lib/time';
+import { localDayEnd, localDayStart, localPresetWindow } from '../../models/local_period';
 import { copyRecord } from '../../models/record_copy';
 import { cleanPlate, firstPresentOf, own, textForm } from '../../models/relation_readers';
 import {
@@ -31,7 +32,7 @@ import { plateScanTexts, scanPlateFromCamera } from '../../widgets/plate_scan_fl
 import { ScreenState } from '../screen_state';
 import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
 import type { ScreenDeps } from '../shared/screen_deps';
-import { applyPeriodPreset, pickedEnd, pickedStart, type BatedorPeriodKey } from './period';
+import { type BatedorPeriodKey } from './period';
 
 export const SESSION_EXPIRED_TEXT = 'Sessão expirada. Faça login novamente.';
 export const NO_PERMISSION_TEXT =
@@ -110,7 +111,7 @@ export class _BatedorScreenState extends ScreenState {
   }
 
   _applyPeriodPreset(key: string): void {
-    const window = applyPeriodPreset(key, Instant.now(), {
+    const window = localPresetWindow(key, Instant.now(), {
       from: this._fromDate,
       to: this._toDate,
     });
@@ -124,11 +125,11 @@ export class _BatedorScreenState extends ScreenState {
   }
 
   _pickFrom(date: Date): void {
-    this.setState(() => (this._fromDate = pickedStart(date)));
+    this.setState(() => (this._fromDate = localDayStart(date)));
   }
 
   _pickTo(date: Date): void {
-    this.setState(() => (this._toDate = pickedEnd(date)));
+    this.setState(() => (this._toDate = localDayEnd(date)));
   }
 
   _setDeltaSeconds(value: number): void {

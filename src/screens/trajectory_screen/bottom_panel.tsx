@@ -5,17 +5,12 @@ import { Button, Icon, Menu, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Instant } from '../../lib/time';
+import { localDayText, localPickerRange, localPickerStart } from '../../models/local_period';
 import { AppColors, buttonProps } from '../../theme/app_theme';
 import { PlateSearchField } from '../../widgets/plate_search_field';
 import { SearchActionButton } from '../../widgets/search_action_button';
 import { _InfoChip } from './detail_controls';
-import {
-  periodButtonText,
-  pickerRange,
-  pickerStart,
-  presetLabel,
-  TRAJECTORY_PRESETS,
-} from './period';
+import { presetLabel, TRAJECTORY_PRESETS } from './period';
 import { countText } from './route_reply';
 import type { _TrajectoryScreenState } from './trajectory_screen_state';
 
@@ -139,7 +134,7 @@ function CustomDates({ state }: { state: _TrajectoryScreenState }) {
         style={[buttonProps.style, styles.grow]}
         onPress={() => setPicking('from')}
       >
-        {periodButtonText(state._from, 'De')}
+        {localDayText(state._from, 'De')}
       </Button>
       <Button
         {...buttonProps}
@@ -149,15 +144,15 @@ function CustomDates({ state }: { state: _TrajectoryScreenState }) {
         style={[buttonProps.style, styles.grow]}
         onPress={() => setPicking('to')}
       >
-        {periodButtonText(state._to, 'Ate')}
+        {localDayText(state._to, 'Ate')}
       </Button>
       {picking !== null ? (
         <DatePickerModal
           locale="en"
           mode="single"
           visible
-          date={pickerStart(bound, now)}
-          validRange={pickerRange(now)}
+          date={localPickerStart(bound, now)}
+          validRange={localPickerRange(now)}
           onDismiss={() => setPicking(null)}
           onConfirm={({ date }) => {
             const target = picking;

@@ -7,12 +7,13 @@ import type { JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { Instant, toLocalIso } from '../../lib/time';
 import type { Camera } from '../../models/camera';
+import { localDayEnd, localDayStart, localPresetWindow } from '../../models/local_period';
 import type { MapController, MapMarker, MapPolyline } from '../../platform/map';
 import { PlateRecognitionRepository } from '../../repositories/plate_recognition_repository';
 import { ScreenState } from '../screen_state';
 import type { ScreenDeps } from '../shared/screen_deps';
 import { cameraDetails, type CameraDetails } from './camera_details';
-import { dayEnd, dayStart, presetPeriod, type TrajectoryPresetKey } from './period';
+import { type TrajectoryPresetKey } from './period';
 import {
   applyMove,
   cameraMarkers,
@@ -119,7 +120,7 @@ export class _TrajectoryScreenState extends ScreenState {
 
   /** Fixes the period at this moment: a later search still ends at the moment of the choice. */
   _applyPeriodPreset(key: TrajectoryPresetKey): void {
-    const period = presetPeriod(key, Instant.now(), { from: this._from, to: this._to });
+    const period = localPresetWindow(key, Instant.now(), { from: this._from, to: this._to });
     this.setState(() => {
       this._periodPreset = key;
       this._from = period.from;
@@ -128,11 +129,11 @@ export class _TrajectoryScreenState extends ScreenState {
   }
 
   _pickFrom(picked: Date): void {
-    this.setState(() => (this._from = dayStart(picked)));
+    this.setState(() => (this._from = localDayStart(picked)));
   }
 
   _pickTo(picked: Date): void {
-    this.setState(() => (this._to = dayEnd(picked)));
+    this.setState(() => (this._to = localDayEnd(picked)));
   }
 
   _setPlateText(text: string): void {
