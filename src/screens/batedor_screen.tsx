@@ -6,29 +6,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Menu,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { ActivityIndicator, Appbar, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { Instant } from '../lib/time';
-import { localDayText, localPickerRange, localPickerStart } from '../models/local_period';
 import type { _CompanionGroup } from '../repositories/batedor_grouping';
 import { AuthStorage } from '../services/auth_storage';
-import {
-  AppColors,
-  appBarStyle,
-  appBarTitleStyle,
-  buttonProps,
-  useFieldProps,
-} from '../theme/app_theme';
+import { AppColors, appBarStyle, appBarTitleStyle, useFieldProps } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
+import { DatePair } from '../widgets/date_pair';
 import { SearchActionButton } from '../widgets/search_action_button';
 import {
   allowCharacters,
@@ -51,9 +35,6 @@ import { useCoveredPageProps } from './shared/covered_page';
 import { useScreenDeps } from './shared/screen_deps';
 
 export { _BatedorScreenState };
-
-// The app's only locale is English (United States): the picker speaks English.
-registerTranslation('en', en);
 
 const PLATE_CHAIN: readonly TextFormatter[] = [
   allowCharacters('[A-Za-z0-9]'),
@@ -96,7 +77,16 @@ export function BatedorScreen() {
           currentLabel={periodLabel(state._periodPreset)}
           onChange={(key) => state._applyPeriodPreset(key)}
         />
-        {state._periodPreset === 'custom' ? <CustomDates state={state} /> : null}
+        {state._periodPreset === 'custom' ? (
+          <DatePair
+            testID="batedor-date"
+            from={state._fromDate}
+            to={state._toDate}
+            unsetTexts={{ from: 'De', to: 'Até' }}
+            onPickFrom={(day) => state._pickFrom(day)}
+            onPickTo={(day) => state._pickTo(day)}
+          />
+        ) : null}
         <View style={styles.row}>
           <View style={styles.grow}>
             <FilterSelect
@@ -297,54 +287,6 @@ function FilterSelect({
         />
       ))}
     </Menu>
-  );
-}
-
-function CustomDates({ state }: { state: _BatedorScreenState }) {
-  const [picking, setPicking] = useState<'from' | 'to' | null>(null);
-  const now = Instant.now();
-  const bound = picking === 'to' ? state._toDate : state._fromDate;
-  return (
-    <View style={styles.row}>
-      <Button
-        {...buttonProps}
-        testID="batedor-date-from"
-        mode="outlined"
-        icon="calendar"
-        style={[buttonProps.style, styles.grow]}
-        onPress={() => setPicking('from')}
-      >
-        {localDayText(state._fromDate, 'De')}
-      </Button>
-      <View style={styles.gap} />
-      <Button
-        {...buttonProps}
-        testID="batedor-date-to"
-        mode="outlined"
-        icon="calendar"
-        style={[buttonProps.style, styles.grow]}
-        onPress={() => setPicking('to')}
-      >
-        {localDayText(state._toDate, 'Até')}
-      </Button>
-      {picking !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={localPickerStart(bound, now)}
-          validRange={localPickerRange(now)}
-          onDismiss={() => setPicking(null)}
-          onConfirm={({ date }) => {
-            const target = picking;
-            setPicking(null);
-            if (!date) return;
-            if (target === 'from') state._pickFrom(date);
-            else state._pickTo(date);
-          }}
-        />
-      ) : null}
-    </View>
   );
 }
 

@@ -2,11 +2,11 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, List, Menu, Modal, Portal, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Instant } from '../../lib/time';
-import { localDayText, localPickerRange, localPickerStart } from '../../models/local_period';
+import { localDayText } from '../../models/local_period';
 import { AppColors, buttonProps } from '../../theme/app_theme';
+import { DatePair } from '../../widgets/date_pair';
 import { useEscapeKey } from '../../widgets/escape_key';
 import {
   _cameraLabel,
@@ -19,13 +19,12 @@ import {
 } from './alarm_filters';
 import type { _AlarmesScreenState } from './alarmes_screen_state';
 
-registerTranslation('en', en);
-
 const SIDE_BY_SIDE_WIDTH = 320;
 
 export function AlarmFilterPanel({ state }: { state: _AlarmesScreenState }) {
   const [width, setWidth] = useState(0);
   const sideBySide = width >= SIDE_BY_SIDE_WIDTH;
+  const today = localDayText(Instant.now(), '');
   const pair = (first: ReactNode, second: ReactNode) => (
     <View style={sideBySide ? styles.pairRow : styles.pairColumn}>
       <View style={sideBySide ? styles.grow : undefined}>{first}</View>
@@ -43,7 +42,17 @@ export function AlarmFilterPanel({ state }: { state: _AlarmesScreenState }) {
         />,
         <EventTypeField state={state} />,
       )}
-      {state._periodPreset === 'custom' ? <CustomDates state={state} pair={pair} /> : null}
+      {state._periodPreset === 'custom' ? (
+        <DatePair
+          testID="alarms-date"
+          from={state._from}
+          to={state._to}
+          unsetTexts={{ from: today, to: today }}
+          onPickFrom={(day) => state._pickFrom(day)}
+          onPickTo={(day) => state._pickTo(day)}
+          arrange={pair}
+        />
+      ) : null}
       {pair(
         <ChooserField
           testID="alarms-camera"
@@ -138,51 +147,6 @@ function EventTypeField({ state }: { state: _AlarmesScreenState }) {
         ))}
       </ScrollView>
     </Menu>
-  );
-}
-
-function CustomDates({
-  state,
-  pair,
-}: {
-  state: _AlarmesScreenState;
-  pair: (first: ReactNode, second: ReactNode) => ReactNode;
-}) {
-  const [picking, setPicking] = useState<'from' | 'to' | null>(null);
-  const now = Instant.now();
-  const bound = (picking === 'to' ? state._to : state._from) ?? now;
-  const dateButton = (which: 'from' | 'to', value: Instant | null) => (
-    <Button
-      {...buttonProps}
-      testID={`alarms-date-${which}`}
-      mode="outlined"
-      icon="calendar"
-      onPress={() => setPicking(which)}
-    >
-      {localDayText(value ?? now, '')}
-    </Button>
-  );
-  return (
-    <>
-      {pair(dateButton('from', state._from), dateButton('to', state._to))}
-      {picking !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={localPickerStart(bound, now)}
-          validRange={localPickerRange(now)}
-          onDismiss={() => setPicking(null)}
-          onConfirm={({ date }) => {
-            const target = picking;
-            setPicking(null);
-            if (!date) return;
-            if (target === 'from') state._pickFrom(date);
-            else state._pickTo(date);
-          }}
-        />
-      ) : null}
-    </>
   );
 }
 

@@ -1,21 +1,16 @@
 /** The panel under the map: plate, period, errors, the route's summary and the search. */
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Icon, Menu, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Icon, Menu, Text, TextInput } from 'react-native-paper';
 
-import { Instant } from '../../lib/time';
-import { localDayText, localPickerRange, localPickerStart } from '../../models/local_period';
-import { AppColors, buttonProps } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
+import { DatePair } from '../../widgets/date_pair';
 import { PlateSearchField } from '../../widgets/plate_search_field';
 import { SearchActionButton } from '../../widgets/search_action_button';
 import { _InfoChip } from './detail_controls';
 import { presetLabel, TRAJECTORY_PRESETS } from './period';
 import { countText } from './route_reply';
 import type { _TrajectoryScreenState } from './trajectory_screen_state';
-
-// The app's only locale is English (United States): the picker speaks English.
-registerTranslation('en', en);
 
 /** The panel takes at most this share of the screen's height and scrolls beyond it. */
 const PANEL_SHARE = 0.38;
@@ -30,7 +25,16 @@ export function BottomPanel({ state }: { state: _TrajectoryScreenState }) {
         <Text style={styles.caption}>{PLATE_CAPTION}</Text>
         <PlateField state={state} />
         <PeriodField state={state} />
-        {state._periodPreset === 'custom' ? <CustomDates state={state} /> : null}
+        {state._periodPreset === 'custom' ? (
+          <DatePair
+            testID="trajectory-date"
+            from={state._from}
+            to={state._to}
+            unsetTexts={{ from: 'De', to: 'Ate' }}
+            onPickFrom={(day) => state._pickFrom(day)}
+            onPickTo={(day) => state._pickTo(day)}
+          />
+        ) : null}
         {state._error !== null ? <ErrorBox text={state._error} /> : null}
         {state._trajectory !== null ? <Summary state={state} /> : null}
         <SearchActionButton
@@ -117,53 +121,6 @@ function PeriodField({ state }: { state: _TrajectoryScreenState }) {
         />
       ))}
     </Menu>
-  );
-}
-
-function CustomDates({ state }: { state: _TrajectoryScreenState }) {
-  const [picking, setPicking] = useState<'from' | 'to' | null>(null);
-  const now = Instant.now();
-  const bound = picking === 'to' ? state._to : state._from;
-  return (
-    <View style={styles.row}>
-      <Button
-        {...buttonProps}
-        testID="trajectory-date-from"
-        mode="outlined"
-        icon="calendar"
-        style={[buttonProps.style, styles.grow]}
-        onPress={() => setPicking('from')}
-      >
-        {localDayText(state._from, 'De')}
-      </Button>
-      <Button
-        {...buttonProps}
-        testID="trajectory-date-to"
-        mode="outlined"
-        icon="calendar"
-        style={[buttonProps.style, styles.grow]}
-        onPress={() => setPicking('to')}
-      >
-        {localDayText(state._to, 'Ate')}
-      </Button>
-      {picking !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={localPickerStart(bound, now)}
-          validRange={localPickerRange(now)}
-          onDismiss={() => setPicking(null)}
-          onConfirm={({ date }) => {
-            const target = picking;
-            setPicking(null);
-            if (!date) return;
-            if (target === 'from') state._pickFrom(date);
-            else state._pickTo(date);
-          }}
-        />
-      ) : null}
-    </View>
   );
 }
 
