@@ -34,7 +34,7 @@ import {
   _lettersAndSpacesFormatter,
 } from './abordagem_form_screen/pessoa_item';
 import { PictureSheet } from './abordagem_form_screen/picture_sheet';
-import { SelectField } from './abordagem_form_screen/select_field';
+import { SelectField } from '../widgets/select_field';
 import { useScreenState } from './screen_state';
 import { useScreenDeps } from './shared/screen_deps';
 

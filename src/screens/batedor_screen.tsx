@@ -5,14 +5,15 @@
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { _CompanionGroup } from '../repositories/batedor_grouping';
 import { AuthStorage } from '../services/auth_storage';
 import { AppColors, appBarStyle, appBarTitleStyle, useFieldProps } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { DatePair } from '../widgets/date_pair';
+import { SelectField, type SelectOption } from '../widgets/select_field';
 import { SearchActionButton } from '../widgets/search_action_button';
 import {
   allowCharacters,
@@ -68,14 +69,16 @@ export function BatedorScreen() {
       </View>
       <View style={styles.form}>
         <PlateField state={state} />
-        <FilterSelect
+        <SelectField
           testID="batedor-period"
           label="Período"
-          values={BATEDOR_PERIODS.map((period) => period.key)}
-          optionLabels={BATEDOR_PERIODS.map((period) => period.label)}
-          current={state._periodPreset}
-          currentLabel={periodLabel(state._periodPreset)}
-          onChange={(key) => state._applyPeriodPreset(key)}
+          options={choices(
+            'batedor-period',
+            BATEDOR_PERIODS.map((period) => period.key),
+            BATEDOR_PERIODS.map((period) => period.label),
+          )}
+          selected={periodLabel(state._periodPreset)}
+          onSelect={(key) => state._applyPeriodPreset(key)}
         />
         {state._periodPreset === 'custom' ? (
           <DatePair
@@ -89,23 +92,25 @@ export function BatedorScreen() {
         ) : null}
         <View style={styles.row}>
           <View style={styles.grow}>
-            <FilterSelect
+            <SelectField
               testID="batedor-delta"
               label="Delta"
-              values={DELTA_OPTIONS.map(String)}
-              optionLabels={[...DELTA_LABELS]}
-              current={String(state._deltaSeconds)}
-              onChange={(value) => state._setDeltaSeconds(Number(value))}
+              options={choices('batedor-delta', DELTA_OPTIONS, DELTA_LABELS)}
+              selected={
+                DELTA_LABELS[(DELTA_OPTIONS as readonly number[]).indexOf(state._deltaSeconds)] ??
+                String(state._deltaSeconds)
+              }
+              onSelect={(value) => state._setDeltaSeconds(value)}
             />
           </View>
           <View style={styles.gap} />
           <View style={styles.grow}>
-            <FilterSelect
+            <SelectField
               testID="batedor-min-cameras"
               label="Mín. câmeras"
-              values={MIN_CAMERA_OPTIONS.map(String)}
-              current={String(state._minCameras)}
-              onChange={(value) => state._setMinCameras(Number(value))}
+              options={choices('batedor-min-cameras', MIN_CAMERA_OPTIONS)}
+              selected={String(state._minCameras)}
+              onSelect={(value) => state._setMinCameras(value)}
             />
           </View>
         </View>
@@ -228,66 +233,17 @@ function PlateField({ state }: { state: _BatedorScreenState }) {
   );
 }
 
-/** One labelled drop-down: the label and the chosen option's text; a menu of the options. */
-function FilterSelect({
-  testID,
-  label,
-  values,
-  optionLabels,
-  current,
-  currentLabel,
-  onChange,
-}: {
-  testID: string;
-  label: string;
-  values: readonly string[];
-  optionLabels?: readonly string[];
-  current: string;
-  currentLabel?: string;
-  onChange: (value: string) => void;
-}) {
-  // Each opening gets a fresh menu: a menu's closing fade unmounts it when done, also when it
-  // was opened again meanwhile, and it would then stay closed for every later tap.
-  const [menu, setMenu] = useState({ open: false, key: 0 });
-  const open = () => setMenu((m) => (m.open ? m : { open: true, key: m.key + 1 }));
-  const close = () => setMenu((m) => (m.open ? { ...m, open: false } : m));
-  const shown =
-    currentLabel ?? optionLabels?.[values.indexOf(current)] ?? (current === '' ? '-' : current);
-  return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={close}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={open}
-          style={styles.select}
-        >
-          <View style={styles.grow}>
-            <Text style={styles.selectLabel}>{label}</Text>
-            <Text style={styles.selectValue}>{shown}</Text>
-          </View>
-          <MaterialCommunityIcons name="menu-down" size={22} color={AppColors.muted} aria-hidden />
-        </Pressable>
-      }
-    >
-      {values.map((value, index) => (
-        <Menu.Item
-          key={value}
-          testID={`${testID}-option-${value}`}
-          title={optionLabels?.[index] ?? value}
-          onPress={() => {
-            close();
-            onChange(value);
-          }}
-        />
-      ))}
-    </Menu>
-  );
+/** A drop-down's options: each value shown by its label (or itself), with a test id. */
+function choices<T extends string | number>(
+  testID: string,
+  values: readonly T[],
+  labels?: readonly string[],
+): SelectOption<T>[] {
+  return values.map((value, index) => ({
+    label: labels?.[index] ?? String(value),
+    value,
+    testID: `${testID}-option-${value}`,
+  }));
 }
 
 const styles = StyleSheet.create({
@@ -304,18 +260,6 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.lines,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: AppColors.lines,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    minHeight: 48,
-  },
-  selectLabel: { color: AppColors.muted, fontSize: 12 },
-  selectValue: { color: AppColors.text, fontSize: 15 },
   grow: { flex: 1 },
   plateIcon: { marginRight: 8 },
   gap: { width: 8 },

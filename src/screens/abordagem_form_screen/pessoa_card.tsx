@@ -21,7 +21,7 @@ import {
   type PessoaTextField,
   type _PessoaItem,
 } from './pessoa_item';
-import { SelectField } from './select_field';
+import { SelectField } from '../../widgets/select_field';
 
 const NAME_FORMATTERS: readonly TextFormatter[] = [
   _lettersAndSpacesFormatter(),

@@ -1,12 +1,13 @@
 /** The filters under the alarm list, and the bottom sheets they open. */
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Icon, List, Menu, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Icon, List, Modal, Portal, Text } from 'react-native-paper';
 
 import { Instant } from '../../lib/time';
 import { localDayText } from '../../models/local_period';
 import { AppColors, buttonProps } from '../../theme/app_theme';
 import { DatePair } from '../../widgets/date_pair';
+import { SelectMenu } from '../../widgets/select_field';
 import { useEscapeKey } from '../../widgets/escape_key';
 import {
   _cameraLabel,
@@ -112,41 +113,25 @@ function ChooserField({
 }
 
 function EventTypeField({ state }: { state: _AlarmesScreenState }) {
-  // A fresh menu per opening: a menu first drawn closed may drop one opened during its fade.
-  const [menu, setMenu] = useState({ open: false, key: 0 });
-  const open = () => setMenu((m) => (m.open ? m : { open: true, key: m.key + 1 }));
-  const close = () => setMenu((m) => (m.open ? { ...m, open: false } : m));
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={close}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
+    <SelectMenu
+      maxHeight={244}
+      options={EVENT_TYPES.map((type) => ({
+        label: type.label,
+        value: type.value,
+        testID: `alarms-type-${type.value || 'all'}`,
+      }))}
+      checked={state._eventType}
+      onSelect={(value) => state._chooseEventType(value)}
+      anchor={(open) => (
         <ChooserField
           testID="alarms-type"
           label="Tipo"
           value={eventTypeLabel(state._eventType)}
           onPress={open}
         />
-      }
-    >
-      <ScrollView style={styles.menuScroll}>
-        {EVENT_TYPES.map((type) => (
-          <Menu.Item
-            key={type.value}
-            testID={`alarms-type-${type.value || 'all'}`}
-            title={type.label}
-            leadingIcon={state._eventType === type.value ? 'check' : undefined}
-            onPress={() => {
-              close();
-              state._chooseEventType(type.value);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
+      )}
+    />
   );
 }
 
@@ -283,8 +268,6 @@ const styles = StyleSheet.create({
   },
   fieldLabel: { color: AppColors.muted, fontSize: 12 },
   fieldValue: { color: AppColors.text, fontSize: 15 },
-  menu: { maxHeight: 260 },
-  menuScroll: { maxHeight: 244 },
   anchor: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: AppColors.surface,

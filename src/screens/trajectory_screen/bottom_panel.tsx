@@ -1,11 +1,11 @@
 /** The panel under the map: plate, period, errors, the route's summary and the search. */
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_theme';
 import { DatePair } from '../../widgets/date_pair';
 import { PlateSearchField } from '../../widgets/plate_search_field';
+import { SelectField } from '../../widgets/select_field';
 import { SearchActionButton } from '../../widgets/search_action_button';
 import { _InfoChip } from './detail_controls';
 import { presetLabel, TRAJECTORY_PRESETS } from './period';
@@ -83,44 +83,18 @@ function PlateField({ state }: { state: _TrajectoryScreenState }) {
 }
 
 function PeriodField({ state }: { state: _TrajectoryScreenState }) {
-  // Each opening gets a fresh menu: a menu's first closing fade would swallow the next tap.
-  const [menu, setMenu] = useState({ open: false, key: 0 });
-  const open = () => setMenu((m) => (m.open ? m : { open: true, key: m.key + 1 }));
-  const close = () => setMenu((m) => (m.open ? { ...m, open: false } : m));
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={close}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          testID="trajectory-period"
-          accessibilityRole="button"
-          accessibilityLabel="Periodo"
-          onPress={open}
-          style={styles.chooser}
-        >
-          <View style={styles.chooserText}>
-            <Text style={styles.chooserLabel}>Periodo</Text>
-            <Text style={styles.chooserValue}>{presetLabel(state._periodPreset)}</Text>
-          </View>
-          <Icon source="menu-down" size={24} color={AppColors.muted} />
-        </Pressable>
-      }
-    >
-      {TRAJECTORY_PRESETS.map((preset) => (
-        <Menu.Item
-          key={preset.key}
-          testID={`trajectory-period-${preset.key}`}
-          title={preset.label}
-          onPress={() => {
-            close();
-            state._applyPeriodPreset(preset.key);
-          }}
-        />
-      ))}
-    </Menu>
+    <SelectField
+      testID="trajectory-period"
+      label="Periodo"
+      options={TRAJECTORY_PRESETS.map((preset) => ({
+        label: preset.label,
+        value: preset.key,
+        testID: `trajectory-period-${preset.key}`,
+      }))}
+      selected={presetLabel(state._periodPreset)}
+      onSelect={(key) => state._applyPeriodPreset(key)}
+    />
   );
 }
 
@@ -166,18 +140,6 @@ const styles = StyleSheet.create({
   caption: { color: AppColors.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  chooser: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    paddingHorizontal: 14,
-    borderWidth: 1,
-    borderColor: AppColors.lines,
-    borderRadius: 12,
-  },
-  chooserText: { flex: 1 },
-  chooserLabel: { color: AppColors.muted, fontSize: 12 },
-  chooserValue: { color: AppColors.text, fontSize: 16 },
   error: {
     flexDirection: 'row',
     alignItems: 'center',
