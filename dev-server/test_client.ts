@@ -1,5 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
+import { startDevServer, type DevServer } from './server';
+
 export interface TestReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
@@ -55,4 +57,24 @@ export function bearer(token: string): Record<string, string> {
 export function decodeJwtPayload(token: string): Record<string, unknown> {
   const part = token.split('.')[1] ?? '';
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/**
+ * An area's tests against the seeded dev server at a fixed clock: started once, reset before
+ * each test, when `onReset` gets it with a fresh session's access token.
+ */
+export function withSeededServer(
+  start: number,
+  onReset: (server: DevServer, accessToken: string) => void,
+): void {
+  let server: DevServer | undefined;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, testMode: true, seed: 7, now: () => start });
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    if (!server) return;
+    server.control.reset();
+    onReset(server, server.control.issueSession().access_token);
+  });
 }

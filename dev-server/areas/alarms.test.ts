@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { type DevServer, startDevServer } from '../server';
-import { bearer, call } from '../test_client';
+import type { DevServer } from '../server';
+import { bearer, call, withSeededServer } from '../test_client';
 
 type Item = Record<string, unknown>;
 interface Page {
@@ -14,14 +14,9 @@ interface Page {
 const START = Date.UTC(2024, 4, 10, 15, 0, 0);
 let server: DevServer;
 let token: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, seed: 7, now: () => START });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.control.reset();
-  token = server.control.issueSession().access_token;
+withSeededServer(START, (started, accessToken) => {
+  server = started;
+  token = accessToken;
 });
 
 const get = (path: string, headers = bearer(token)) => call(server.url, 'GET', path, { headers });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { DemoData } from '../demo_data';
-import { type DevServer, startDevServer } from '../server';
-import { bearer, call } from '../test_client';
+import type { DevServer } from '../server';
+import { bearer, call, withSeededServer } from '../test_client';
 
 type Item = Record<string, unknown>;
 
@@ -14,14 +14,9 @@ const [served, computed] = new DemoData(7, START).convoys as [
 ];
 let server: DevServer;
 let token: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, seed: 7, now: () => START });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.control.reset();
-  token = server.control.issueSession().access_token;
+withSeededServer(START, (started, accessToken) => {
+  server = started;
+  token = accessToken;
 });
 
 async function get(path: string): Promise<Item> {

@@ -1,21 +1,16 @@
 /** @jest-environment node */
 import type { DemoCamera, Passage } from '../demo_data';
-import { type DevServer, startDevServer } from '../server';
-import { bearer, call } from '../test_client';
+import type { DevServer } from '../server';
+import { bearer, call, withSeededServer } from '../test_client';
 import { readBound, routePassages } from './trajectory';
 
 // 11:00 at UTC-4.
 const START = Date.UTC(2024, 4, 10, 15, 0, 0);
 let server: DevServer;
 let token: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testMode: true, seed: 7, now: () => START });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.control.reset();
-  token = server.control.issueSession().access_token;
+withSeededServer(START, (started, accessToken) => {
+  server = started;
+  token = accessToken;
 });
 
 interface Route {
