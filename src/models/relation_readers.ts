@@ -536,11 +536,21 @@ const PRIMARY_CAMERA_KEYS = [
 ];
 const DIGITS_ONLY = /^\d+$/;
 
+/** `DIGITS_ONLY.test` without the regex, for the name every passage is read for. */
+function digitsOnly(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
 export function _extractPrimaryCamera(record: JsonRecord): string {
   const direct = firstUsableOf(record, PRIMARY_CAMERA_KEYS);
   if (direct !== undefined) {
     const first = firstPart(direct);
-    if (first !== '' && !DIGITS_ONLY.test(first)) return first;
+    if (first !== '' && !digitsOnly(first)) return first;
   }
   const joined = _extractCameraNames(record);
   if (joined !== '') {
