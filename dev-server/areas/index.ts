@@ -2,6 +2,7 @@ import type { DevServerArea } from '../area';
 import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
+import { fieldStopsArea } from './field_stops';
 import { companionsArea } from './companions';
 import { healthArea } from './health';
 import { mediaArea } from './media';
@@ -17,6 +18,7 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  fieldStopsArea,
   recordsArea,
   pushArea,
   alarmsArea,

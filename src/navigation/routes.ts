@@ -26,6 +26,7 @@ export type RouteParams = {
   /** `entries` holds the key of an `EventDetailData[]` handed over by the passages screen. */
   EventFullscreen: { entries: HandOffKey; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
+  AbordagemForm: undefined;
   Consulta: undefined;
   /** `data` holds the key of the `{ resultados: [...] }` record handed over by the search. */
   ConsultaResultado: { title: string; data: HandOffKey };

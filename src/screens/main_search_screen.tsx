@@ -88,7 +88,9 @@ export function _areaPage(area: AreaKey): AreaPage {
           new _AreaMenuItem('search', 'Pesquisar pessoa', (navigator) =>
             navigator.push('Consulta'),
           ),
-          placeholder('person-add-alt', 'Nova abordagem'),
+          new _AreaMenuItem('person-add-alt', 'Nova abordagem', (navigator) =>
+            navigator.push('AbordagemForm'),
+          ),
         ],
       };
     case 'external':

@@ -6,6 +6,7 @@ import { LoginScreen } from './login_screen';
 import { useAppServices } from '../navigation/app_services';
 import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
 import {
+  AbordagemFormScreen,
   AbordagemDetailScreen,
   AlarmeEventoDetailScreen,
   AlarmesScreen,
@@ -60,6 +61,7 @@ export const routeTable: RouteTable = {
   EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
   EventFullscreen: FullscreenPage,
   PushAlarmDetail: ({ route }) => <PushAlarmDetailScreen openedAlert={route.params.openedAlert} />,
+  AbordagemForm: () => <AbordagemFormScreen />,
   Consulta: () => <ConsultaScreen />,
   ConsultaResultado: ResultadoPage,
   PessoaDetail: ({ route }) => <PessoaDetailScreen pessoaId={route.params.pessoaId} />,

@@ -3,6 +3,7 @@
  * app; the browser build has its own list (`screen_components.web.ts`) that
  * loads each screen after the login on first use.
  */
+export { AbordagemFormScreen } from './abordagem_form_screen';
 export { AlarmeEventoDetailScreen } from './alarme_evento_detail_screen';
 export { AlarmesScreen } from './alarmes_screen';
 export { EventDetailScreen } from './event_detail_screen';

@@ -39,6 +39,11 @@ export interface AppTextFieldProps {
   icon?: string;
   /** A control at the end (a `TextInput.Icon` with its own accessible name). */
   right?: ReactNode;
+  /** A control at the start, in place of `icon` (a `TextInput.Icon` with its own name). */
+  left?: ReactNode;
+  /** Several lines of text, `lines` tall. */
+  multiline?: boolean;
+  lines?: number;
   secure?: boolean;
   enabled?: boolean;
   keyboard?: NativeTextInputProps['keyboardType'];
@@ -77,6 +82,9 @@ export function AppTextField({
   onSubmit,
   icon,
   right,
+  left,
+  multiline,
+  lines,
   secure = false,
   enabled = true,
   keyboard,
@@ -134,6 +142,8 @@ export function AppTextField({
         autoComplete={autoComplete}
         autoFocus={autoFocus}
         maxLength={maxLength}
+        multiline={multiline}
+        numberOfLines={multiline ? lines : undefined}
         placeholder={hint}
         placeholderTextColor={placeholderColor}
         textColor={textColor}
@@ -158,7 +168,9 @@ export function AppTextField({
               importantForAccessibility="no-hide-descendants"
               forceTextInputFocus={false}
             />
-          ) : undefined
+          ) : (
+            left
+          )
         }
         right={right}
       />
