@@ -11,6 +11,8 @@
  *   npm run bench
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { makeRandom } from '../dev-server/demo_data';
 import { AppConfig } from '../src/config';
@@ -103,10 +105,15 @@ interface Timing {
   median: number;
 }
 
+// Each run starts on a clean heap, so none pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 function time(runs: number, work: () => unknown): Timing {
   for (let i = 0; i < 2; i++) work();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
+    collectGarbage();
     const started = performance.now();
     work();
     samples.push(performance.now() - started);
