@@ -136,10 +136,19 @@ function maskForLog(value: unknown, depth = 0): unknown {
 /** The usable text of a value: its text form trimmed, not empty, "-" or "null" (any case). */
 export function usableText(value: unknown): string | undefined {
   if (isNone(value)) return undefined;
-  const text = (typeof value === 'string' ? value : textForm(value)).trim();
+  const text = typeof value === 'string' && plainEnds(value) ? value : textForm(value).trim();
   if (text.length <= 1) return text === '' || text === '-' ? undefined : text;
   if (text.length === 4 && text.toLowerCase() === 'null') return undefined;
   return text;
+}
+
+/** Printable ASCII (never blank) at both ends: the text has nothing to trim. */
+function plainEnds(text: string): boolean {
+  const last = text.length - 1;
+  if (last < 0) return false;
+  const first = text.charCodeAt(0);
+  const end = text.charCodeAt(last);
+  return first > 32 && first < 127 && end > 32 && end < 127;
 }
 
 /** The first usable text among the values, in order. */

@@ -625,14 +625,20 @@ function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter
   // Repeats share their "when", a text the formatter hands out once: bucket by it.
   const byWhen = new Map<string, _CompanionDetail[]>();
   const unique: { detail: _CompanionDetail; time: number | undefined }[] = [];
+  // Details of one passage follow each other: the last bucket answers most.
+  let lastWhen: string | undefined;
+  let lastBucket: _CompanionDetail[] | undefined;
   for (const record of records) {
     for (const detail of _extractDetailsFromRow(record, formatter)) {
-      const bucket = byWhen.get(detail.when);
+      const bucket = detail.when === lastWhen ? lastBucket : byWhen.get(detail.when);
+      lastWhen = detail.when;
+      lastBucket = bucket;
       if (bucket) {
         if (bucket.some((seen) => sameEvidence(seen, detail))) continue;
         bucket.push(detail);
       } else {
-        byWhen.set(detail.when, [detail]);
+        lastBucket = [detail];
+        byWhen.set(detail.when, lastBucket);
       }
       unique.push({ detail, time: formatter.detailTime(detail.when) });
     }
