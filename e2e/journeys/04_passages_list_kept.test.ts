@@ -54,8 +54,9 @@ async function openVehicleEntry(page: Page, name: string) {
 }
 
 async function backToMenu(page: Page) {
-  await page.getByRole('button', { name: 'Voltar' }).last().click();
-  await byTestId(page, 'area-back').last().click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Sair' }).waitFor();
 }
 
 describe('the passages list', () => {

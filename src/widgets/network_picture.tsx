@@ -35,7 +35,9 @@ export function NetworkPicture({
           }}
         />
       )}
-      {loading && !failed && <ActivityIndicator color={AppColors.accent} />}
+      {loading && !failed && (
+        <ActivityIndicator accessibilityLabel="Carregando" color={AppColors.accent} />
+      )}
     </>
   );
 }
