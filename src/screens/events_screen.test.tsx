@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { renderWithApp, renderWithAppAsync } from '../../test/render_with_app';
+import { testPlatform } from '../platform/testing';
 import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import type { JsonRecord } from '../lib/json';
@@ -262,6 +263,37 @@ describe('the camera selector', () => {
     expect(
       within(screen.getByTestId('camera-sheet')).getByText('Nenhuma camera carregada.'),
     ).toBeTruthy();
+  });
+});
+
+describe('a photo Android kept while it ended the app', () => {
+  it('fills the plate field and searches, as a photo just taken', async () => {
+    const { double, unmount } = await renderWithAppAsync(
+      <EventsScreen historyMode liveMode={false} />,
+    );
+    testPlatform.textRecognition.texts.set('file:///late.jpg', 'ABC-1234');
+    await act(async () => {
+      testPlatform.camera.recover('file:///late.jpg');
+    });
+    expect(screen.getByTestId('events-plate-input').props.value).toBe('ABC1234');
+    expect(pages).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.anything(),
+      100,
+      'ABC1234',
+      expect.objectContaining({ offset: 0 }),
+    );
+    expect(double.services.messenger.showSnackBar).toHaveBeenCalledWith(
+      'Placa reconhecida: ABC1234',
+      { color: 'green' },
+    );
+    unmount();
+    expect(testPlatform.camera.recoveredListenerCount).toBe(0);
+  });
+
+  it('is left to a screen with a plate field by the live view', async () => {
+    await renderWithAppAsync(<EventsScreen historyMode={false} liveMode />);
+    expect(testPlatform.camera.recoveredListenerCount).toBe(0);
   });
 });
 
