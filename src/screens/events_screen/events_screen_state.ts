@@ -16,9 +16,11 @@ import {
 import {
   _eventDetailData,
   _eventId,
+  _extractTs,
   _normalizeEvent,
   _sortEventsNewestFirst,
 } from '../../models/passage';
+import { joinPage, type PassageOrder } from '../../models/passage_join';
 import { WebSocketService, type Subscription } from '../../services/websocket_service';
 import { isNearEnd } from '../../widgets/paged_list';
 import {
@@ -56,6 +58,15 @@ export interface EventsPageLike {
   total: number;
   limit: number;
 }
+
+/**
+ * Merge ids and times of the passages for joining a page by insertion. One object for every
+ * screen: the join keeps each passage's time under it, read once.
+ */
+const passageOrder: PassageOrder<JsonRecord> = {
+  id: _eventId,
+  time: (record) => _extractTs(record)?.epochMicros ?? null,
+};
 
 /** One renewal per load; the reload after it renews no more. */
 export const eventsGuard: GuardedLoadConfig = {
@@ -130,6 +141,7 @@ export class _EventsScreenState extends ScreenState {
       pageSize: PAGE_SIZE,
       keyOf: _eventId,
       order: _sortEventsNewestFirst,
+      join: (current, page) => joinPage(current, page, passageOrder),
       hasMore: ({ nextOffset, total, received }) => nextOffset < total && received > 0,
       fetch: (request) => this._fetchPage(request),
       guard: eventsGuard,
