@@ -1,9 +1,11 @@
 import type { DevServerArea } from '../area';
+import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
+import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
 export const AREAS: readonly DevServerArea[] = [
@@ -12,4 +14,6 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  alarmsArea,
+  trajectoryArea,
 ];

@@ -26,6 +26,10 @@ export type RouteParams = {
   /** `entries` holds the key of an `EventDetailData[]` handed over by the passages screen. */
   EventFullscreen: { entries: HandOffKey; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
+  Alarmes: undefined;
+  /** The alarm opened; `eventos`, the key of the listed alarm records (`JsonRecord[]`) to page through. */
+  AlarmeEventoDetail: { evento: JsonRecord; eventos?: HandOffKey; initialIndex: number };
+  Trajectory: undefined;
 };
 
 export type RouteName = keyof RouteParams;

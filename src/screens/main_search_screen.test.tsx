@@ -94,8 +94,8 @@ describe('area pages', () => {
         ['Histórico de abordagens', ['Events', { historyMode: true, liveMode: false }]],
         ['Batedor', ['Placeholder', { title: 'Batedor' }]],
         ['Cadastrar veículo', ['Placeholder', { title: 'Cadastrar veículo' }]],
-        ['Alarmes', ['Placeholder', { title: 'Alarmes' }]],
-        ['Rota', ['Placeholder', { title: 'Rota' }]],
+        ['Alarmes', ['Alarmes']],
+        ['Rota', ['Trajectory']],
       ],
     ],
     [

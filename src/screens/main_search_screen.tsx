@@ -75,8 +75,10 @@ export function _areaPage(area: AreaKey): AreaPage {
           ),
           placeholder('groups', 'Batedor'),
           placeholder('add-road', 'Cadastrar veículo'),
-          placeholder('notifications-active', 'Alarmes'),
-          placeholder('alt-route', 'Rota'),
+          new _AreaMenuItem('notifications-active', 'Alarmes', (navigator) =>
+            navigator.push('Alarmes'),
+          ),
+          new _AreaMenuItem('alt-route', 'Rota', (navigator) => navigator.push('Trajectory')),
         ],
       };
     case 'people':

@@ -4,12 +4,16 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from './login_screen';
 import { useAppServices } from '../navigation/app_services';
 import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
+import type { JsonRecord } from '../lib/json';
 import {
+  AlarmeEventoDetailScreen,
+  AlarmesScreen,
   AreaScreen,
   EventDetailScreen,
   EventsScreen,
   MainSearchScreen,
   PlaceholderScreen,
+  TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
 
@@ -25,6 +29,13 @@ function FullscreenPage({ route }: NativeStackScreenProps<RouteParams, 'EventFul
   return <_EventFullscreenDetail entries={entries} initialIndex={route.params.initialIndex} />;
 }
 
+function AlarmDetailPage({ route }: NativeStackScreenProps<RouteParams, 'AlarmeEventoDetail'>) {
+  const { navigator } = useAppServices();
+  const { evento, eventos, initialIndex } = route.params;
+  const list = eventos === undefined ? undefined : navigator.receive<JsonRecord[]>(eventos);
+  return <AlarmeEventoDetailScreen evento={evento} eventos={list} initialIndex={initialIndex} />;
+}
+
 export const routeTable: RouteTable = {
   Login: () => <LoginScreen />,
   MainSearch: () => <MainSearchScreen />,
@@ -37,4 +48,7 @@ export const routeTable: RouteTable = {
   EventFullscreen: FullscreenPage,
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  Alarmes: () => <AlarmesScreen />,
+  AlarmeEventoDetail: AlarmDetailPage,
+  Trajectory: () => <TrajectoryScreen />,
 };

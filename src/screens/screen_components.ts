@@ -3,8 +3,11 @@
  * app; the browser build has its own list (`screen_components.web.ts`) that
  * loads each screen after the login on first use.
  */
+export { AlarmeEventoDetailScreen } from './alarme_evento_detail_screen';
+export { AlarmesScreen } from './alarmes_screen';
 export { EventDetailScreen } from './event_detail_screen';
 export { EventsScreen } from './events_screen';
 export { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail';
 export { AreaScreen, MainSearchScreen } from './main_search_screen';
 export { PlaceholderScreen } from './placeholder_screen';
+export { TrajectoryScreen } from './trajectory_screen';

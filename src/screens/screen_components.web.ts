@@ -6,6 +6,12 @@
 import type * as Bundled from './screen_components';
 import { lazyScreen } from '../navigation/lazy_screen';
 
+export const AlarmesScreen: typeof Bundled.AlarmesScreen = lazyScreen(() =>
+  import('./alarmes_screen').then((m) => m.AlarmesScreen),
+);
+export const AlarmeEventoDetailScreen: typeof Bundled.AlarmeEventoDetailScreen = lazyScreen(() =>
+  import('./alarme_evento_detail_screen').then((m) => m.AlarmeEventoDetailScreen),
+);
 export const EventDetailScreen: typeof Bundled.EventDetailScreen = lazyScreen(() =>
   import('./event_detail_screen').then((m) => m.EventDetailScreen),
 );
@@ -23,4 +29,7 @@ export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
 );
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen').then((m) => m.PlaceholderScreen),
+);
+export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
+  import('./trajectory_screen').then((m) => m.TrajectoryScreen),
 );
