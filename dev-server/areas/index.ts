@@ -2,9 +2,12 @@ import type { DevServerArea } from '../area';
 import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
+import { companionsArea } from './companions';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
+import { pushArea } from './push';
+import { recordsArea } from './records';
 import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
@@ -14,6 +17,9 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  recordsArea,
+  pushArea,
   alarmsArea,
   trajectoryArea,
+  companionsArea,
 ];

@@ -26,10 +26,17 @@ export type RouteParams = {
   /** `entries` holds the key of an `EventDetailData[]` handed over by the passages screen. */
   EventFullscreen: { entries: HandOffKey; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
+  Consulta: undefined;
+  /** `data` holds the key of the `{ resultados: [...] }` record handed over by the search. */
+  ConsultaResultado: { title: string; data: HandOffKey };
+  PessoaDetail: { pessoaId: number };
+  VeiculoAbordagemDetail: { veiculoId: number };
+  AbordagemDetail: { abordagemId: number };
   Alarmes: undefined;
   /** The alarm opened; `eventos`, the key of the listed alarm records (`JsonRecord[]`) to page through. */
   AlarmeEventoDetail: { evento: JsonRecord; eventos?: HandOffKey; initialIndex: number };
   Trajectory: undefined;
+  Batedor: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -1,18 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import type { JsonRecord } from '../lib/json';
 import { LoginScreen } from './login_screen';
 import { useAppServices } from '../navigation/app_services';
 import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
-import type { JsonRecord } from '../lib/json';
 import {
+  AbordagemDetailScreen,
   AlarmeEventoDetailScreen,
   AlarmesScreen,
   AreaScreen,
+  BatedorScreen,
+  ConsultaResultadoScreen,
+  ConsultaScreen,
   EventDetailScreen,
   EventsScreen,
   MainSearchScreen,
+  PessoaDetailScreen,
   PlaceholderScreen,
+  PushAlarmDetailScreen,
+  VeiculoAbordagemDetailScreen,
   TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
@@ -27,6 +34,12 @@ function FullscreenPage({ route }: NativeStackScreenProps<RouteParams, 'EventFul
   // The passages stay with the navigator while this page is on the stack.
   const entries = navigator.receive<EventDetailData[]>(route.params.entries) ?? [];
   return <_EventFullscreenDetail entries={entries} initialIndex={route.params.initialIndex} />;
+}
+
+function ResultadoPage({ route }: NativeStackScreenProps<RouteParams, 'ConsultaResultado'>) {
+  const { navigator } = useAppServices();
+  const data = navigator.receive<JsonRecord>(route.params.data) ?? {};
+  return <ConsultaResultadoScreen title={route.params.title} data={data} />;
 }
 
 function AlarmDetailPage({ route }: NativeStackScreenProps<RouteParams, 'AlarmeEventoDetail'>) {
@@ -46,9 +59,16 @@ export const routeTable: RouteTable = {
   ),
   EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
   EventFullscreen: FullscreenPage,
-  // Opened by a push alert; its screen comes with the push alerts.
-  PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  PushAlarmDetail: ({ route }) => <PushAlarmDetailScreen openedAlert={route.params.openedAlert} />,
+  Consulta: () => <ConsultaScreen />,
+  ConsultaResultado: ResultadoPage,
+  PessoaDetail: ({ route }) => <PessoaDetailScreen pessoaId={route.params.pessoaId} />,
+  VeiculoAbordagemDetail: ({ route }) => (
+    <VeiculoAbordagemDetailScreen veiculoId={route.params.veiculoId} />
+  ),
+  AbordagemDetail: ({ route }) => <AbordagemDetailScreen abordagemId={route.params.abordagemId} />,
   Alarmes: () => <AlarmesScreen />,
   AlarmeEventoDetail: AlarmDetailPage,
   Trajectory: () => <TrajectoryScreen />,
+  Batedor: () => <BatedorScreen />,
 };

@@ -3,6 +3,7 @@
  * theme object cannot carry: shapes, type sizes, app bars, cards, fields and
  * buttons. Screens apply these constants so every screen looks alike.
  */
+import { useState } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
@@ -133,3 +134,40 @@ export const buttonProps = {
   contentStyle: { minHeight: AppShapes.buttonMinHeight } satisfies ViewStyle,
   labelStyle: AppType.button satisfies TextStyle,
 } as const;
+
+/** `TextInput` props of a filled field with a border (radius 12, width 1). */
+const fieldTheme = {
+  mode: 'outlined',
+  style: { backgroundColor: AppColors.background } satisfies TextStyle,
+  outlineColor: AppColors.fieldBorder,
+  activeOutlineColor: AppColors.accent,
+  textColor: AppColors.text,
+  placeholderTextColor: AppColors.hint,
+  outlineStyle: {
+    borderRadius: AppShapes.fieldRadius,
+    borderWidth: AppShapes.fieldBorderWidth,
+  } satisfies ViewStyle,
+} as const;
+
+/** The outline of a field: 1.6 wide while focused or in error. */
+function fieldOutlineStyle(active: boolean): ViewStyle {
+  return {
+    borderRadius: AppShapes.fieldRadius,
+    borderWidth: active ? AppShapes.fieldActiveBorderWidth : AppShapes.fieldBorderWidth,
+  };
+}
+
+/**
+ * `fieldTheme` plus the focus tracking that widens the outline; spread the
+ * result on a Paper `TextInput` (`error` as the field's error state).
+ */
+export function useFieldProps(error = false) {
+  const [focused, setFocused] = useState(false);
+  return {
+    ...fieldTheme,
+    error,
+    outlineStyle: fieldOutlineStyle(focused || error),
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+}
