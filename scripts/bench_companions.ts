@@ -3,11 +3,16 @@
  * target (3,000 target passages and 12,000 others over 60 cameras, at W = 90
  * and W = 600, at half and double the size), the discovery without a target,
  * and the cards built from the discovery's records, each next to JSON.parse
- * of the same passages, which come newest first as the server sends them. Prints only; it asserts nothing, as machines differ.
+ * of the same passages, which come newest first as the server sends them.
+ * Minimum and median of several runs: the machine may be shared, and the
+ * minimum is the figure load and garbage collection blur least. Prints only;
+ * it asserts nothing, as machines differ.
  *
  *   npm run bench
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { makeRandom } from '../dev-server/demo_data';
 import { AppConfig } from '../src/config';
@@ -95,20 +100,38 @@ function makeScenario(targetCount: number, otherCount: number, seed: number): Sc
   return { targets, all, targetText: JSON.stringify(targets), allText: JSON.stringify(all) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+interface Timing {
+  min: number;
+  median: number;
 }
 
-function time(runs: number, work: () => unknown): number {
+// Each run starts on a clean heap, so none pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+function time(runs: number, work: () => unknown): Timing {
   for (let i = 0; i < 2; i++) work();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
+    collectGarbage();
     const started = performance.now();
     work();
     samples.push(performance.now() - started);
   }
-  return median(samples);
+  samples.sort((a, b) => a - b);
+  return { min: samples[0]!, median: samples[Math.floor(samples.length / 2)]! };
+}
+
+/** "min / median" in ms. */
+function ms(timing: Timing): string {
+  return `${timing.min.toFixed(1).padStart(7)} /${timing.median.toFixed(1).padStart(7)}`;
+}
+
+/** "min / median" of one timing against another. */
+function ratio(timing: Timing, base: Timing): string {
+  const min = (timing.min / base.min).toFixed(2);
+  const median = (timing.median / base.median).toFixed(2);
+  return `${min.padStart(5)}x /${median.padStart(5)}x`;
 }
 
 setLogSinks({ debug: () => {}, stdout: () => {} });
@@ -118,11 +141,13 @@ const sizes = [
   { label: 'base', targets: 3_000, others: 12_000 },
   { label: 'double', targets: 6_000, others: 24_000 },
 ];
-const RUNS = 9;
+const RUNS = 15;
 
 const rows: string[] = [];
-const computeByWindow = new Map<number, number[]>();
-let cardsLine = '';
+const computeByKind = new Map<string, Timing[]>();
+const remember = (kind: string, timing: Timing) =>
+  computeByKind.set(kind, [...(computeByKind.get(kind) ?? []), timing]);
+const cardsLines: string[] = [];
 let literalLine = '';
 for (const [index, size] of sizes.entries()) {
   const scenario = makeScenario(size.targets, size.others, 1234 + index);
@@ -134,62 +159,63 @@ for (const [index, size] of sizes.entries()) {
   for (const deltaSeconds of [90, 600]) {
     const params = { deltaSeconds, minCameras: 2, server: AppConfig };
     let found = 0;
-    const ms = time(RUNS, () => {
+    const timing = time(RUNS, () => {
       found = computeCompanionsFromPassages(scenario.targets, scenario.all, TARGET, params).length;
     });
-    computeByWindow.set(deltaSeconds, [...(computeByWindow.get(deltaSeconds) ?? []), ms]);
+    remember(`target W=${deltaSeconds}`, timing);
     rows.push(
       `${size.label.padEnd(7)} target   W=${String(deltaSeconds).padEnd(4)}` +
-        ` ${ms.toFixed(1).padStart(8)} ${parseBoth.toFixed(1).padStart(8)}` +
-        ` ${(ms / parseBoth).toFixed(2).padStart(6)}x   ${found} companions`,
+        ` ${ms(timing)} ${ms(parseBoth)} ${ratio(timing, parseBoth)}   ${found} companions`,
     );
     if (size.label === 'base' && deltaSeconds === 90) {
       const started = performance.now();
       literalCompanions(scenario.targets, scenario.all, TARGET, params);
       const literalMs = performance.now() - started;
-      literalLine = `literal loops, base size, W=90: ${literalMs.toFixed(1)} ms (${(literalMs / parseBoth).toFixed(1)}x JSON.parse)`;
+      literalLine = `literal loops, base size, W=90: ${literalMs.toFixed(1)} ms (${(literalMs / parseBoth.median).toFixed(1)}x JSON.parse median)`;
     }
   }
   const params = { deltaSeconds: 90, minCameras: 2, server: AppConfig };
   let records: JsonRecord[] = [];
-  const discoverMs = time(RUNS, () => {
+  const discover = time(RUNS, () => {
     records = discoverGroupsFromPassages(scenario.all, params);
   });
-  computeByWindow.set(0, [...(computeByWindow.get(0) ?? []), discoverMs]);
+  remember('discovery', discover);
   const examples = records.reduce(
     (sum, record) => sum + (record['examples'] as unknown[]).length,
     0,
   );
   rows.push(
     `${size.label.padEnd(7)} discover W=90  ` +
-      ` ${discoverMs.toFixed(1).padStart(8)} ${parseAll.toFixed(1).padStart(8)}` +
-      ` ${(discoverMs / parseAll).toFixed(2).padStart(6)}x   ${records.length} records, ${examples} examples`,
+      ` ${ms(discover)} ${ms(parseAll)} ${ratio(discover, parseAll)}` +
+      `   ${records.length} records, ${examples} examples`,
   );
-  if (size.label === 'base') {
-    const context = { searchedPlate: '', minCameras: 2, deltaSeconds: 90, server: AppConfig };
-    let cards = 0;
-    const validMs = time(RUNS, () => _filterValidRelationResults(records, context));
-    const valid = _filterValidRelationResults(records, context);
-    const cardsMs = time(RUNS, () => {
-      cards = _buildCompanionGroups(valid, false, context).length;
-    });
-    cardsLine =
-      `cards from the discovery (base): validity ${validMs.toFixed(1)} ms` +
-      ` (${(validMs / parseAll).toFixed(2)}x), groups ${cardsMs.toFixed(1)} ms` +
-      ` (${(cardsMs / parseAll).toFixed(2)}x JSON.parse), ${cards} cards`;
-  }
+  const context = { searchedPlate: '', minCameras: 2, deltaSeconds: 90, server: AppConfig };
+  let cards = 0;
+  const validity = time(RUNS, () => _filterValidRelationResults(records, context));
+  const valid = _filterValidRelationResults(records, context);
+  const groups = time(RUNS, () => {
+    cards = _buildCompanionGroups(valid, false, context).length;
+  });
+  remember('cards', groups);
+  cardsLines.push(
+    `${size.label.padEnd(7)} validity ${ms(validity)} (${ratio(validity, parseAll)}),` +
+      ` groups ${ms(groups)} (${ratio(groups, parseAll)}), ${cards} cards`,
+  );
 }
 
-console.log('Companions on the phone (median ms; JSON.parse of the same passages)');
-console.log('size    kind     window   compute    parse  ratio');
-for (const row of rows) console.log(row);
-console.log(cardsLine);
-console.log(literalLine);
-const growth = (label: string, key: number) => {
-  const [half, base, double] = computeByWindow.get(key)!;
-  return `${label} half->base ${(base! / half!).toFixed(2)}x, base->double ${(double! / base!).toFixed(2)}x`;
-};
 console.log(
-  `growth when the input doubles: ${growth('target W=90', 90)}; ${growth('target W=600', 600)};` +
-    ` ${growth('discovery', 0)}`,
+  'Companions on the phone (ms min / median of the runs; JSON.parse of the same passages)',
 );
+console.log('size    kind     window          compute             parse            ratio');
+for (const row of rows) console.log(row);
+console.log("cards from the discovery's records (against JSON.parse of all passages):");
+for (const line of cardsLines) console.log(line);
+console.log(literalLine);
+const growth = (kind: string) => {
+  const [half, base, double] = computeByKind.get(kind)!;
+  const step = (from: Timing, to: Timing) =>
+    `${(to.min / from.min).toFixed(2)}x / ${(to.median / from.median).toFixed(2)}x`;
+  return `  ${kind.padEnd(12)} half->base ${step(half!, base!)}, base->double ${step(base!, double!)}`;
+};
+console.log('growth when the input doubles (min / median):');
+for (const kind of ['target W=90', 'target W=600', 'discovery', 'cards']) console.log(growth(kind));

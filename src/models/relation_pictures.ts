@@ -58,7 +58,8 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   const found = new Map<string, Set<string>>();
   const missing = new WeakSet<JsonRecord>();
   const resolve: PictureResolver = (text) => {
-    if (resolved.has(text)) return resolved.get(text);
+    const known = resolved.get(text);
+    if (known !== undefined || resolved.has(text)) return known;
     const address = resolveAgainst(server, base, text);
     resolved.set(text, address);
     return address;

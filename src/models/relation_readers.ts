@@ -49,13 +49,64 @@ export function textForm(value: unknown): string {
 export function recordForLog(record: unknown): string {
   let printed: string;
   try {
-    printed = JSON.stringify(maskForLog(record)) ?? 'null';
+    // Plain data with nothing to mask prints the same without the masked copy.
+    printed =
+      (isPlainUnmasked(record, 0) ? JSON.stringify(record) : undefined) ??
+      JSON.stringify(maskForLog(record)) ??
+      'null';
   } catch {
     printed = textForm(record);
   }
   return printed.length <= LOGGED_RECORD_CHARS
     ? printed
     : `${printed.slice(0, LOGGED_RECORD_CHARS)}...`;
+}
+
+/** Keys already judged by `maskedKey`; reset when it grows, as keys come from the server. */
+const maskedKeys = new Map<string, boolean>();
+const MASKED_KEYS_KEPT = 1000;
+
+function maskedKey(key: string): boolean {
+  let masked = maskedKeys.get(key);
+  if (masked === undefined) {
+    const lower = key.toLowerCase();
+    masked =
+      lower.includes('token') ||
+      lower === 'authorization' ||
+      lower === 'senha' ||
+      lower === 'password';
+    if (maskedKeys.size >= MASKED_KEYS_KEPT) maskedKeys.clear();
+    maskedKeys.set(key, masked);
+  }
+  return masked;
+}
+
+/**
+ * JSON data (plain records and lists, texts, numbers, flags, null) with no
+ * key `maskForLog` would mask and no level it would cut: its JSON is the
+ * masked copy's JSON. Anything else (sets, dates, other objects) takes the copy.
+ */
+function isPlainUnmasked(value: unknown, depth: number): boolean {
+  if (depth > 32) return false;
+  if (value === null || value === undefined) return true;
+  const type = typeof value;
+  if (type === 'string' || type === 'number' || type === 'boolean') return true;
+  if (type !== 'object') return false;
+  const object = value as Record<string, unknown>;
+  if (object['toJSON'] !== undefined) return false;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+    for (let i = 0; i < value.length; i++) {
+      if (!isPlainUnmasked(value[i], depth + 1)) return false;
+    }
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  for (const key of Object.keys(object)) {
+    if (maskedKey(key) || !isPlainUnmasked(object[key], depth + 1)) return false;
+  }
+  return true;
 }
 
 /** Masks token and password values; stops at a depth no log line prints anyway. */
@@ -85,10 +136,19 @@ function maskForLog(value: unknown, depth = 0): unknown {
 /** The usable text of a value: its text form trimmed, not empty, "-" or "null" (any case). */
 export function usableText(value: unknown): string | undefined {
   if (isNone(value)) return undefined;
-  const text = (typeof value === 'string' ? value : textForm(value)).trim();
+  const text = typeof value === 'string' && plainEnds(value) ? value : textForm(value).trim();
   if (text.length <= 1) return text === '' || text === '-' ? undefined : text;
   if (text.length === 4 && text.toLowerCase() === 'null') return undefined;
   return text;
+}
+
+/** Printable ASCII (never blank) at both ends: the text has nothing to trim. */
+function plainEnds(text: string): boolean {
+  const last = text.length - 1;
+  if (last < 0) return false;
+  const first = text.charCodeAt(0);
+  const end = text.charCodeAt(last);
+  return first > 32 && first < 127 && end > 32 && end < 127;
 }
 
 /** The first usable text among the values, in order. */
@@ -218,6 +278,26 @@ function matchesAny(key: string, patterns: readonly string[]): boolean {
 }
 
 /**
+ * `matchesAny` remembered per list of patterns: the searches meet the same
+ * few keys in thousands of records. Reset when a list grows, as keys come
+ * from the server.
+ */
+const keyVerdicts = new WeakMap<readonly string[], Map<string, boolean>>();
+const KEY_VERDICTS_KEPT = 1000;
+
+function keyMatches(key: string, patterns: readonly string[]): boolean {
+  let verdicts = keyVerdicts.get(patterns);
+  if (!verdicts) keyVerdicts.set(patterns, (verdicts = new Map()));
+  let verdict = verdicts.get(key);
+  if (verdict === undefined) {
+    verdict = matchesAny(key, patterns);
+    if (verdicts.size >= KEY_VERDICTS_KEPT) verdicts.clear();
+    verdicts.set(key, verdict);
+  }
+  return verdict;
+}
+
+/**
  * Every key of a record is tried before any record nested in it; nothing at
  * level 6 or deeper is looked at, so the recursion is shallow whatever comes in.
  */
@@ -236,13 +316,16 @@ function findByKeyPattern<T>(
     return undefined;
   }
   if (!isRecord(value)) return undefined;
-  const entries = Object.entries(value);
-  for (const [key, item] of entries) {
-    if (!matchesAny(key, patterns)) continue;
+  const keys = Object.keys(value);
+  const items: unknown[] = [];
+  for (const key of keys) {
+    const item = value[key];
+    items.push(item);
+    if (!keyMatches(key, patterns)) continue;
     const found = read(item);
     if (found !== undefined) return found;
   }
-  for (const [, item] of entries) {
+  for (const item of items) {
     if (!isRecord(item) && !isList(item)) continue;
     const found = findByKeyPattern(item, patterns, depth + 1, read);
     if (found !== undefined) return found;
@@ -462,11 +545,21 @@ const PRIMARY_CAMERA_KEYS = [
 ];
 const DIGITS_ONLY = /^\d+$/;
 
+/** `DIGITS_ONLY.test` without the regex, for the name every passage is read for. */
+function digitsOnly(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
 export function _extractPrimaryCamera(record: JsonRecord): string {
   const direct = firstUsableOf(record, PRIMARY_CAMERA_KEYS);
   if (direct !== undefined) {
     const first = firstPart(direct);
-    if (first !== '' && !DIGITS_ONLY.test(first)) return first;
+    if (first !== '' && !digitsOnly(first)) return first;
   }
   const joined = _extractCameraNames(record);
   if (joined !== '') {

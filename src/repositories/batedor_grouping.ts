@@ -103,14 +103,38 @@ export class DetailFormatter {
   private readonly whens = new Map<string, string>();
   /** Microseconds of a detail's "when", null when it reads as no time. */
   private readonly detailTimes = new Map<string, number | null>();
+  private readonly pictures = new Map<JsonRecord, string | undefined>();
+  private readonly intervals = new Map<number, string>();
+  private readonly positions = new Map<string, string>();
+  // The examples of one passage follow each other and repeat its time: the
+  // last two texts answer most calls before the maps are asked.
+  private whenIn1: string | undefined = undefined;
+  private whenOut1 = '-';
+  private whenIn2: string | undefined = undefined;
+  private whenOut2 = '-';
+  private lastTimeOf: string | undefined = undefined;
+  private lastTime: number | undefined = undefined;
 
   formatWhen(text: string | undefined): string {
     if (text === undefined) return '-';
+    if (text === this.whenIn1) return this.whenOut1;
+    if (text === this.whenIn2) {
+      const formatted = this.whenOut2;
+      this.whenIn2 = this.whenIn1;
+      this.whenOut2 = this.whenOut1;
+      this.whenIn1 = text;
+      this.whenOut1 = formatted;
+      return formatted;
+    }
     let formatted = this.whens.get(text);
     if (formatted === undefined) {
       formatted = _formatWhen(text);
       this.whens.set(text, formatted);
     }
+    this.whenIn2 = this.whenIn1;
+    this.whenOut2 = this.whenOut1;
+    this.whenIn1 = text;
+    this.whenOut1 = formatted;
     return formatted;
   }
 
@@ -120,18 +144,48 @@ export class DetailFormatter {
     this.resolve = pictureResolver(server);
   }
 
+  /**
+   * The record's picture, read once a call: a second read would find the
+   * same and write no new log line (the resolver writes each line once).
+   */
   picture(record: JsonRecord): string | undefined {
-    return _extractCompanionImageUrl(record, this.resolve);
+    if (this.pictures.has(record)) return this.pictures.get(record);
+    const picture = _extractCompanionImageUrl(record, this.resolve);
+    this.pictures.set(record, picture);
+    return picture;
+  }
+
+  /** `_formatInterval`, each number written once a call. */
+  interval(seconds: number): string {
+    let text = this.intervals.get(seconds);
+    if (text === undefined) {
+      text = _formatInterval(seconds);
+      this.intervals.set(seconds, text);
+    }
+    return text;
+  }
+
+  /** `_formatRelativePosition`, each text read once a call. */
+  relativePosition(text: string): string {
+    let position = this.positions.get(text);
+    if (position === undefined) {
+      position = _formatRelativePosition(text);
+      this.positions.set(text, position);
+    }
+    return position;
   }
 
   /** A detail's "when" ("dd/MM/yyyy HH:mm:ss", local) in microseconds; "-" and others none. */
   detailTime(when: string): number | undefined {
+    if (when === this.lastTimeOf) return this.lastTime;
     let micros = this.detailTimes.get(when);
     if (micros === undefined) {
       micros = parseDetailWhen(when)?.epochMicros ?? null;
       this.detailTimes.set(when, micros);
     }
-    return micros ?? undefined;
+    this.lastTimeOf = when;
+    this.lastTime = micros ?? undefined;
+    return this.lastTime;
   }
 }
 
@@ -370,9 +424,15 @@ const WHEN_KEYS = [
   'first_seen',
 ];
 
-function relativePositionOf(entry: JsonRecord, record: JsonRecord): string {
+function relativePositionOf(
+  entry: JsonRecord,
+  record: JsonRecord,
+  formatter: DetailFormatter,
+): string {
   const value = firstPresentOf(entry, ['relative_position']) ?? own(record, 'position_relative');
-  return _formatRelativePosition(value === undefined || value === null ? 'junto' : textForm(value));
+  return formatter.relativePosition(
+    value === undefined || value === null ? 'junto' : textForm(value),
+  );
 }
 
 function evidencePicture(
@@ -406,8 +466,8 @@ function eventDetail(
     imageUrl: formatter.picture(element) ?? recordPicture(),
     imageUrlA: evidencePicture(element, PICTURE_A_KEYS, formatter),
     imageUrlB: evidencePicture(element, PICTURE_B_KEYS, formatter),
-    relativePosition: relativePositionOf(element, record),
-    plateOrder: _formatPlateList(_extractBackendPlates(element)),
+    relativePosition: relativePositionOf(element, record, formatter),
+    plateOrder: plateOrderOf(element),
   };
 }
 
@@ -457,16 +517,21 @@ function detailFromBackendMap(
   return {
     camera: firstUsableOf(entry, ['camera_name', 'cam_nome', 'camera', 'camera_id']) ?? '-',
     direction: direction === undefined ? '-' : textForm(direction),
-    interval: _formatInterval(seconds ?? 0),
+    interval: formatter.interval(seconds ?? 0),
     when: formatter.formatWhen(whenText ?? startText),
     start: formatter.formatWhen(startText ?? whenText),
     end: formatter.formatWhen(endText ?? whenText),
     imageUrl: formatter.picture(entry) ?? recordPicture(),
     imageUrlA: evidencePicture(entry, PICTURE_A_KEYS, formatter),
     imageUrlB: evidencePicture(entry, PICTURE_B_KEYS, formatter),
-    relativePosition: relativePositionOf(entry, record),
-    plateOrder: _formatPlateList(_extractBackendPlates(entry)),
+    relativePosition: relativePositionOf(entry, record, formatter),
+    plateOrder: plateOrderOf(entry),
   };
+}
+
+function plateOrderOf(entry: JsonRecord): string {
+  const plates = _extractBackendPlates(entry);
+  return plates.length === 1 ? plates[0]! : _formatPlateList(plates);
 }
 
 /** How many details `_extractDetailsFromRow` gives, without building them. */
@@ -560,14 +625,20 @@ function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter
   // Repeats share their "when", a text the formatter hands out once: bucket by it.
   const byWhen = new Map<string, _CompanionDetail[]>();
   const unique: { detail: _CompanionDetail; time: number | undefined }[] = [];
+  // Details of one passage follow each other: the last bucket answers most.
+  let lastWhen: string | undefined;
+  let lastBucket: _CompanionDetail[] | undefined;
   for (const record of records) {
     for (const detail of _extractDetailsFromRow(record, formatter)) {
-      const bucket = byWhen.get(detail.when);
+      const bucket = detail.when === lastWhen ? lastBucket : byWhen.get(detail.when);
+      lastWhen = detail.when;
+      lastBucket = bucket;
       if (bucket) {
         if (bucket.some((seen) => sameEvidence(seen, detail))) continue;
         bucket.push(detail);
       } else {
-        byWhen.set(detail.when, [detail]);
+        lastBucket = [detail];
+        byWhen.set(detail.when, lastBucket);
       }
       unique.push({ detail, time: formatter.detailTime(detail.when) });
     }
