@@ -1,14 +1,14 @@
 /** The filters under the alarm list, and the bottom sheets they open. */
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Icon, List, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Icon, List, Text } from 'react-native-paper';
 
 import { Instant } from '../../lib/time';
 import { localDayText } from '../../models/local_period';
 import { AppColors, buttonProps } from '../../theme/app_theme';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DatePair } from '../../widgets/date_pair';
 import { SelectMenu } from '../../widgets/select_field';
-import { useEscapeKey } from '../../widgets/escape_key';
 import {
   _cameraLabel,
   _cameraSubtitle,
@@ -147,7 +147,6 @@ interface SheetRow {
 export function AlarmSheets({ state }: { state: _AlarmesScreenState }) {
   const { height } = useWindowDimensions();
   const sheet = state._sheet;
-  useEscapeKey(() => state._closeSheet(), sheet !== null);
   let title = '';
   let rows: SheetRow[] = [];
   let empty: string | null = null;
@@ -200,46 +199,39 @@ export function AlarmSheets({ state }: { state: _AlarmesScreenState }) {
     ];
   }
   return (
-    <Portal>
-      <Modal
-        visible={sheet !== null}
-        onDismiss={() => state._closeSheet()}
-        style={styles.anchor}
-        contentContainerStyle={styles.sheet}
-      >
-        <View testID="alarms-sheet" style={styles.sheetBody}>
-          <Text variant="titleLarge" style={styles.sheetTitle} accessibilityRole="header">
-            {title}
-          </Text>
-          <ScrollView style={{ maxHeight: Math.max(height - 160, 120) }}>
-            <View accessibilityRole="radiogroup" accessibilityLabel={title}>
-              {rows.map((row) => (
-                <List.Item
-                  key={row.key}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: row.checked }}
-                  aria-checked={row.checked}
-                  accessibilityLabel={row.label}
-                  title={row.label}
-                  description={row.subtitle}
-                  onPress={row.choose}
-                  left={(props) => (
-                    <View style={[props.style, styles.mark]}>
-                      <Icon
-                        source={row.checked ? 'check-circle' : 'circle-outline'}
-                        size={22}
-                        color={row.checked ? AppColors.accent : AppColors.muted}
-                      />
-                    </View>
-                  )}
-                />
-              ))}
-            </View>
-            {empty !== null ? <Text style={styles.empty}>{empty}</Text> : null}
-          </ScrollView>
+    <BottomSheet
+      visible={sheet !== null}
+      title={title}
+      onDismiss={() => state._closeSheet()}
+      testID="alarms-sheet"
+    >
+      <ScrollView style={{ maxHeight: Math.max(height - 160, 120) }}>
+        <View accessibilityRole="radiogroup" accessibilityLabel={title}>
+          {rows.map((row) => (
+            <List.Item
+              key={row.key}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: row.checked }}
+              aria-checked={row.checked}
+              accessibilityLabel={row.label}
+              title={row.label}
+              description={row.subtitle}
+              onPress={row.choose}
+              left={(props) => (
+                <View style={[props.style, styles.mark]}>
+                  <Icon
+                    source={row.checked ? 'check-circle' : 'circle-outline'}
+                    size={22}
+                    color={row.checked ? AppColors.accent : AppColors.muted}
+                  />
+                </View>
+              )}
+            />
+          ))}
         </View>
-      </Modal>
-    </Portal>
+        {empty !== null ? <Text style={styles.empty}>{empty}</Text> : null}
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
@@ -268,17 +260,6 @@ const styles = StyleSheet.create({
   },
   fieldLabel: { color: AppColors.muted, fontSize: 12 },
   fieldValue: { color: AppColors.text, fontSize: 15 },
-  anchor: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    maxHeight: '100%',
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-  },
-  sheetBody: { flexShrink: 1, gap: 8 },
-  sheetTitle: { color: AppColors.text, paddingHorizontal: 4 },
   mark: { justifyContent: 'center' },
   empty: { color: AppColors.muted, paddingHorizontal: 4, paddingVertical: 16 },
 });
