@@ -4,6 +4,8 @@ import { camerasArea } from './cameras';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
+import { recordEditsArea } from './record_edits';
+import { watchListsArea } from './watch_lists';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
 export const AREAS: readonly DevServerArea[] = [
@@ -12,4 +14,6 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  watchListsArea,
+  recordEditsArea,
 ];

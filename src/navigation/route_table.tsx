@@ -5,11 +5,14 @@ import { LoginScreen } from '../screens/login_screen';
 import { useAppServices } from '../widgets/app_services';
 import type { EventDetailData, RouteName, RouteParams } from './routes';
 import {
+  AbordagemEditScreen,
   AreaScreen,
   EventDetailScreen,
   EventsScreen,
   MainSearchScreen,
+  PessoaFormScreen,
   PlaceholderScreen,
+  VeiculoAbordagemFormScreen,
   _EventFullscreenDetail,
 } from './screen_components';
 
@@ -37,4 +40,9 @@ export const routeTable: RouteTable = {
   EventFullscreen: FullscreenPage,
   // Opened by a push alert; its screen comes with the push alerts.
   PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  PessoaForm: ({ route }) => <PessoaFormScreen pessoa={route.params.pessoa} />,
+  AbordagemEdit: ({ route }) => <AbordagemEditScreen abordagem={route.params.abordagem} />,
+  VeiculoAbordagemForm: ({ route }) => (
+    <VeiculoAbordagemFormScreen veiculo={route.params.veiculo} />
+  ),
 };

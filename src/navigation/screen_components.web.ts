@@ -24,3 +24,13 @@ export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
   import('../screens/placeholder_screen').then((m) => m.PlaceholderScreen),
 );
+export const PessoaFormScreen: typeof Bundled.PessoaFormScreen = lazyScreen(() =>
+  import('../screens/pessoa_form_screen').then((m) => m.PessoaFormScreen),
+);
+export const AbordagemEditScreen: typeof Bundled.AbordagemEditScreen = lazyScreen(() =>
+  import('../screens/abordagem_edit_screen').then((m) => m.AbordagemEditScreen),
+);
+export const VeiculoAbordagemFormScreen: typeof Bundled.VeiculoAbordagemFormScreen = lazyScreen(
+  () =>
+    import('../screens/veiculo_abordagem_form_screen').then((m) => m.VeiculoAbordagemFormScreen),
+);

@@ -93,7 +93,7 @@ describe('area pages', () => {
         ['Ao vivo', ['Events', { historyMode: false, liveMode: true }]],
         ['Histórico de abordagens', ['Events', { historyMode: true, liveMode: false }]],
         ['Batedor', ['Placeholder', { title: 'Batedor' }]],
-        ['Cadastrar veículo', ['Placeholder', { title: 'Cadastrar veículo' }]],
+        ['Cadastrar veículo', ['VeiculoAbordagemForm', {}]],
         ['Alarmes', ['Placeholder', { title: 'Alarmes' }]],
         ['Rota', ['Placeholder', { title: 'Rota' }]],
       ],

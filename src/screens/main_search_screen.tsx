@@ -74,7 +74,9 @@ export function _areaPage(area: AreaKey): AreaPage {
             navigator.push('Events', { historyMode: true, liveMode: false }),
           ),
           placeholder('groups', 'Batedor'),
-          placeholder('add-road', 'Cadastrar veículo'),
+          new _AreaMenuItem('add-road', 'Cadastrar veículo', (navigator) =>
+            navigator.push('VeiculoAbordagemForm', {}),
+          ),
           placeholder('notifications-active', 'Alarmes'),
           placeholder('alt-route', 'Rota'),
         ],

@@ -47,6 +47,9 @@ export interface AppTextFieldProps {
   autoComplete?: NativeTextInputProps['autoComplete'];
   autoFocus?: boolean;
   maxLength?: number;
+  /** Several lines of text; `lines` sets the height in lines. */
+  multiline?: boolean;
+  lines?: number;
   /** Colours of a field on a light card (the route map's plate field). */
   fillColor?: string;
   textColor?: string;
@@ -85,6 +88,8 @@ export function AppTextField({
   autoComplete,
   autoFocus,
   maxLength,
+  multiline = false,
+  lines,
   fillColor = AppColors.background,
   textColor = AppColors.text,
   iconColor = AppColors.muted,
@@ -134,6 +139,8 @@ export function AppTextField({
         autoComplete={autoComplete}
         autoFocus={autoFocus}
         maxLength={maxLength}
+        multiline={multiline}
+        numberOfLines={multiline ? lines : undefined}
         placeholder={hint}
         placeholderTextColor={placeholderColor}
         textColor={textColor}
