@@ -1,6 +1,38 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers of the app, lowest first: each may import only what stands
+// before it (and itself). `config` sits above the platform ports it reads;
+// the theme is drawn by widgets and screens alike.
+const layers = [
+  ['lib', ['./src/lib']],
+  ['platform', ['./src/platform']],
+  ['config', ['./src/config.ts']],
+  ['models', ['./src/models']],
+  ['services', ['./src/services']],
+  ['repositories', ['./src/repositories']],
+  ['theme', ['./src/theme']],
+  ['widgets', ['./src/widgets']],
+  ['navigation', ['./src/navigation']],
+  ['screens', ['./src/screens']],
+  ['main', ['./src/main.tsx']],
+];
+
+const layerZones = layers.flatMap(([name, targets], index) => {
+  const above = layers.slice(index + 1);
+  if (above.length === 0) return [];
+  return targets.map((target) => ({
+    target,
+    from: above.flatMap(([, paths]) => paths),
+    message: `${name} may import only the layers below it (${
+      layers
+        .slice(0, index)
+        .map(([lower]) => lower)
+        .join(', ') || 'none'
+    }).`,
+  }));
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,5 +45,12 @@ module.exports = defineConfig([
       'node_modules/*',
       'e2e/artifacts/*',
     ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
   },
 ]);

@@ -6,9 +6,11 @@ import { AppConfig } from './config';
 import { log } from './lib/log';
 import { lifecyclePort } from './platform/lifecycle';
 import { pushMessagingPort } from './platform/push_messaging';
-import { VigilorApp, waitAtMost } from './screens/app_root';
+import { waitAtMost } from './lib/wait';
+import { VigilorApp } from './screens/app_root';
 import { firebaseMessagingBackgroundHandler } from './services/background_push_handler';
 import { NotificationService } from './services/notification_service';
+import { wireSession } from './services/session_wiring';
 import { AppColors } from './theme/app_theme';
 
 export const CONFIG_LIMIT_MS = 8000;
@@ -73,6 +75,7 @@ function createStartGate(ready: Promise<void>) {
  * the app is shown.
  */
 export async function main(): Promise<void> {
+  wireSession();
   const configLoaded = guarded('AppConfig.init', () =>
     waitAtMost(AppConfig.init(), CONFIG_LIMIT_MS),
   );

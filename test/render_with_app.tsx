@@ -13,7 +13,7 @@ import {
 import { RootSessionEnd } from '../src/screens/shared/session_end';
 import { Api } from '../src/services/api';
 import { AppTheme } from '../src/theme/app_theme';
-import { AppServicesContext } from '../src/widgets/app_services';
+import { AppServicesContext } from '../src/navigation/app_services';
 import { paperSettings } from '../src/widgets/paper_settings';
 import { makeNavigatorDouble } from './navigator_double';
 

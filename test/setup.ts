@@ -1,6 +1,7 @@
 import { setLogSinks } from '../src/lib/log';
 import { plainHttpPort } from '../src/platform/plain_http';
 import { installTestPlatform } from '../src/platform/testing';
+import { forgetSecretsForTests } from '../src/lib/secrets';
 import { logLines } from './log_capture';
 import { nodePlainHttp } from './node_plain_http';
 
@@ -14,6 +15,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 beforeEach(() => {
   installTestPlatform();
+  wireSessionWhereHttpRuns();
+  forgetSecretsForTests();
   plainHttpPort.set(nodePlainHttp);
   logLines.debug.length = 0;
   logLines.stdout.length = 0;
@@ -33,3 +36,17 @@ const defer: (run: () => void) => unknown =
 afterAll(async () => {
   for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => defer(resolve));
 });
+
+/**
+ * The app wires its session at start-up; tests do it before each test. The
+ * shared client needs TextEncoder, which the DOM environment lacks: tests
+ * there do not reach the client, so the session is left unwired for them.
+ */
+function wireSessionWhereHttpRuns(): void {
+  if (typeof TextEncoder === 'undefined') return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { wireSession } = require('../src/services/session_wiring') as {
+    wireSession: () => void;
+  };
+  wireSession();
+}

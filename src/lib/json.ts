@@ -6,6 +6,11 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record's own member (never one it inherits); undefined when absent. */
+export function ownValue(record: JsonRecord, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
 /** null and undefined are both "none" (a missing key reads as undefined). */
 export function isNone(value: unknown): value is null | undefined {
   return value === null || value === undefined;
@@ -14,7 +19,7 @@ export function isNone(value: unknown): value is null | undefined {
 /** The value of the first key that is present (not none); an empty text counts as present. */
 export function firstPresent(record: JsonRecord, keys: readonly string[]): unknown {
   for (const key of keys) {
-    const value = record[key];
+    const value = ownValue(record, key);
     if (!isNone(value)) return value;
   }
   return undefined;
@@ -23,7 +28,7 @@ export function firstPresent(record: JsonRecord, keys: readonly string[]): unkno
 /** The value of the first key whose trimmed text is neither empty nor "null" (any case). */
 export function firstUsable(record: JsonRecord, keys: readonly string[]): unknown {
   for (const key of keys) {
-    const value = record[key];
+    const value = ownValue(record, key);
     if (isUsable(value)) return value;
   }
   return undefined;
@@ -47,27 +52,43 @@ export function firstUsableText(record: JsonRecord, keys: readonly string[]): st
   return isNone(value) ? '' : textOf(value).trim();
 }
 
+/** Deeper values print as "..." (a hostile reply may nest thousands deep). */
+export const MAX_PRINT_DEPTH = 32;
+
 /**
  * The plain text form of a value as error texts and log lines print it:
  * texts as they are, none as "null", records as "{key: value, ...}" and lists
- * as "[a, b]", nested alike.
+ * as "[a, b]", nested alike down to MAX_PRINT_DEPTH. Never throws.
  */
 export function textOf(value: unknown): string {
+  return printValue(value, 0);
+}
+
+function printValue(value: unknown, depth: number): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (typeof value !== 'object') return safeString(value);
+  if (depth >= MAX_PRINT_DEPTH) return '...';
+  if (Array.isArray(value))
+    return `[${value.map((item) => printValue(item, depth + 1)).join(', ')}]`;
   if (value instanceof Date)
     return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
   if (value instanceof Error) return value.message;
-  if (isRecord(value)) {
-    return `{${Object.entries(value)
-      .map(([key, item]) => `${key}: ${textOf(item)}`)
-      .join(', ')}}`;
+  return `{${Object.keys(value)
+    .map((key) => `${key}: ${printValue((value as JsonRecord)[key], depth + 1)}`)
+    .join(', ')}}`;
+}
+
+/** String(value), or its printed form when it has no usable conversion (no prototype). */
+export function safeString(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return typeof value === 'object' && value !== null ? printValue(value, 0) : typeof value;
   }
-  return String(value);
 }
 
 /** A whole number, or a text holding one in decimal (optional sign, blanks around); else undefined. */

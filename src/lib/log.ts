@@ -2,7 +2,8 @@
  * The app's two log outputs: the debug log and standard output. Both end in
  * the platform console; tests swap the sinks to capture every line.
  */
-import { isRecord, textOf } from './json';
+import { isRecord, MAX_PRINT_DEPTH, textOf } from './json';
+import { maskSecrets } from './secrets';
 
 export type LogSink = (line: string) => void;
 
@@ -15,20 +16,21 @@ let stdoutSink: LogSink = consoleStdout;
 export const log = {
   /** A line for the debug log only. */
   debug(line: string): void {
-    debugSink(line);
+    debugSink(maskSecrets(line));
   },
   /** A line for standard output only. */
   stdout(line: string): void {
-    stdoutSink(line);
+    stdoutSink(maskSecrets(line));
   },
   /** A line for both outputs. */
   both(line: string): void {
-    debugSink(line);
-    stdoutSink(line);
+    const masked = maskSecrets(line);
+    debugSink(masked);
+    stdoutSink(masked);
   },
   /** A failure line: the message, the error, a line break and the stack trace. */
   failure(message: string, error: unknown): void {
-    debugSink(`${message}${errorText(error)}\n${stackOf(error)}`);
+    debugSink(maskSecrets(`${message}${errorText(error)}\n${stackOf(error)}`));
   },
 };
 
@@ -38,12 +40,20 @@ export function setLogSinks(sinks: { debug?: LogSink; stdout?: LogSink }): void 
 }
 
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+  try {
+    if (error instanceof Error) return String(error.message || error.name);
+  } catch {
+    // Printed as data below.
+  }
   return textOf(error);
 }
 
 export function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
+  try {
+    return error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+  } catch {
+    return '';
+  }
 }
 
 const BODY_LIMIT = 500;
@@ -61,16 +71,25 @@ export function maskHeaders(headers: Record<string, unknown> | undefined): strin
     .join(', ')}}`;
 }
 
-/** Masks secrets at every depth of records and lists. */
-export function maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskValue);
+/** Masks secrets at every depth of records and lists (down to the printed depth). */
+export function maskValue(value: unknown, depth = 0): unknown {
+  if (depth >= MAX_PRINT_DEPTH && (Array.isArray(value) || isRecord(value))) return '...';
+  if (Array.isArray(value)) return value.map((item) => maskValue(item, depth + 1));
   if (!isRecord(value)) return value;
   const masked: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
     const lower = key.toLowerCase();
-    if (lower.includes('token')) masked[key] = '<token>';
-    else if (lower === 'senha' || lower === 'password') masked[key] = '<hidden>';
-    else masked[key] = maskValue(item);
+    let item: unknown;
+    if (lower.includes('token')) item = '<token>';
+    else if (lower === 'senha' || lower === 'password') item = '<hidden>';
+    else item = maskValue(value[key], depth + 1);
+    // Defined, not assigned: a "__proto__" key stays a member.
+    Object.defineProperty(masked, key, {
+      value: item,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return masked;
 }
@@ -78,6 +97,7 @@ export function maskValue(value: unknown): unknown {
 /** A body for the log: masked, in its text form, cut to 500 characters and "...". */
 export function safeBody(body: unknown): string {
   if (body === null || body === undefined) return '';
-  const printed = textOf(maskValue(body));
+  // Masked by value before the cut, so no part of a secret is left at the edge.
+  const printed = maskSecrets(textOf(maskValue(body)));
   return printed.length <= BODY_LIMIT ? printed : `${printed.slice(0, BODY_LIMIT)}...`;
 }

@@ -6,13 +6,14 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { log } from '../lib/log';
+import { TimeLimitError, waitAtMost } from '../lib/wait';
 import { lifecyclePort, type AppLifecycleState } from '../platform/lifecycle';
 import { NotificationService } from '../services/notification_service';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { RootNavigator } from '../navigation/navigator';
-import { routeTable } from '../navigation/route_table';
+import { routeTable } from './route_table';
 import type { RouteParams } from '../navigation/routes';
-import { AppServicesContext, type AppServices } from '../widgets/app_services';
+import { AppServicesContext, type AppServices } from '../navigation/app_services';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { paperSettings } from '../widgets/paper_settings';
 import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
@@ -26,23 +27,7 @@ export const APP_TITLE = 'KALDEM';
 /** Time limit of the session restore at start. */
 export const RESTORE_LIMIT_MS = 8000;
 
-export class TimeLimitError extends Error {
-  constructor(limitMs: number) {
-    super(`TimeoutException after ${limitMs} ms: Future not completed`);
-    this.name = 'TimeoutException';
-  }
-}
-
-/**
- * Waits for `work` at most `limitMs`; past it, rejects with TimeLimitError.
- * Only the waiting stops: the work itself goes on and may still finish later.
- */
-export function waitAtMost<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(limitMs)), limitMs);
-    work.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
+export { TimeLimitError, waitAtMost } from '../lib/wait';
 
 function reportAppOpened(reason: 'app_launch' | 'app_resumed'): void {
   // Not awaited and its answer ignored: the service logs its own failures.

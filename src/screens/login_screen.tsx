@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config';
 import { AppColors } from '../theme/app_theme';
-import { useAppServices } from '../widgets/app_services';
+import { useAppServices } from '../navigation/app_services';
 import { AppTextField, type AppTextFieldHandle } from '../widgets/app_text_field';
 import { buttonSpinner } from '../widgets/button_spinner';
 import { KaldemLogo } from '../widgets/kaldem_logo';

@@ -10,7 +10,7 @@ import { NotificationService } from '../services/notification_service';
 import type { AlertModel } from '../models/alert_model';
 import { AppColors } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
-import { useAppServices, type AppServices } from '../widgets/app_services';
+import { useAppServices, type AppServices } from '../navigation/app_services';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { runGuarded } from '../widgets/tap_action';
 import { ScreenState, useScreenState } from './screen_state';

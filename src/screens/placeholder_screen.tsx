@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
-import { useAppServices } from '../widgets/app_services';
+import { useAppServices } from '../navigation/app_services';
 
 /** A feature whose screen is not built yet: its page, titled with its label. */
 export function PlaceholderScreen({ title }: { title: string }) {

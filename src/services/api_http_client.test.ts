@@ -9,6 +9,7 @@ import { testPlatform } from '../platform/testing';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
+import { sessionLost } from './session_signals';
 import { closedPort, withDevServer } from '../../test/dev_server';
 
 let server: DevServer;
@@ -274,7 +275,7 @@ describe('renewal and repeat on 401', () => {
     storeExpiredSession();
     store().set('jwt_refresh_token', 'spent-refresh-token');
     const events: string[] = [];
-    ApiHttpClient.instance._sessionEvents.listen((event) => events.push(event));
+    sessionLost.subscribe(() => events.push('session_expired'));
     const failure = await failureOf(client().get('/api/cameras'));
     expect(failure.response?.status).toBe(401);
     expect(failure.config?.url).toBe('/api/cameras');

@@ -7,41 +7,115 @@ import {
   AxiosError,
   AxiosHeaders,
   create as createAxios,
+  getAdapter,
   isAxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { AppConfig, originOf } from '../config';
+import { AppConfig } from '../config';
+import { plainOriginOf } from '../lib/address';
 import { kindOf } from '../lib/json';
 import { errorText, log, maskHeaders, safeBody } from '../lib/log';
-import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
+import {
+  sessionGeneration,
+  sessionLost,
+  type RenewalReport,
+  type SessionRenewer,
+} from './session_signals';
 
 const TAG = '[ApiHttpClient]';
 
-// axios has a single time limit for the whole exchange (connect, send and
-// receive); the 45 s connect and send limits fit inside the 60 s receive one.
-const TIMEOUT_MS = 60_000;
+// Limits on silence, never on the whole exchange: a transfer that keeps
+// moving is never cut.
+export const CONNECT_LIMIT_MS = 45_000;
+export const SEND_LIMIT_MS = 45_000;
+export const RECEIVE_LIMIT_MS = 60_000;
 
-export type SessionEvent = 'session_expired';
+type SilenceKind = 'connection timeout' | 'send timeout' | 'receive timeout';
 
-/** A tiny broadcast of session events. */
-export class SessionEvents {
-  private readonly listeners = new Set<(event: SessionEvent) => void>();
+/** A request given up for silence, in the client's own words. */
+class SilenceTimeout extends AxiosError {
+  constructor(
+    readonly silenceKind: SilenceKind,
+    limitMs: number,
+    config: InternalAxiosRequestConfig,
+  ) {
+    super(
+      `timeout of ${limitMs}ms exceeded`,
+      silenceKind === 'connection timeout' ? 'ETIMEDOUT' : 'ECONNABORTED',
+      config,
+    );
+    this.name = 'AxiosError';
+  }
+}
 
-  /** Returns the function that stops listening. */
-  listen(listener: (event: SessionEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
+function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '';
+}
+
+/**
+ * The platform's transport with limits on silence: 45 s to connect (seen as
+ * the first upload progress of a request with a body) and between upload
+ * progress events, 60 s without download progress. The transports do not
+ * show the connection apart from the first answer bytes, so a request
+ * without a body waits 60 s for them.
+ */
+export function _silenceLimited(transport: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    const callerSignal = config.signal;
+    const callerUpload = config.onUploadProgress;
+    const callerDownload = config.onDownloadProgress;
+    const controller = new AbortController();
+    const follow = () => controller.abort();
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener?.('abort', follow);
+    let fired: { kind: SilenceKind; limitMs: number } | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (kind: SilenceKind, limitMs: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        fired = { kind, limitMs };
+        controller.abort();
+      }, limitMs);
     };
-  }
-
-  emit(event: SessionEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
-  }
+    let sending = hasBody(config.data);
+    if (sending) arm('connection timeout', CONNECT_LIMIT_MS);
+    else arm('receive timeout', RECEIVE_LIMIT_MS);
+    config.onUploadProgress = (event: AxiosProgressEvent) => {
+      if (sending) {
+        const done = event.total !== undefined && event.loaded >= event.total;
+        if (done) sending = false;
+        if (done) arm('receive timeout', RECEIVE_LIMIT_MS);
+        else arm('send timeout', SEND_LIMIT_MS);
+      }
+      callerUpload?.(event);
+    };
+    config.onDownloadProgress = (event: AxiosProgressEvent) => {
+      sending = false;
+      arm('receive timeout', RECEIVE_LIMIT_MS);
+      callerDownload?.(event);
+    };
+    config.signal = controller.signal;
+    try {
+      return await transport(config);
+    } catch (error) {
+      const silence = fired as { kind: SilenceKind; limitMs: number } | null;
+      if (silence) throw new SilenceTimeout(silence.kind, silence.limitMs, config);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener?.('abort', follow);
+      // The same config is sent again after a renewal.
+      config.signal = callerSignal;
+      config.onUploadProgress = callerUpload;
+      config.onDownloadProgress = callerDownload;
+    }
+  };
 }
 
 /** What the layers keep on a request between its sending and its failure. */
@@ -50,7 +124,26 @@ interface LayeredConfig extends InternalAxiosRequestConfig {
   _bodyAsGiven?: unknown;
   /** The one repeat after a renewal: its 401 goes to the caller. */
   _renewalRepeat?: boolean;
+  /** The access token the request went out with ('' for none). */
+  _sentWith?: string;
+  /** When it went out, in the order of sending. */
+  _sentSeq?: number;
 }
+
+/** One renewal of the session layer and the requests that share its answer. */
+interface RenewalRecord {
+  /** The access token that was refused. */
+  token: string;
+  report: Promise<RenewalReport>;
+  /** The sending order when it ended; requests sent until then share its answer. */
+  endedSeq: number | null;
+  /** Whether its refusal has been signalled. */
+  signalled: boolean;
+}
+
+// Given when the app is put together (the session service renews); kept
+// across rebuilds of the holder.
+let sessionRenewer: SessionRenewer | null = null;
 
 const SOCKET_CODES = new Set([
   'ERR_NETWORK',
@@ -80,6 +173,7 @@ function isTlsFailure(error: unknown): boolean {
 
 /** The kind of a failure in the client's own words. */
 export function failureKind(error: unknown): string {
+  if (error instanceof SilenceTimeout) return error.silenceKind;
   if (!isAxiosError(error)) return 'unknown';
   if (isTlsFailure(error)) return 'bad certificate';
   switch (error.code) {
@@ -143,10 +237,16 @@ export class ApiHttpClient {
 
   private _client: AxiosInstance | null = null;
 
-  /** "session_expired" when a renewal failed; nothing listens yet. */
-  readonly _sessionEvents = new SessionEvents();
+  /** The latest renewal of the session layer. */
+  private _lastRenewal: RenewalRecord | null = null;
+  private _sendSeq = 0;
 
   private constructor() {}
+
+  /** Gives the session layer its renewal; without one a 401 goes to the caller as it came. */
+  static setSessionRenewer(renewer: SessionRenewer | null): void {
+    sessionRenewer = renewer;
+  }
 
   static get instance(): ApiHttpClient {
     ApiHttpClient._instance ??= new ApiHttpClient();
@@ -166,6 +266,8 @@ export class ApiHttpClient {
   /** Takes the current server address (after the agent saved one). */
   updateBaseUrl(): void {
     const client = this.client;
+    // Another server is another session: work of the earlier one writes nothing.
+    if (client.defaults.baseURL !== AppConfig.baseUrl) sessionGeneration.close();
     client.defaults.baseURL = AppConfig.baseUrl;
     log.debug(`${TAG} updateBaseUrl baseUrl=${client.defaults.baseURL}`);
   }
@@ -174,7 +276,8 @@ export class ApiHttpClient {
     log.debug(`${TAG} build baseUrl=${AppConfig.baseUrl}`);
     const client = createAxios({
       baseURL: AppConfig.baseUrl,
-      timeout: TIMEOUT_MS,
+      timeout: 0,
+      adapter: _silenceLimited(getAdapter(['xhr', 'http', 'fetch'])),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status < 300,
       responseType: 'text',
@@ -193,14 +296,22 @@ export class ApiHttpClient {
     return client;
   }
 
-  /** Whether a request goes to the configured server (only those carry the bearer token). */
+  /**
+   * Whether a request goes to the configured server (only those carry the
+   * bearer token and are renewed). Decided on the address as the transport
+   * will send it (joined with its base address, a per-request base too), and
+   * only when that address is plainly the server's own origin.
+   */
   _isOwnAddress(config: InternalAxiosRequestConfig): boolean {
-    const url = (config.url ?? '').trim();
-    // axios sends "//host/..." to that host, whatever the base address says.
-    if (url.startsWith('//')) return false;
-    const target = originOf(url);
-    if (target === null) return true;
-    return target === originOf(config.baseURL ?? this.client.defaults.baseURL ?? '');
+    const own = plainOriginOf(this.client.defaults.baseURL ?? '');
+    if (own === null) return false;
+    let address: string;
+    try {
+      address = this.client.getUri({ ...config, params: undefined });
+    } catch {
+      return false;
+    }
+    return plainOriginOf(address) === own;
   }
 
   private _fullUrl(config: InternalAxiosRequestConfig | undefined): string {
@@ -217,8 +328,15 @@ export class ApiHttpClient {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
     const token = await AuthStorage.getToken();
-    if (token && this._isOwnAddress(config)) {
-      config.headers.set('Authorization', `Bearer ${token}`);
+    const layered = config as LayeredConfig;
+    layered._sentSeq = ++this._sendSeq;
+    if (this._isOwnAddress(config)) {
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      layered._sentWith = token ?? '';
+    } else {
+      // Whatever the caller put there goes nowhere but our server.
+      config.headers.delete('Authorization');
+      layered._sentWith = '';
     }
     return config;
   }
@@ -259,9 +377,10 @@ export class ApiHttpClient {
 
   /**
    * Session layer, failure hook: a 401 of our server renews the session once
-   * and repeats the request once. Renewals are shared (AuthService runs one at
-   * a time), so requests refused together wait for the same renewal; one sent
-   * with a token that was renewed meanwhile is repeated without renewing again.
+   * and repeats the request once. A request sent with a token that was
+   * renewed meanwhile is repeated without renewing again; requests refused
+   * with the same token share one renewal, and its failure too when they were
+   * sent before it ended. A refused renewal is signalled once.
    */
   private async _renewAndRepeat(error: unknown): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) {
@@ -272,19 +391,31 @@ export class ApiHttpClient {
     if (config._renewalRepeat || path.includes('/auth/') || !this._isOwnAddress(config)) {
       throw error;
     }
+    const renewer = sessionRenewer;
+    if (!renewer) throw error;
     log.debug(`${TAG} 401 em ${path} — tentando refresh de sessão...`);
+    const sent = config._sentWith ?? '';
     let renewed: boolean;
     try {
-      renewed = (await this._renewedSince(config)) || (await AuthService.instance.refreshToken());
+      const current = await AuthStorage.getToken();
+      if (current && current !== sent) {
+        renewed = true;
+      } else {
+        const record = this._renewalFor(sent, config._sentSeq ?? 0, renewer);
+        const report = await record.report;
+        const now = await AuthStorage.getToken();
+        renewed = report === 'renewed' || (!!now && now !== sent);
+        if (!renewed && report === 'refused' && sent !== '' && !record.signalled) {
+          record.signalled = true;
+          log.debug(`${TAG} Refresh falhou — emitindo logout forçado`);
+          sessionLost.emit();
+        }
+      }
     } catch (failure) {
       log.debug(`${TAG} Erro durante refresh: ${errorText(failure)}`);
       throw error;
     }
-    if (!renewed) {
-      log.debug(`${TAG} Refresh falhou — emitindo logout forçado`);
-      this._sessionEvents.emit('session_expired');
-      throw error;
-    }
+    if (!renewed) throw error;
     log.debug(`${TAG} Refresh OK — repetindo requisição: ${path}`);
     try {
       const token = await AuthStorage.getToken();
@@ -299,10 +430,24 @@ export class ApiHttpClient {
     }
   }
 
-  /** Whether the stored token differs from the one the refused request carried. */
-  private async _renewedSince(config: InternalAxiosRequestConfig): Promise<boolean> {
-    const sent = String(config.headers.get('Authorization') ?? '').replace(/^Bearer /, '');
-    const current = await AuthStorage.getToken();
-    return !!current && current !== sent;
+  /** The renewal a request refused with `token` shares, or a new one. */
+  private _renewalFor(token: string, sentSeq: number, renewer: SessionRenewer): RenewalRecord {
+    const last = this._lastRenewal;
+    if (last && last.token === token && (last.endedSeq === null || sentSeq <= last.endedSeq)) {
+      return last;
+    }
+    const record: RenewalRecord = {
+      token,
+      endedSeq: null,
+      signalled: false,
+      report: Promise.resolve().then(renewer),
+    };
+    void record.report
+      .catch(() => undefined)
+      .then(() => {
+        record.endedSeq = this._sendSeq;
+      });
+    this._lastRenewal = record;
+    return record;
   }
 }

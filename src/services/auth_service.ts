@@ -9,10 +9,12 @@ import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import { isNone, isRecord, textOf } from '../lib/json';
 import { errorText, log, safeBody } from '../lib/log';
+import { rememberSecret } from '../lib/secrets';
 import { AuthToken } from '../models/auth_token';
 import { plainHttpPort } from '../platform/plain_http';
 import { ApiHttpClient } from './api_http_client';
 import { AuthStorage } from './auth_storage';
+import { sessionGeneration, type RenewalOutcome, type RenewalReport } from './session_signals';
 
 const LOGIN_PATH = '/api/auth/login';
 const REFRESH_PATH = '/api/auth/refresh';
@@ -41,17 +43,36 @@ function textOrEmpty(value: unknown): string {
   return isNone(value) ? '' : textOf(value);
 }
 
+/** A session reply that is valid JSON is read as JSON, whatever its content type says. */
+function decodedReply(body: unknown): unknown {
+  if (typeof body !== 'string' || body.trim() === '') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
+}
+
 export class AuthService {
   private static _instance: AuthService | null = null;
 
-  /** The renewal under way, shared by everyone who asks meanwhile. */
-  private _renewal: Promise<boolean> | null = null;
+  /** The renewal under way, shared by everyone who asks meanwhile in the same generation. */
+  private _renewal: {
+    generation: number;
+    report: Promise<RenewalReport>;
+    renewed?: Promise<boolean>;
+  } | null = null;
 
   private constructor() {}
 
   static get instance(): AuthService {
     AuthService._instance ??= new AuthService();
     return AuthService._instance;
+  }
+
+  /** Moved on by logout, clearing, login and a server change. */
+  get generation(): number {
+    return sessionGeneration.current;
   }
 
   /** First character, "***" and last character; "**" below three characters. */
@@ -67,6 +88,7 @@ export class AuthService {
 
   async _loginWithHttpClient(user: string, password: string): Promise<LoginAnswer> {
     const url = `${AppConfig.baseUrl}${LOGIN_PATH}`;
+    rememberSecret(password);
     log.debug(
       `[AuthService][LOGIN][FALLBACK] POST ${url} username=${this._maskUser(user)}` +
         ` passwordLength=${password.length}`,
@@ -103,69 +125,106 @@ export class AuthService {
       `[AuthService][LOGIN] baseUrl=${baseUrl} url=${baseUrl}${LOGIN_PATH}` +
         ` username=${this._maskUser(user)} passwordLength=${password.length}`,
     );
+    // A login starts a new session: renewals of the earlier one write nothing after this.
+    sessionGeneration.advance();
+    const closings = sessionGeneration.closings;
     const answer = await this._loginWithHttpClient(user, password);
     if (!isRecord(answer.body)) throw new AppException('Resposta invalida no login');
     const token = AuthToken.fromJson(answer.body);
     if (token.accessToken === '') throw new AppException('Resposta de login sem access_token');
-    await AuthStorage.saveToken(token.accessToken);
-    if (token.refreshToken) {
-      await AuthStorage.saveRefreshToken(token.refreshToken);
-    } else {
-      // An earlier session's refresh token must not revive this one.
-      await AuthStorage.deleteRefreshToken();
-    }
+    // An earlier session's refresh token must not revive this one.
+    await AuthStorage.saveSessionIf(
+      () => sessionGeneration.closings === closings,
+      token.accessToken,
+      token.refreshToken,
+      'delete',
+    );
     return token;
   }
 
   /**
-   * Renews the session; answers whether it worked. One renewal runs at a
-   * time: callers that ask while one runs share its answer, since the server
-   * spends a refresh token on its first use.
+   * Renews the session: 'renewed'; 'refused' when the server refused the
+   * refresh token (or there is none, or the store failed); 'unreachable' when
+   * no usable answer came (the tokens are kept). Never throws.
    */
-  refreshToken(): Promise<boolean> {
-    if (this._renewal) return this._renewal;
-    const renewal = this._renew().finally(() => {
-      if (this._renewal === renewal) this._renewal = null;
-    });
-    this._renewal = renewal;
-    return renewal;
+  async renewSession(): Promise<RenewalOutcome> {
+    try {
+      return await this._outcomeOf(await this._renewReport());
+    } catch (error) {
+      log.failure('[AuthService] Erro no refresh: ', error);
+      return 'refused';
+    }
   }
 
-  private async _renew(): Promise<boolean> {
+  /** Whether the session was renewed; raises only when the store fails before the request. */
+  refreshToken(): Promise<boolean> {
+    const report = this._renewReport();
+    const renewal = this._renewal;
+    const renewed = async () => (await this._outcomeOf(await report)) === 'renewed';
+    // Callers asking meanwhile get the very same answer.
+    if (renewal?.report !== report) return renewed();
+    renewal.renewed ??= renewed();
+    return renewal.renewed;
+  }
+
+  /**
+   * The shared client's renewal. One renewal runs at a time per generation:
+   * callers that ask meanwhile share its answer, since the server spends a
+   * refresh token on its first use.
+   */
+  _renewReport(): Promise<RenewalReport> {
+    const generation = sessionGeneration.current;
+    if (this._renewal && this._renewal.generation === generation) return this._renewal.report;
+    const report = this._renew(generation).finally(() => {
+      if (this._renewal?.report === report) this._renewal = null;
+    });
+    this._renewal = { generation, report };
+    return report;
+  }
+
+  /** A renewal overtaken by a logout or a new login counts as what the store now holds. */
+  private async _outcomeOf(report: RenewalReport): Promise<RenewalOutcome> {
+    if (report !== 'superseded') return report;
+    return (await AuthStorage.getToken()) ? 'renewed' : 'refused';
+  }
+
+  private async _renew(generation: number): Promise<RenewalReport> {
     const refreshToken = await AuthStorage.getRefreshToken();
     if (!refreshToken) {
       log.debug('[AuthService] Sem refresh_token -> limpar sessao');
-      await AuthStorage.clear();
-      return false;
+      return (await AuthStorage.clearIf(generation)) ? 'refused' : 'superseded';
     }
+    const refused = async (): Promise<RenewalReport> =>
+      (await AuthStorage.clearIf(generation)) ? 'refused' : 'superseded';
     try {
       const response = await ApiHttpClient.instance.client.post(REFRESH_PATH, {
         refresh_token: refreshToken,
       });
-      const data: unknown = response.data;
-      if (!isRecord(data)) {
-        await AuthStorage.clear();
-        return false;
-      }
+      const data = decodedReply(response.data);
+      if (!isRecord(data)) return await refused();
       const access = textOrEmpty(data['access_token']);
       const refresh = textOrEmpty(data['refresh_token']);
       if (access !== '') {
-        await AuthStorage.saveToken(access);
-        if (refresh !== '') await AuthStorage.saveRefreshToken(refresh);
-        return true;
+        const saved = await AuthStorage.saveSessionIf(
+          () => sessionGeneration.current === generation,
+          access,
+          refresh || null,
+          'keep',
+        );
+        return saved ? 'renewed' : 'superseded';
       }
       log.debug('[AuthService] Refresh sem access_token');
-      await AuthStorage.clear();
-      return false;
+      return await refused();
     } catch (error) {
       if (isAxiosError(error)) {
         const status = error.response?.status ?? 0;
-        if (status === 401 || status === 403) await AuthStorage.clear();
         log.debug(`[AuthService] Erro no refresh: ${status}`);
-        return false;
+        if (status === 401 || status === 403) return await refused();
+        // A server failure or no answer: the refresh token was not judged.
+        return sessionGeneration.current === generation ? 'unreachable' : 'superseded';
       }
       log.debug(`[AuthService] Erro de rede no refresh: ${errorText(error)}`);
-      return false;
+      return sessionGeneration.current === generation ? 'unreachable' : 'superseded';
     }
   }
 

@@ -3,6 +3,7 @@
  * stream is never fed; the passages screen fills its list by loading pages.
  */
 import type { JsonRecord } from '../lib/json';
+import { ListenerSet } from '../lib/listeners';
 import { log } from '../lib/log';
 
 export type PassageListener = (event: JsonRecord) => void;
@@ -17,17 +18,10 @@ export interface PassageStream {
 }
 
 class BroadcastController implements PassageStream {
-  private readonly listeners = new Set<PassageListener>();
+  private readonly listeners = new ListenerSet<JsonRecord>();
 
   listen(listener: PassageListener): Subscription {
-    // A wrapper per subscription, so the same function can listen twice.
-    const entry: PassageListener = (event) => listener(event);
-    this.listeners.add(entry);
-    return {
-      cancel: () => {
-        this.listeners.delete(entry);
-      },
-    };
+    return { cancel: this.listeners.subscribe(listener) };
   }
 }
 

@@ -1,10 +1,3 @@
-import { createContext, useContext } from 'react';
-
-// The navigator's type only; the navigation layer owns it.
-import type { AppNavigator } from '../navigation/navigator';
-
-export type { AppNavigator };
-
 export type SnackColor = 'default' | 'orange' | 'red' | 'green';
 
 /** Snack-bar colours of the app. */
@@ -51,18 +44,4 @@ export interface TextPromptOptions {
 export interface Dialogs {
   confirm(options: ConfirmOptions): Promise<boolean>;
   promptText(options: TextPromptOptions): Promise<string | undefined>;
-}
-
-export interface AppServices {
-  navigator: AppNavigator;
-  messenger: Messenger;
-  dialogs: Dialogs;
-}
-
-export const AppServicesContext = createContext<AppServices | null>(null);
-
-export function useAppServices(): AppServices {
-  const services = useContext(AppServicesContext);
-  if (!services) throw new Error('AppServicesContext is missing');
-  return services;
 }

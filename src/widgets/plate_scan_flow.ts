@@ -6,7 +6,7 @@
 import { cameraPort, type Camera } from '../platform/camera';
 import { PlateRecognitionRepository } from '../repositories/plate_recognition_repository';
 import { _isValidPlate, _normalizePlateByPosition } from '../repositories/plate_rules';
-import { DEFAULT_SNACK_MS, type AppServices } from './app_services';
+import { DEFAULT_SNACK_MS, type Dialogs, type Messenger } from './app_services';
 
 /** The screen running the flow: its shown test, scanning flag and plate field. */
 export interface PlateScanHost {
@@ -14,7 +14,7 @@ export interface PlateScanHost {
   readonly scanning: boolean;
   setScanning(value: boolean): void;
   setPlate(plate: string): void;
-  readonly services: Pick<AppServices, 'messenger' | 'dialogs'>;
+  readonly services: { messenger: Messenger; dialogs: Dialogs };
   /** The screen's camera port; the installed one when not given. */
   readonly camera?: Camera;
 }

@@ -8,18 +8,25 @@ function causeText(error: unknown): string {
 }
 
 /**
- * fetch-based client (browser, and Node in tests). fetch does not expose the
- * connect phase, so the answer limit covers the whole exchange.
+ * fetch-based client (browser, and Node in tests). fetch shows neither the
+ * connection nor the upload, so the answer limit counts from the sending to
+ * the answer's start, then runs again between the chunks of the answer: a
+ * slow answer that keeps coming is never cut.
  */
 export function createPlainHttp(): PlainHttp {
   return {
     async send(request: PlainHttpRequest) {
       const controller = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.answerTimeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.answerTimeoutMs);
+      };
+      arm();
       try {
         const response = await fetch(request.url, {
           method: request.method,
@@ -27,7 +34,8 @@ export function createPlainHttp(): PlainHttp {
           body: request.body,
           signal: controller.signal,
         });
-        const text = await response.text();
+        arm();
+        const text = await readText(response, arm);
         return { status: response.status, text };
       } catch (error) {
         if (timedOut) {
@@ -49,4 +57,19 @@ export function createPlainHttp(): PlainHttp {
       }
     },
   };
+}
+
+/** The whole answer as UTF-8 text, calling `onProgress` for every chunk when the body streams. */
+async function readText(response: Response, onProgress: () => void): Promise<string> {
+  const reader = response.body?.getReader?.();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onProgress();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }

@@ -14,7 +14,7 @@ import {
 import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
-import type { AppServices } from '../../widgets/app_services';
+import type { AppServices } from '../../navigation/app_services';
 import { NetworkPicture } from '../../widgets/network_picture';
 import { ZoomableImage } from '../../widgets/zoomable_image';
 import type { EventDetailData } from '../../models/passage';

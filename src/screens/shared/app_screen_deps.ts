@@ -1,6 +1,6 @@
 /** The app's one set of screen dependencies, put together by the root. */
 import { Api } from '../../services/api';
-import type { AppServices } from '../../widgets/app_services';
+import type { AppServices } from '../../navigation/app_services';
 import { AppScreenSession, appPorts, appServer, type ScreenDeps } from './screen_deps';
 import { RootSessionEnd } from './session_end';
 

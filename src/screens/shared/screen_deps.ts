@@ -13,8 +13,7 @@ import { textRecognitionPort, type TextRecognition } from '../../platform/text_r
 import type { Api } from '../../services/api';
 import { AuthStorage } from '../../services/auth_storage';
 import { AuthService } from '../../services/auth_service';
-import { renewSession } from '../../services/session_expired';
-import type { AppServices } from '../../widgets/app_services';
+import type { AppServices } from '../../navigation/app_services';
 
 /**
  * 'refused': the server answered and refused the refresh (or no refresh
@@ -71,26 +70,10 @@ export interface ScreenDeps extends AppServices {
   config: PictureServer;
 }
 
-/** What the session service offers once it tells refusals from lost connections. */
-interface SessionServiceShape {
-  generation?: number;
-  renewSession?: () => Promise<RenewalAnswer>;
-}
-
-/**
- * The app's session over the session service. Until the service counts
- * generations itself, this one moves on with every clearing it does.
- */
+/** The app's session over the session service. */
 export class AppScreenSession implements ScreenSession {
-  private _localGeneration = 0;
-
-  private get _service(): SessionServiceShape {
-    return AuthService.instance as unknown as SessionServiceShape;
-  }
-
   get generation(): number {
-    const own = this._service.generation;
-    return typeof own === 'number' ? own : this._localGeneration;
+    return AuthService.instance.generation;
   }
 
   isTokenExpired(): Promise<boolean> {
@@ -98,19 +81,15 @@ export class AppScreenSession implements ScreenSession {
   }
 
   async renewSession(): Promise<RenewalAnswer> {
-    const service = this._service;
-    if (typeof service.renewSession === 'function') {
-      try {
-        return await service.renewSession.call(AuthService.instance);
-      } catch {
-        return 'refused';
-      }
+    try {
+      return await AuthService.instance.renewSession();
+    } catch {
+      // A renewal that cannot even start counts as a refusal.
+      return 'refused';
     }
-    return (await renewSession()) ? 'renewed' : 'refused';
   }
 
   async clear(): Promise<void> {
-    this._localGeneration++;
     await AuthStorage.clear();
   }
 

@@ -3,7 +3,7 @@
  * lost reports here, and the agent sees one orange notice and one return to
  * the login however many requests or screens met the loss.
  */
-import type { AppServices } from '../../widgets/app_services';
+import type { AppServices } from '../../navigation/app_services';
 import type { ScreenSession, SessionEnd, SessionExpiryReport } from './screen_deps';
 
 export const SESSION_SNACK_MS = 4000;

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LoginScreen } from '../screens/login_screen';
-import { useAppServices } from '../widgets/app_services';
-import type { EventDetailData, RouteName, RouteParams } from './routes';
+import { LoginScreen } from './login_screen';
+import { useAppServices } from '../navigation/app_services';
+import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
 import {
   AbordagemEditScreen,
   AreaScreen,

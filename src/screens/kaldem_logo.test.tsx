@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithAppAsync } from '../../test/render_with_app';
-import { LoginScreen } from '../screens/login_screen';
-import { MainSearchScreen } from '../screens/main_search_screen';
+import { LoginScreen } from './login_screen';
+import { MainSearchScreen } from './main_search_screen';
 
 describe('unit logo', () => {
   it.each([

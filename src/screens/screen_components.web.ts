@@ -4,33 +4,32 @@
  * needs (the login itself is drawn by the route table directly).
  */
 import type * as Bundled from './screen_components';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '../navigation/lazy_screen';
 
 export const EventDetailScreen: typeof Bundled.EventDetailScreen = lazyScreen(() =>
-  import('../screens/event_detail_screen').then((m) => m.EventDetailScreen),
+  import('./event_detail_screen').then((m) => m.EventDetailScreen),
 );
 export const EventsScreen: typeof Bundled.EventsScreen = lazyScreen(() =>
-  import('../screens/events_screen').then((m) => m.EventsScreen),
+  import('./events_screen').then((m) => m.EventsScreen),
 );
 export const _EventFullscreenDetail: typeof Bundled._EventFullscreenDetail = lazyScreen(() =>
-  import('../screens/events_screen/event_fullscreen_detail').then((m) => m._EventFullscreenDetail),
+  import('./events_screen/event_fullscreen_detail').then((m) => m._EventFullscreenDetail),
 );
 export const MainSearchScreen: typeof Bundled.MainSearchScreen = lazyScreen(() =>
-  import('../screens/main_search_screen').then((m) => m.MainSearchScreen),
+  import('./main_search_screen').then((m) => m.MainSearchScreen),
 );
 export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
-  import('../screens/main_search_screen').then((m) => m.AreaScreen),
+  import('./main_search_screen').then((m) => m.AreaScreen),
 );
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
-  import('../screens/placeholder_screen').then((m) => m.PlaceholderScreen),
+  import('./placeholder_screen').then((m) => m.PlaceholderScreen),
 );
 export const PessoaFormScreen: typeof Bundled.PessoaFormScreen = lazyScreen(() =>
-  import('../screens/pessoa_form_screen').then((m) => m.PessoaFormScreen),
+  import('./pessoa_form_screen').then((m) => m.PessoaFormScreen),
 );
 export const AbordagemEditScreen: typeof Bundled.AbordagemEditScreen = lazyScreen(() =>
-  import('../screens/abordagem_edit_screen').then((m) => m.AbordagemEditScreen),
+  import('./abordagem_edit_screen').then((m) => m.AbordagemEditScreen),
 );
 export const VeiculoAbordagemFormScreen: typeof Bundled.VeiculoAbordagemFormScreen = lazyScreen(
-  () =>
-    import('../screens/veiculo_abordagem_form_screen').then((m) => m.VeiculoAbordagemFormScreen),
+  () => import('./veiculo_abordagem_form_screen').then((m) => m.VeiculoAbordagemFormScreen),
 );

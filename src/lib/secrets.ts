@@ -1,0 +1,43 @@
+/**
+ * Masking of secrets by value: every logged line has the session's tokens,
+ * the password being sent, JWT-shaped text and the value after "Bearer "
+ * replaced, wherever they stand.
+ */
+
+export const SECRET_MASK = '<hidden>';
+
+/** Shorter values would mask ordinary text everywhere. */
+const MIN_SECRET_LENGTH = 3;
+/** The tokens of a few renewals back are still worth hiding. */
+const MAX_SECRETS = 16;
+
+const secrets: string[] = [];
+
+/** Marks a value as secret for every later log line. */
+export function rememberSecret(value: string | null | undefined): void {
+  if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH) return;
+  const at = secrets.indexOf(value);
+  if (at >= 0) secrets.splice(at, 1);
+  secrets.push(value);
+  if (secrets.length > MAX_SECRETS) secrets.shift();
+}
+
+export function forgetSecretsForTests(): void {
+  secrets.length = 0;
+}
+
+const JWT_SHAPED = /eyJ[A-Za-z0-9_\-+/=]*\.[A-Za-z0-9_\-+/=]+(?:\.[A-Za-z0-9_\-+/=]*)?/g;
+const AFTER_BEARER = /(Bearer\s+)(?!<hidden>)[^\s,;"'}\]]+/gi;
+
+// A JSON member written as text (a body logged as text, or cut short): a key
+// holding "token", or a password key, keeps its key and loses its value.
+const SECRET_MEMBER = /("(?:[^"\\]*token[^"\\]*|senha|password)"\s*:\s*)"(?:[^"\\]|\\.)*("?)/gi;
+
+export function maskSecrets(text: string): string {
+  let masked = text.replace(SECRET_MEMBER, `$1"${SECRET_MASK}$2`);
+  // Longest first, so a secret that contains another is hidden whole.
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+    if (masked.includes(secret)) masked = masked.split(secret).join(SECRET_MASK);
+  }
+  return masked.replace(JWT_SHAPED, SECRET_MASK).replace(AFTER_BEARER, `$1${SECRET_MASK}`);
+}

@@ -1,0 +1,13 @@
+/**
+ * The screens the route table draws. On Android they are bundled with the
+ * app; the browser build has its own list (`screen_components.web.ts`) that
+ * loads each screen after the login on first use.
+ */
+export { AbordagemEditScreen } from './abordagem_edit_screen';
+export { EventDetailScreen } from './event_detail_screen';
+export { EventsScreen } from './events_screen';
+export { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail';
+export { AreaScreen, MainSearchScreen } from './main_search_screen';
+export { PessoaFormScreen } from './pessoa_form_screen';
+export { PlaceholderScreen } from './placeholder_screen';
+export { VeiculoAbordagemFormScreen } from './veiculo_abordagem_form_screen';

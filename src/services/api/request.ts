@@ -1,0 +1,155 @@
+/**
+ * The request step of the facade: every request goes through the shared
+ * client, and its failures become the app's errors.
+ */
+import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { AppException } from '../../lib/errors';
+import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../../lib/json';
+import { log, safeBody } from '../../lib/log';
+import { serverTextForDisplay } from '../../lib/server_text';
+import { ApiHttpClient } from '../api_http_client';
+
+export const EVENTS_PATH = '/api/events';
+const NO_ANSWER_MESSAGE = 'Falha de comunicacao com a API';
+
+/** A request refused with 401 after the client's renewal and repeat. */
+export class ApiUnauthorizedException extends Error {
+  constructor() {
+    super('Sessao expirada. Faca login novamente.');
+    this.name = 'ApiUnauthorizedException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A passages reply that is neither a list nor a record. */
+export class ApiInvalidResponseException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiInvalidResponseException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Win over the client's JSON headers. */
+  headers?: Record<string, string>;
+  /** Sent in the order of its keys; none values are left out. */
+  query?: Query;
+}
+
+/** The query in its key order, each key and value encoded as in an address. */
+export function encodeQuery(query: Query): string {
+  return Object.entries(query)
+    .filter(([, value]) => !isNone(value))
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+export function sharedClient(): AxiosInstance {
+  return ApiHttpClient.instance.client;
+}
+
+/** Sends one request; a final 401 and every other client failure become the app's errors. */
+export async function request(
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<AxiosResponse> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  try {
+    const response = await sharedClient().request({
+      method,
+      url: path,
+      data: options.body,
+      headers,
+      params: options.query,
+      paramsSerializer: { serialize: (params) => encodeQuery(params as Query) },
+    });
+    if (path === EVENTS_PATH) log.stdout(`[EVENTS][HTTP] status=${response.status}`);
+    return response;
+  } catch (error) {
+    if (!isAxiosError(error)) throw error;
+    const status = error.response?.status ?? 0;
+    if (status === 401) throw new ApiUnauthorizedException();
+    if (path === EVENTS_PATH) {
+      log.stdout(`[EVENTS][HTTP] status=${status} error=${safeBody(error.response?.data)}`);
+    }
+    throw new AppException(`Erro ${status}: ${extractErrorMessage(error)}`);
+  }
+}
+
+export function get(path: string, query?: Query): Promise<AxiosResponse> {
+  return request('GET', path, { query });
+}
+
+export function post(path: string, body: JsonRecord): Promise<AxiosResponse> {
+  return request('POST', path, { body });
+}
+
+export function put(path: string, body: JsonRecord): Promise<AxiosResponse> {
+  return request('PUT', path, { body });
+}
+
+export function del(path: string, body?: JsonRecord): Promise<AxiosResponse> {
+  return request('DELETE', path, { body });
+}
+
+/**
+ * The server's message of a failed request, fit to show: an HTML page gives
+ * its title, a long text is cut, secrets are masked.
+ */
+export function extractErrorMessage(error: unknown): string {
+  const response = isAxiosError(error) ? error.response : undefined;
+  if (!response || isNone(response.data)) return NO_ANSWER_MESSAGE;
+  const { data } = response;
+  const status = response.status ?? 0;
+  if (typeof data === 'string') {
+    return data.trim() !== '' ? serverTextForDisplay(data) : `Erro HTTP ${status}`;
+  }
+  if (isRecord(data)) {
+    const message = firstPresent(data, ['detail', 'message', 'error']);
+    return isNone(message) ? `Erro HTTP ${status}` : serverTextForDisplay(textOf(message));
+  }
+  return serverTextForDisplay(textOf(data));
+}
+
+/** A record as it is, JSON text of a record decoded, anything else empty. Invalid JSON raises. */
+export function asMap(value: unknown): JsonRecord {
+  if (isRecord(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const decoded: unknown = JSON.parse(value);
+    return isRecord(decoded) ? decoded : {};
+  }
+  return {};
+}
+
+/** The records of a list, in order; anything else gives none. */
+export function asListOfMap(value: unknown): JsonRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** The records of the first list of a body: the body itself, else under one of `keys`. */
+export function listIn(body: unknown, keys: readonly string[]): JsonRecord[] | null {
+  if (Array.isArray(body)) return asListOfMap(body);
+  if (isRecord(body)) {
+    const list = firstPresent(body, keys);
+    if (Array.isArray(list)) return asListOfMap(list);
+  }
+  return null;
+}
+
+/** A record's own member (an inherited one is no member of a reply). */
+export function firstOwn(record: JsonRecord, key: string): unknown {
+  return firstPresent(record, [key]);
+}

@@ -1,0 +1,18 @@
+/** Vehicles and watch lists area of the facade: field-stop vehicles and the server's watch lists. */
+import type { JsonRecord } from '../../lib/json';
+import { asListOfMap, asMap, firstOwn, put, request } from './request';
+
+export const WATCH_LISTS_PATH = '/api/vehicles/lists';
+
+export async function getVeiculoAbordagem(id: number): Promise<JsonRecord> {
+  return asMap((await request('GET', `/api/veiculos-abordagem/${id}`)).data);
+}
+
+export async function updateVeiculoAbordagem(id: number, record: JsonRecord): Promise<void> {
+  await put(`/api/veiculos-abordagem/${id}`, record);
+}
+
+export async function getVehicleLists(): Promise<JsonRecord[]> {
+  const body = asMap((await request('GET', WATCH_LISTS_PATH)).data);
+  return asListOfMap(firstOwn(body, 'items'));
+}
