@@ -3,6 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The Firebase project file stays out of the repository: builds that carry push messaging
 // name it in this variable. Without it the app builds with push messaging unavailable.
 const googleServicesFile = process.env.KALDEM_GOOGLE_SERVICES_JSON || undefined;
+// The Google Maps key of the route map is a build setting too; without it the map has no base map.
+const googleMapsApiKey = process.env.KALDEM_GOOGLE_MAPS_API_KEY || undefined;
 
 // The theme's page ground and the logo's badge (src/theme/app_theme.ts, scripts/make_logo.mjs).
 const BACKGROUND = '#081A0E';
@@ -65,6 +67,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The Firebase plugin refuses to run without the project file.
     ...(googleServicesFile
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+    ...(googleMapsApiKey
+      ? [['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }] as [string, object]]
       : []),
   ],
   web: {

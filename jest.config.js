@@ -13,5 +13,7 @@ module.exports = {
   moduleNameMapper: {
     '^@react-native-firebase/(.*)$': '<rootDir>/test/mocks/unavailable_native.ts',
     '^@react-native-ml-kit/text-recognition$': '<rootDir>/test/mocks/unavailable_native.ts',
+    '^react-native-maps$': '<rootDir>/test/mocks/react_native_maps.tsx',
+    '\\.css$': '<rootDir>/test/mocks/stylesheet.ts',
   },
 };

@@ -91,8 +91,17 @@ const CAMERA_PLACES: [string, string][] = [
   ['Rua Bahia x Av. Mato Grosso', 'Centro/Bairro'],
 ];
 
-/** Cameras whose last contact is old or missing; they only appear in older passages. */
-const QUIET_CAMERAS: Record<number, number | null> = { 9: 1800, 10: null, 12: 3 * 86_400 };
+/**
+ * Cameras whose last contact is old or missing, one for each age the route map tells apart;
+ * they only appear in older passages.
+ */
+const QUIET_CAMERAS: Record<number, number | null> = {
+  6: 5 * 3600,
+  7: 2 * 86_400,
+  9: 1800,
+  10: null,
+  12: 3 * 86_400,
+};
 
 function buildCameras(random: () => number): DemoCamera[] {
   return CAMERA_PLACES.map(([nome, direcao], index) => {

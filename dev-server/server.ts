@@ -135,6 +135,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       else res.destroy();
     });
   });
+  // Clients (Node's agent, browsers) drop idle sockets after a few seconds; a server that closes
+  // them at the same moment races a reused socket into a reset, seen as a lost connection.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -6,6 +6,7 @@ import { mediaArea } from './media';
 import { passagesArea } from './passages';
 import { recordEditsArea } from './record_edits';
 import { watchListsArea } from './watch_lists';
+import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
 export const AREAS: readonly DevServerArea[] = [
@@ -16,4 +17,5 @@ export const AREAS: readonly DevServerArea[] = [
   mediaArea,
   watchListsArea,
   recordEditsArea,
+  trajectoryArea,
 ];

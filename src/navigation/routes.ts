@@ -30,6 +30,7 @@ export type RouteParams = {
   AbordagemEdit: { abordagem: JsonRecord };
   /** Without `veiculo`: a plate for a watch list; with it: that field-stop vehicle edited. */
   VeiculoAbordagemForm: { veiculo?: JsonRecord };
+  Trajectory: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -5,6 +5,8 @@
 import { cameraPort, type Camera, type TakePhotoOptions } from './camera';
 import { dnsPort, DnsNotFoundError, type Dns, type DnsAddress } from './dns';
 import { lifecyclePort, type AppLifecycle, type AppLifecycleState } from './lifecycle';
+import { mapPort } from './map';
+import { FakeMap } from './map/fake_map';
 import { plainHttpPort } from './plain_http';
 import { createPlainHttp } from './plain_http/adapter.web';
 import { preferencesPort, type Preferences } from './preferences';
@@ -175,6 +177,7 @@ export interface TestPlatform {
   push: FakePushMessaging;
   camera: FakeCamera;
   textRecognition: FakeTextRecognition;
+  map: FakeMap;
 }
 
 export let testPlatform: TestPlatform;
@@ -189,6 +192,7 @@ export function installTestPlatform(): TestPlatform {
     push: new FakePushMessaging(),
     camera: new FakeCamera(),
     textRecognition: new FakeTextRecognition(),
+    map: new FakeMap(),
   };
   secureStorePort.set(testPlatform.secureStore);
   preferencesPort.set(testPlatform.preferences);
@@ -197,6 +201,7 @@ export function installTestPlatform(): TestPlatform {
   pushMessagingPort.set(testPlatform.push);
   cameraPort.set(testPlatform.camera);
   textRecognitionPort.set(testPlatform.textRecognition);
+  mapPort.set(testPlatform.map.View);
   plainHttpPort.set(createPlainHttp());
   return testPlatform;
 }

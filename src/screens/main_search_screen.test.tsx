@@ -95,7 +95,7 @@ describe('area pages', () => {
         ['Batedor', ['Placeholder', { title: 'Batedor' }]],
         ['Cadastrar veículo', ['VeiculoAbordagemForm', {}]],
         ['Alarmes', ['Placeholder', { title: 'Alarmes' }]],
-        ['Rota', ['Placeholder', { title: 'Rota' }]],
+        ['Rota', ['Trajectory']],
       ],
     ],
     [

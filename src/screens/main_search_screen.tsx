@@ -78,7 +78,7 @@ export function _areaPage(area: AreaKey): AreaPage {
             navigator.push('VeiculoAbordagemForm', {}),
           ),
           placeholder('notifications-active', 'Alarmes'),
-          placeholder('alt-route', 'Rota'),
+          new _AreaMenuItem('alt-route', 'Rota', (navigator) => navigator.push('Trajectory')),
         ],
       };
     case 'people':

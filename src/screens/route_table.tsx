@@ -13,6 +13,7 @@ import {
   PessoaFormScreen,
   PlaceholderScreen,
   VeiculoAbordagemFormScreen,
+  TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
 
@@ -45,4 +46,5 @@ export const routeTable: RouteTable = {
   VeiculoAbordagemForm: ({ route }) => (
     <VeiculoAbordagemFormScreen veiculo={route.params.veiculo} />
   ),
+  Trajectory: () => <TrajectoryScreen />,
 };

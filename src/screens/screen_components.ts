@@ -11,3 +11,4 @@ export { AreaScreen, MainSearchScreen } from './main_search_screen';
 export { PessoaFormScreen } from './pessoa_form_screen';
 export { PlaceholderScreen } from './placeholder_screen';
 export { VeiculoAbordagemFormScreen } from './veiculo_abordagem_form_screen';
+export { TrajectoryScreen } from './trajectory_screen';

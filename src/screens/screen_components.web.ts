@@ -33,3 +33,6 @@ export const AbordagemEditScreen: typeof Bundled.AbordagemEditScreen = lazyScree
 export const VeiculoAbordagemFormScreen: typeof Bundled.VeiculoAbordagemFormScreen = lazyScreen(
   () => import('./veiculo_abordagem_form_screen').then((m) => m.VeiculoAbordagemFormScreen),
 );
+export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
+  import('./trajectory_screen').then((m) => m.TrajectoryScreen),
+);

@@ -1,0 +1,63 @@
+/**
+ * The unit's cameras, inactive ones included, for the route map. It talks to
+ * the shared client directly: bearer and renewal, but its own error rule.
+ */
+import { isAxiosError } from 'axios';
+
+import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../lib/json';
+import { log } from '../lib/log';
+import { CameraListResponse } from '../models/camera';
+import { ApiException } from './api_client';
+import { ApiHttpClient } from './api_http_client';
+
+/** Used when no answer came at all. */
+const NO_ANSWER_STATUS = 500;
+
+export class CameraService {
+  private static _instance: CameraService | null = null;
+
+  static get instance(): CameraService {
+    CameraService._instance ??= new CameraService();
+    return CameraService._instance;
+  }
+
+  async getCameras(): Promise<CameraListResponse> {
+    let data: unknown;
+    try {
+      const response = await ApiHttpClient.instance.client.get('/api/cameras', {
+        params: { include_inactive: 'true' },
+      });
+      data = response.data;
+    } catch (error) {
+      if (!isAxiosError(error)) throw error;
+      const status = error.response?.status ?? NO_ANSWER_STATUS;
+      throw new ApiException(status, CameraService._errorMessage(error.response?.data, status));
+    }
+    const list = CameraListResponse.fromJson(CameraService._asMap(data));
+    log.debug(`[CameraService] Loaded ${list.total} cameras (${list.withGps.length} with GPS)`);
+    return list;
+  }
+
+  /** A record as it is, JSON text of a record decoded; anything else is an empty record. */
+  static _asMap(value: unknown): JsonRecord {
+    if (isRecord(value)) return value;
+    if (typeof value === 'string' && value.trim() !== '') {
+      try {
+        const decoded: unknown = JSON.parse(value);
+        return isRecord(decoded) ? decoded : {};
+      } catch {
+        return {};
+      }
+    }
+    return {};
+  }
+
+  static _errorMessage(body: unknown, status: number): string {
+    if (isRecord(body)) {
+      const message = firstPresent(body, ['detail', 'message']);
+      return isNone(message) ? 'Erro HTTP' : textOf(message);
+    }
+    if (typeof body === 'string' && body !== '') return body;
+    return `Erro HTTP ${status}`;
+  }
+}
