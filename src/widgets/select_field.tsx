@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Menu, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, Menu, Text } from 'react-native-paper';
 
-import { AppColors, useFieldProps } from '../theme/app_theme';
+import { AppColors, AppShapes } from '../theme/app_theme';
 
 /** One entry of a drop-down: its key, and the text shown for it. */
 export interface SelectOption {
@@ -23,8 +23,8 @@ export interface SelectFieldProps {
 }
 
 /**
- * A read-only field that opens its entries in a menu; the chosen entry's text
- * shows in the field. The field is one button named by its label.
+ * A field that opens its entries in a menu; the chosen entry's text shows
+ * under the label. The field is one button named by its label.
  */
 export function SelectField({
   label,
@@ -34,7 +34,6 @@ export function SelectField({
   loading = false,
   testID,
 }: SelectFieldProps) {
-  const field = useFieldProps();
   // Each opening gets a fresh menu: a menu's closing fade, run once when it is
   // first drawn closed, would otherwise remove a menu opened meanwhile.
   const [menu, setMenu] = useState({ open: false, key: 0 });
@@ -69,20 +68,14 @@ export function SelectField({
           aria-expanded={menu.open}
           onPress={open}
         >
-          <View pointerEvents="none">
-            <TextInput
-              {...field}
-              label={label}
-              value={chosen?.label ?? ''}
-              editable={false}
-              focusable={false}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              contentStyle={styles.text}
-            />
-            <View style={styles.arrow}>
-              <Icon source="menu-down" size={24} color={AppColors.muted} />
+          <View style={[styles.box, menu.open && styles.boxOpen]}>
+            <View style={styles.texts}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.value} numberOfLines={1}>
+                {chosen?.label ?? ''}
+              </Text>
             </View>
+            <Icon source="menu-down" size={24} color={AppColors.muted} />
           </View>
         </Pressable>
       }
@@ -104,6 +97,19 @@ export function SelectField({
 
 const styles = StyleSheet.create({
   loading: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
-  text: { paddingRight: 40 },
-  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  // The look of an outlined field, drawn without a text input inside the button.
+  box: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderWidth: AppShapes.fieldBorderWidth,
+    borderColor: AppColors.fieldBorder,
+    borderRadius: AppShapes.fieldRadius,
+    backgroundColor: AppColors.background,
+  },
+  boxOpen: { borderColor: AppColors.accent, borderWidth: AppShapes.fieldActiveBorderWidth },
+  texts: { flex: 1, paddingVertical: 6 },
+  label: { color: AppColors.muted, fontSize: 12 },
+  value: { color: AppColors.text, fontSize: 16, minHeight: 22 },
 });
