@@ -1,4 +1,5 @@
 import type { DevServerArea } from '../area';
+import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
 import { healthArea } from './health';
@@ -17,5 +18,6 @@ export const AREAS: readonly DevServerArea[] = [
   mediaArea,
   watchListsArea,
   recordEditsArea,
+  alarmsArea,
   trajectoryArea,
 ];

@@ -30,6 +30,9 @@ export type RouteParams = {
   AbordagemEdit: { abordagem: JsonRecord };
   /** Without `veiculo`: a plate for a watch list; with it: that field-stop vehicle edited. */
   VeiculoAbordagemForm: { veiculo?: JsonRecord };
+  Alarmes: undefined;
+  /** The alarm opened; `eventos`, the key of the listed alarm records (`JsonRecord[]`) to page through. */
+  AlarmeEventoDetail: { evento: JsonRecord; eventos?: HandOffKey; initialIndex: number };
   Trajectory: undefined;
 };
 

@@ -94,7 +94,7 @@ describe('area pages', () => {
         ['Histórico de abordagens', ['Events', { historyMode: true, liveMode: false }]],
         ['Batedor', ['Placeholder', { title: 'Batedor' }]],
         ['Cadastrar veículo', ['VeiculoAbordagemForm', {}]],
-        ['Alarmes', ['Placeholder', { title: 'Alarmes' }]],
+        ['Alarmes', ['Alarmes']],
         ['Rota', ['Trajectory']],
       ],
     ],

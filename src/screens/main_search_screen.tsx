@@ -77,7 +77,9 @@ export function _areaPage(area: AreaKey): AreaPage {
           new _AreaMenuItem('add-road', 'Cadastrar veículo', (navigator) =>
             navigator.push('VeiculoAbordagemForm', {}),
           ),
-          placeholder('notifications-active', 'Alarmes'),
+          new _AreaMenuItem('notifications-active', 'Alarmes', (navigator) =>
+            navigator.push('Alarmes'),
+          ),
           new _AreaMenuItem('alt-route', 'Rota', (navigator) => navigator.push('Trajectory')),
         ],
       };

@@ -4,8 +4,11 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from './login_screen';
 import { useAppServices } from '../navigation/app_services';
 import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
+import type { JsonRecord } from '../lib/json';
 import {
   AbordagemEditScreen,
+  AlarmeEventoDetailScreen,
+  AlarmesScreen,
   AreaScreen,
   EventDetailScreen,
   EventsScreen,
@@ -29,6 +32,13 @@ function FullscreenPage({ route }: NativeStackScreenProps<RouteParams, 'EventFul
   return <_EventFullscreenDetail entries={entries} initialIndex={route.params.initialIndex} />;
 }
 
+function AlarmDetailPage({ route }: NativeStackScreenProps<RouteParams, 'AlarmeEventoDetail'>) {
+  const { navigator } = useAppServices();
+  const { evento, eventos, initialIndex } = route.params;
+  const list = eventos === undefined ? undefined : navigator.receive<JsonRecord[]>(eventos);
+  return <AlarmeEventoDetailScreen evento={evento} eventos={list} initialIndex={initialIndex} />;
+}
+
 export const routeTable: RouteTable = {
   Login: () => <LoginScreen />,
   MainSearch: () => <MainSearchScreen />,
@@ -46,5 +56,7 @@ export const routeTable: RouteTable = {
   VeiculoAbordagemForm: ({ route }) => (
     <VeiculoAbordagemFormScreen veiculo={route.params.veiculo} />
   ),
+  Alarmes: () => <AlarmesScreen />,
+  AlarmeEventoDetail: AlarmDetailPage,
   Trajectory: () => <TrajectoryScreen />,
 };

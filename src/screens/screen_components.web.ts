@@ -6,6 +6,12 @@
 import type * as Bundled from './screen_components';
 import { lazyScreen } from '../navigation/lazy_screen';
 
+export const AlarmesScreen: typeof Bundled.AlarmesScreen = lazyScreen(() =>
+  import('./alarmes_screen').then((m) => m.AlarmesScreen),
+);
+export const AlarmeEventoDetailScreen: typeof Bundled.AlarmeEventoDetailScreen = lazyScreen(() =>
+  import('./alarme_evento_detail_screen').then((m) => m.AlarmeEventoDetailScreen),
+);
 export const EventDetailScreen: typeof Bundled.EventDetailScreen = lazyScreen(() =>
   import('./event_detail_screen').then((m) => m.EventDetailScreen),
 );

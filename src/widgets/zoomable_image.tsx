@@ -1,23 +1,37 @@
 import { useCallback, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { HeaderImage } from './header_image';
 import { useWheelZoom } from './zoomable_image/wheel';
 import { ZoomGesture } from './zoomable_image/zoom_gesture';
-import type { Point } from './zoomable_image/zoom_math';
+import { MAX_SCALE, type Point } from './zoomable_image/zoom_math';
 
 export interface ZoomableImageProps {
   uri: string;
+  /** Request headers; with them the picture goes through the header-sending image. */
+  headers?: Record<string, string>;
   /** The picture could not be loaded. */
-  onError?: () => void;
+  onError?: (error?: Error) => void;
+  /** The picture arrived. */
+  onLoad?: () => void;
+  /** The largest scale (5 unless given). */
+  maxScale?: number;
   testID?: string;
 }
 
 /**
  * A picture fitted inside the view that can be pinched (or wheeled, in a
- * browser) between scale 1 and 5 and panned (finger or mouse) while zoomed in;
+ * browser) between scale 1 and `maxScale` and panned (finger or mouse) while zoomed in;
  * a double tap returns it to its fitted size.
  */
-export function ZoomableImage({ uri, onError, testID }: ZoomableImageProps) {
+export function ZoomableImage({
+  uri,
+  headers,
+  onError,
+  onLoad,
+  maxScale = MAX_SCALE,
+  testID,
+}: ZoomableImageProps) {
   const container = useRef<View | null>(null);
   const [animated] = useState(() => ({
     scale: new Animated.Value(1),
@@ -26,11 +40,15 @@ export function ZoomableImage({ uri, onError, testID }: ZoomableImageProps) {
   }));
   const [gesture] = useState(
     () =>
-      new ZoomGesture((transform) => {
-        animated.scale.setValue(transform.scale);
-        animated.x.setValue(transform.x);
-        animated.y.setValue(transform.y);
-      }),
+      new ZoomGesture(
+        (transform) => {
+          animated.scale.setValue(transform.scale);
+          animated.x.setValue(transform.x);
+          animated.y.setValue(transform.y);
+        },
+        undefined,
+        maxScale,
+      ),
   );
   const [responder] = useState(() =>
     PanResponder.create({
@@ -74,23 +92,34 @@ export function ZoomableImage({ uri, onError, testID }: ZoomableImageProps) {
       onLayout={onLayout}
       {...responder.panHandlers}
     >
-      <Animated.Image
-        source={{ uri }}
-        resizeMode="contain"
-        onError={onError}
-        style={[
-          styles.picture,
-          {
-            transform: [
-              { translateX: animated.x },
-              { translateY: animated.y },
-              { scale: animated.scale },
-            ],
-          },
-        ]}
-      />
+      {headers === undefined ? (
+        <Animated.Image
+          source={{ uri }}
+          resizeMode="contain"
+          onError={() => onError?.()}
+          onLoad={onLoad}
+          style={[styles.picture, transformOf(animated)]}
+        />
+      ) : (
+        <Animated.View style={[styles.picture, transformOf(animated)]}>
+          <HeaderImage
+            uri={uri}
+            headers={headers}
+            resizeMode="contain"
+            style={styles.picture}
+            onError={onError}
+            onLoad={onLoad}
+          />
+        </Animated.View>
+      )}
     </View>
   );
+}
+
+function transformOf(animated: { scale: Animated.Value; x: Animated.Value; y: Animated.Value }) {
+  return {
+    transform: [{ translateX: animated.x }, { translateY: animated.y }, { scale: animated.scale }],
+  };
 }
 
 const styles = StyleSheet.create({

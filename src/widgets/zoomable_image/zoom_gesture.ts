@@ -1,5 +1,6 @@
 import {
   IDENTITY,
+  MAX_SCALE,
   TAP_SLOP,
   distanceBetween,
   isDoubleTap,
@@ -41,6 +42,7 @@ export class ZoomGesture {
   constructor(
     private readonly onChange: (transform: ZoomTransform) => void,
     private readonly now: () => number = () => Date.now(),
+    private readonly maxScale: number = MAX_SCALE,
   ) {}
 
   get pinching(): boolean {
@@ -79,7 +81,15 @@ export class ZoomGesture {
       this.moved = true;
       const spread = distanceBetween(a, b);
       this.apply(
-        pinch(this.start, this.startDistance, spread, this.startFocal, midpoint(a, b), this.size),
+        pinch(
+          this.start,
+          this.startDistance,
+          spread,
+          this.startFocal,
+          midpoint(a, b),
+          this.size,
+          this.maxScale,
+        ),
       );
       return;
     }
@@ -90,7 +100,7 @@ export class ZoomGesture {
       this.panBase = { x: dx, y: dy };
     }
     if (Math.hypot(dx, dy) > TAP_SLOP) this.moved = true;
-    this.apply(pan(this.start, dx - this.panBase.x, dy - this.panBase.y, this.size));
+    this.apply(pan(this.start, dx - this.panBase.x, dy - this.panBase.y, this.size, this.maxScale));
   }
 
   /** The last touch went up; a second tap soon after the first returns to the fitted size. */
@@ -117,7 +127,7 @@ export class ZoomGesture {
 
   /** A wheel step; `focal` is the pointer relative to the view's centre. */
   wheel(deltaY: number, focal: Point): void {
-    this.apply(wheel(this.transform, deltaY, focal, this.size));
+    this.apply(wheel(this.transform, deltaY, focal, this.size, this.maxScale));
   }
 
   private fromCentre(point: PagePoint): Point {

@@ -36,9 +36,9 @@ export interface Point {
 
 export const IDENTITY: ZoomTransform = { scale: 1, x: 0, y: 0 };
 
-export function clampScale(scale: number): number {
+export function clampScale(scale: number, maxScale = MAX_SCALE): number {
   if (!Number.isFinite(scale)) return MIN_SCALE;
-  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+  return Math.min(maxScale, Math.max(MIN_SCALE, scale));
 }
 
 /** The content, scaled, never leaves a gap at an edge of the view. */
@@ -48,8 +48,12 @@ export function clampOffset(offset: number, scale: number, extent: number): numb
   return Math.min(limit, Math.max(-limit, offset)) || 0;
 }
 
-export function clampTransform(transform: ZoomTransform, size: Size): ZoomTransform {
-  const scale = clampScale(transform.scale);
+export function clampTransform(
+  transform: ZoomTransform,
+  size: Size,
+  maxScale = MAX_SCALE,
+): ZoomTransform {
+  const scale = clampScale(transform.scale, maxScale);
   return {
     scale,
     x: clampOffset(transform.x, scale, size.width),
@@ -66,8 +70,9 @@ export function zoomAbout(
   scale: number,
   focal: Point,
   size: Size,
+  maxScale = MAX_SCALE,
 ): ZoomTransform {
-  const target = clampScale(scale);
+  const target = clampScale(scale, maxScale);
   const ratio = target / from.scale;
   return clampTransform(
     {
@@ -76,6 +81,7 @@ export function zoomAbout(
       y: focal.y - (focal.y - from.y) * ratio,
     },
     size,
+    maxScale,
   );
 }
 
@@ -91,9 +97,10 @@ export function pinch(
   startFocal: Point,
   focal: Point,
   size: Size,
+  maxScale = MAX_SCALE,
 ): ZoomTransform {
   const factor = startDistance > 0 && distance > 0 ? distance / startDistance : 1;
-  const scale = clampScale(start.scale * factor);
+  const scale = clampScale(start.scale * factor, maxScale);
   const ratio = scale / start.scale;
   return clampTransform(
     {
@@ -102,12 +109,19 @@ export function pinch(
       y: focal.y - (startFocal.y - start.y) * ratio,
     },
     size,
+    maxScale,
   );
 }
 
 /** A one-finger (or mouse) drag of (dx, dy) from the transform at its start. */
-export function pan(start: ZoomTransform, dx: number, dy: number, size: Size): ZoomTransform {
-  return clampTransform({ scale: start.scale, x: start.x + dx, y: start.y + dy }, size);
+export function pan(
+  start: ZoomTransform,
+  dx: number,
+  dy: number,
+  size: Size,
+  maxScale = MAX_SCALE,
+): ZoomTransform {
+  return clampTransform({ scale: start.scale, x: start.x + dx, y: start.y + dy }, size, maxScale);
 }
 
 /** A mouse-wheel step: scrolling up (negative deltaY) zooms in about the pointer. */
@@ -116,9 +130,10 @@ export function wheel(
   deltaY: number,
   focal: Point,
   size: Size,
+  maxScale = MAX_SCALE,
 ): ZoomTransform {
   if (!Number.isFinite(deltaY) || deltaY === 0) return from;
-  return zoomAbout(from, from.scale * Math.exp(-deltaY * WHEEL_FACTOR), focal, size);
+  return zoomAbout(from, from.scale * Math.exp(-deltaY * WHEEL_FACTOR), focal, size, maxScale);
 }
 
 export function distanceBetween(a: Point, b: Point): number {

@@ -1,0 +1,277 @@
+/**
+ * State of the alarm history: the filters, the merged pages and the loads
+ * that fill them, with the screen's one renewal of the session.
+ */
+import { errorDisplayText } from '../../lib/errors';
+import type { JsonRecord } from '../../lib/json';
+import { log } from '../../lib/log';
+import { Instant } from '../../lib/time';
+import type { AlarmeEvento } from '../../models/alarme_evento';
+import {
+  ALARM_PAGE_SIZE,
+  AlarmeEventoService,
+  type AlarmeEventoPage,
+  type AlarmFilters,
+} from '../../services/alarme_evento_service';
+import { ScreenState } from '../screen_state';
+import type { GuardedLoadConfig } from '../shared/guarded_load';
+import { mergeByKey, PagedLoader, type PageAnswer, type PageRequest } from '../shared/paged_loader';
+import type { ScreenDeps } from '../shared/screen_deps';
+import {
+  _cameraLabelByValue,
+  _gerarKey,
+  _yoloOptions,
+  alarmPeriodWindow,
+  duplicatedKeys,
+  localDayEnd,
+  localDayStart,
+  type AlarmPeriodKey,
+} from './alarm_filters';
+
+/** Scrolled this close to the end (logical pixels), the next page is asked for. */
+export const NEXT_PAGE_DISTANCE = 320;
+export const SESSION_TEXT = 'Sessao expirada. Faca login novamente.';
+export const START_AFTER_END_TEXT = 'A data inicial nao pode ser maior que a final.';
+export const LOAD_FAILED_PREFIX = 'Falha ao carregar alarmes: ';
+
+/** One renewal per load; the reload after it renews no more. */
+export const alarmsGuard: GuardedLoadConfig = {
+  sessionText: SESSION_TEXT,
+  tokenCheck: 'refusal',
+  renewFirst: true,
+  renewals: 1,
+  afterRenewal: 'reload',
+};
+
+/** The history request; tests give their own. */
+export type FetchAlarmes = (
+  start: Instant,
+  end: Instant,
+  page: number,
+  filters: AlarmFilters,
+) => Promise<AlarmeEventoPage>;
+
+export type AlarmSheet = 'period' | 'camera' | 'yolo';
+
+export class _AlarmesScreenState extends ScreenState {
+  readonly _pages: PagedLoader<AlarmeEvento>;
+  _periodPreset: AlarmPeriodKey = 'today';
+  _eventType = '';
+  _cameraFilter = '';
+  _yoloFilter = '';
+  _cameras: JsonRecord[] = [];
+  _from: Instant | null = null;
+  _to: Instant | null = null;
+  /** The bottom sheet open, if any. */
+  _sheet: AlarmSheet | null = null;
+
+  private readonly _fetchAlarmes: FetchAlarmes;
+  /** What the last page said of further pages. */
+  private _lastHasMore = true;
+
+  constructor(
+    readonly deps: ScreenDeps,
+    fetchAlarmes?: FetchAlarmes,
+  ) {
+    super();
+    const service = new AlarmeEventoService(
+      (query) => deps.api.getAlarmHistory(query),
+      deps.config,
+    );
+    this._fetchAlarmes =
+      fetchAlarmes ??
+      ((start, end, page, filters) => service.fetchAlarmes(start, end, page, filters));
+    this._pages = new PagedLoader<AlarmeEvento>(deps, this, {
+      mode: 'page',
+      pageSize: ALARM_PAGE_SIZE,
+      keyOf: _gerarKey,
+      hasMore: () => this._lastHasMore,
+      fetch: (request) => this._fetchPage(request),
+      guard: alarmsGuard,
+      failureText: (error) => {
+        log.failure('[ALARMES] falha ao carregar: ', error);
+        return `${LOAD_FAILED_PREFIX}${errorDisplayText(error)}`;
+      },
+    });
+  }
+
+  /** The loader's redraw. */
+  redraw(change?: () => void): void {
+    this.setState(change);
+  }
+
+  override initState(): void {
+    this._applyPeriodPreset('today', false);
+    void this._loadCameras();
+    void this._load(true);
+  }
+
+  get _items(): readonly AlarmeEvento[] {
+    return this._pages.items;
+  }
+  get _loading(): boolean {
+    return this._pages.loading;
+  }
+  get _loadingMore(): boolean {
+    return this._pages.loadingMore;
+  }
+  get _hasMore(): boolean {
+    return this._pages.hasMore;
+  }
+  /** The number of the next page to ask for. */
+  get _page(): number {
+    return this._pages.nextPage;
+  }
+  get _error(): string | null {
+    return this._pages.error;
+  }
+
+  get cameraFilterLabel(): string {
+    return this._cameraFilter === ''
+      ? 'Todas'
+      : _cameraLabelByValue(this._cameras, this._cameraFilter);
+  }
+
+  get yoloOptions(): string[] {
+    return _yoloOptions(this._items);
+  }
+
+  /** The end stays where the preset put it: later loads reuse the same bounds. */
+  _applyPeriodPreset(key: AlarmPeriodKey, reload = true): void {
+    const window = alarmPeriodWindow(key, Instant.now(), { from: this._from, to: this._to });
+    this.setState(() => {
+      this._periodPreset = key;
+      this._from = window.from;
+      this._to = window.to;
+    });
+    if (reload) void this._load(true);
+  }
+
+  async _loadCameras(): Promise<void> {
+    try {
+      const cameras = await this.deps.api.getCameras();
+      if (this.mounted) this.setState(() => (this._cameras = cameras));
+    } catch {
+      // The camera sheet says none was loaded.
+    }
+  }
+
+  /** The first page again (reset), or the next page. */
+  async _load(reset: boolean): Promise<void> {
+    if (this._pages.busy) return;
+    if (!reset) return this._pages.loadNextPage();
+    const from = this._from;
+    const to = this._to;
+    if (from !== null && to !== null && from.compareTo(to) > 0) {
+      this.setState(() => (this._pages.error = START_AFTER_END_TEXT));
+      return;
+    }
+    // A new search starts from an empty list, so its failure is shown.
+    this.setState(() => (this._pages.items = []));
+    return this._pages.reload({ spinner: true });
+  }
+
+  private async _fetchPage(request: PageRequest): Promise<PageAnswer<AlarmeEvento>> {
+    const from = this._from ?? Instant.now();
+    const to = this._to ?? Instant.now();
+    const before = request.reset ? 0 : this._pages.items.length;
+    const page = await this._fetchAlarmes(from, to, request.page, {
+      camera: this._cameraFilter,
+      eventType: this._eventType,
+      yoloClass: this._yoloFilter,
+    });
+    this._logAlarmLoad(request.reset, before, page.items);
+    this._lastHasMore = page.hasMore;
+    // A first page is merged by the list key too, as every later page is.
+    const items = request.reset ? mergeByKey([], page.items, _gerarKey) : page.items;
+    return { items, received: page.items.length, total: page.items.length };
+  }
+
+  _logAlarmLoad(reset: boolean, before: number, received: readonly AlarmeEvento[]): void {
+    const { unique, duplicated } = duplicatedKeys(received);
+    log.debug(
+      `[ALARMES_LOAD] refresh=${reset} before=${before} received=${received.length}` +
+        ` unique=${unique} duplicatedKeys=${duplicated}`,
+    );
+  }
+
+  _onEndReached(): void {
+    void this._load(false);
+  }
+
+  // Filters.
+
+  _openSheet(sheet: AlarmSheet): void {
+    this.setState(() => (this._sheet = sheet));
+  }
+
+  _closeSheet(): void {
+    if (this._sheet !== null) this.setState(() => (this._sheet = null));
+  }
+
+  _choosePeriod(key: AlarmPeriodKey): void {
+    this._closeSheet();
+    this._applyPeriodPreset(key);
+  }
+
+  _chooseEventType(value: string): void {
+    this.setState(() => (this._eventType = value));
+    void this._load(true);
+  }
+
+  _chooseCamera(value: string): void {
+    this.setState(() => {
+      this._sheet = null;
+      this._cameraFilter = value;
+    });
+    void this._load(true);
+  }
+
+  _chooseYolo(value: string): void {
+    this.setState(() => {
+      this._sheet = null;
+      this._yoloFilter = value;
+    });
+    void this._load(true);
+  }
+
+  _pickFrom(picked: Date): void {
+    this.setState(() => (this._from = localDayStart(picked)));
+    void this._load(true);
+  }
+
+  _pickTo(picked: Date): void {
+    this.setState(() => (this._to = localDayEnd(picked)));
+    void this._load(true);
+  }
+
+  _search(): Promise<void> {
+    return this._load(true);
+  }
+
+  _retry(): Promise<void> {
+    return this._load(true);
+  }
+
+  _refresh(): Promise<void> {
+    return this._load(true);
+  }
+
+  // Navigation.
+
+  _openDetail(index: number): void {
+    const alarm = this._items[index];
+    if (!alarm) return;
+    // The list can be long: it travels beside the route, not in it.
+    const eventos = this.deps.navigator.handOver(this._items.map((item) => item.raw));
+    this.deps.navigator.push('AlarmeEventoDetail', {
+      evento: alarm.raw,
+      eventos,
+      initialIndex: index,
+    });
+  }
+
+  _close(): void {
+    this.deps.navigator.pop();
+  }
+}
