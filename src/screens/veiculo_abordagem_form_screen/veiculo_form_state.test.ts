@@ -282,6 +282,17 @@ describe('plate from a photo', () => {
     );
   });
 
+  it('keeps a plate read from a photo through a failed save', async () => {
+    const { state } = await loadedForm();
+    testPlatform.camera.answers.push(PHOTO);
+    testPlatform.textRecognition.texts.set(PHOTO, 'ABC 1D23');
+    await state._scanPlateFromCamera();
+    server.control.script('POST', '/api/vehicles', { status: 502, body: '' });
+    await state._save();
+    expect(state.errorText).toBe('Falha ao salvar: Exception: Erro 502: Erro HTTP 502');
+    expect(state.form.values.placa).toBe('ABC1D23');
+  });
+
   it.each([
     ['nothing read', '', 'Não foi possível reconhecer a placa. Tente novamente.'],
     ['a failed recognition', new Error('ocr'), 'Erro ao capturar/reconhecer placa.'],
