@@ -3,6 +3,8 @@
  * and start instant always give the same data; live passages follow from the clock alone.
  */
 
+import { buildConvoys, convoyIds, type Convoy } from './convoys';
+
 export const UNIT_OFFSET_MS = -4 * 3600_000;
 export const LIVE_SLOT_MS = 20_000;
 /** A week of arrivals; a clock pushed far ahead must not make the server generate years of them. */
@@ -192,6 +194,8 @@ export class DemoData {
   private readonly live: Passage[] = [];
   private readonly firstLiveSlot: number;
   private readonly busyCameras: DemoCamera[];
+  /** Plates that travel together, for the companion analysis. */
+  readonly convoys: Convoy[];
 
   constructor(seed: number, startMs: number) {
     this.seed = seed;
@@ -200,7 +204,11 @@ export class DemoData {
     this.cameras = buildCameras(random);
     this.plates = buildPlates(random);
     this.busyCameras = this.cameras.filter((camera) => !(camera.id in QUIET_CAMERAS));
-    this.history = this.buildHistory(random);
+    const history = this.buildHistory(random);
+    // The convoys draw from a generator of their own, so the other passages stay as they were.
+    const convoys = this.buildConvoyPassages(makeRandom(mix(seed, 0xc0ffee)));
+    this.convoys = convoys.convoys;
+    this.history = [...history, ...convoys.passages].sort((a, b) => b.atMs - a.atMs);
     this.firstLiveSlot = Math.floor(startMs / LIVE_SLOT_MS) + 1;
   }
 
@@ -229,6 +237,28 @@ export class DemoData {
       const camera = pick(random, this.busyCameras);
       this.live.push(this.makePassage(random, id, atMs, camera, pick(random, this.plates), false));
     }
+  }
+
+  private buildConvoyPassages(random: () => number): { convoys: Convoy[]; passages: Passage[] } {
+    const plates = this.plates.map((info) => info.plate);
+    const { convoys, drafts } = buildConvoys(
+      random,
+      unitDayStart(this.startMs),
+      plates,
+      this.busyCameras.length,
+    );
+    const ids = convoyIds(drafts.length);
+    const passages = drafts.map((draft, index) =>
+      this.makePassage(
+        random,
+        ids[index] as number,
+        draft.atMs,
+        this.busyCameras[draft.cameraIndex] as DemoCamera,
+        this.plates[plates.indexOf(draft.plate)] as PlateInfo,
+        false,
+      ),
+    );
+    return { convoys, passages };
   }
 
   private buildHistory(random: () => number): Passage[] {

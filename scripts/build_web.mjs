@@ -12,11 +12,18 @@ const { values } = parseArgs({
   },
 });
 
+// A build for a loopback dev server carries the push feed (a page-side hook that hands the
+// app push messages); a build for a real server does not.
+const loopback = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\/?$/i.test(
+  values['base-url'],
+);
+
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL: values['base-url'],
+  EXPO_PUBLIC_KALDEM_PUSH_FEED: loopback ? '1' : '',
 };
 
 function run(command, args) {

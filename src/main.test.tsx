@@ -59,6 +59,11 @@ function renderRegisteredRoot() {
 }
 
 describe('main', () => {
+  // The service starts messaging on its own as well; these cases look at the start-up's step.
+  beforeEach(() => {
+    jest.spyOn(NotificationService.instance, 'initialize').mockResolvedValue(undefined);
+  });
+
   it('shows the app once the saved server address is loaded, then starts the deferred steps', async () => {
     testPlatform.preferences.values.set('api_base_url', 'http://10.1.1.1:8085/');
     const start = jest.spyOn(testPlatform.push, 'startDefaultApp');
@@ -140,7 +145,10 @@ describe('deferred start-up', () => {
     },
     {
       name: 'a push start that hangs for 10 seconds',
-      arrange: () => jest.spyOn(testPlatform.push, 'startDefaultApp').mockImplementation(never),
+      arrange: () => {
+        jest.spyOn(testPlatform.push, 'startDefaultApp').mockImplementation(never);
+        jest.spyOn(NotificationService.instance, 'initialize').mockResolvedValue(undefined);
+      },
       waitMs: PUSH_START_LIMIT_MS,
       failedStep: 'Firebase.initializeApp',
       handlerRegistered: false,

@@ -2,11 +2,14 @@ import type { DevServerArea } from '../area';
 import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
+import { companionsArea } from './companions';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
 import { recordEditsArea } from './record_edits';
 import { watchListsArea } from './watch_lists';
+import { pushArea } from './push';
+import { recordsArea } from './records';
 import { trajectoryArea } from './trajectory';
 
 /** Every area of the dev server, one line each; a new area adds its line here. */
@@ -18,6 +21,9 @@ export const AREAS: readonly DevServerArea[] = [
   mediaArea,
   watchListsArea,
   recordEditsArea,
+  recordsArea,
+  pushArea,
   alarmsArea,
   trajectoryArea,
+  companionsArea,
 ];

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { AreaContext, DevServerArea, ParsedRequest } from '../area';
+import { recordsStore } from '../records_store';
 import {
   parseIntParam,
   parseIsoInstant,
@@ -11,58 +12,16 @@ import {
 
 type Fields = Record<string, unknown>;
 
-/** What the updates need of the server's records: a merge by id, undefined when there is none. */
-export interface EditableRecords {
-  updatePerson(id: number, fields: Fields): Fields | undefined;
-  updateStop(id: number, fields: Fields): Fields | undefined;
-  updateVehicle(id: number, fields: Fields): Fields | undefined;
-}
+/** The updated record as the server answers it, or undefined when there is no such record. */
+type Update = (ctx: AreaContext, id: number, fields: Fields) => Fields | undefined;
 
-/** A few records of each kind, for a server without the record areas. */
-class SmallRecordStore implements EditableRecords {
-  private readonly people = new Map<number, Fields>([
-    [
-      1,
-      { id: 1, nome: 'João Carlos da Silva', cpf: '123.456.789-09', data_nascimento: '1985-03-14' },
-    ],
-    [2, { id: 2, nome: 'Ana Paula Ferreira', endereco: 'Av. Mato Grosso, 455' }],
-  ]);
-  private readonly stops = new Map<number, Fields>([
-    [1, { id: 1, local: 'Av. Afonso Pena', data_hora: '2024-05-10T15:30:00Z', equipe: 'ROTAM 01' }],
-  ]);
-  private readonly vehicles = new Map<number, Fields>([
-    [1, { id: 1, placa: 'ABC1D23', marca: 'Fiat', modelo: 'Uno', ano: 2015 }],
-  ]);
-
-  updatePerson(id: number, fields: Fields) {
-    return merge(this.people, id, fields);
-  }
-  updateStop(id: number, fields: Fields) {
-    return merge(this.stops, id, fields);
-  }
-  updateVehicle(id: number, fields: Fields) {
-    return merge(this.vehicles, id, fields);
-  }
-}
-
-function merge(records: Map<number, Fields>, id: number, fields: Fields): Fields | undefined {
-  const record = records.get(id);
-  if (!record) return undefined;
-  const updated = { ...record, ...fields, id };
-  records.set(id, updated);
-  return updated;
-}
-
-const stores = new WeakMap<AreaContext['data'], EditableRecords>();
-
-function editableRecords(ctx: AreaContext): EditableRecords {
-  let store = stores.get(ctx.data);
-  if (!store) {
-    store = new SmallRecordStore();
-    stores.set(ctx.data, store);
-  }
-  return store;
-}
+const updatePerson: Update = (ctx, id, fields) => recordsStore(ctx).updatePerson(id, fields);
+const updateVehicle: Update = (ctx, id, fields) => recordsStore(ctx).updateVehicle(id, fields);
+const updateStop: Update = (ctx, id, fields) => {
+  const store = recordsStore(ctx);
+  const stop = store.updateStop(id, fields);
+  return stop && store.stopRecord(stop);
+};
 
 /** How one key of an update is checked: the error message, or null when the value is good. */
 type Check = (value: unknown) => string | null;
@@ -149,7 +108,7 @@ function updateRoute(
   idName: string,
   keys: Record<string, Check>,
   missing: string,
-  update: (records: EditableRecords, id: number, fields: Fields) => Fields | undefined,
+  update: Update,
 ) {
   return {
     method: 'PUT' as const,
@@ -172,7 +131,7 @@ function updateRoute(
       }
       const fields = checkedFields(req, res, keys);
       if (fields === undefined) return;
-      const updated = update(editableRecords(ctx), id, fields);
+      const updated = update(ctx, id, fields);
       if (!updated) sendDetail(res, 404, missing);
       else sendJson(res, 200, updated);
     },
@@ -188,21 +147,21 @@ export const recordEditsArea: DevServerArea = {
       'pessoa_id',
       PERSON_KEYS,
       'Pessoa não encontrada',
-      (r, id, f) => r.updatePerson(id, f),
+      updatePerson,
     ),
     updateRoute(
       /^\/api\/abordagens\/([^/]+)$/,
       'abordagem_id',
       STOP_KEYS,
       'Abordagem não encontrada',
-      (r, id, f) => r.updateStop(id, f),
+      updateStop,
     ),
     updateRoute(
       /^\/api\/veiculos-abordagem\/([^/]+)$/,
       'veiculo_id',
       VEHICLE_KEYS,
       'Veículo não encontrado',
-      (r, id, f) => r.updateVehicle(id, f),
+      updateVehicle,
     ),
   ],
 };

@@ -218,6 +218,55 @@ describe('parseIso8601', () => {
   });
 });
 
+describe('the quick reading of zoned texts', () => {
+  // Texts near the accepted form, valid and not: the quick path must give
+  // what the full reader gives, or leave the text to it.
+  const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+  const piece = <T>(valid: fc.Arbitrary<T>, wrong: fc.Arbitrary<T>) =>
+    fc.oneof({ weight: 8, arbitrary: valid }, { weight: 1, arbitrary: wrong });
+  const text = fc
+    .tuple(
+      piece(
+        fc.integer({ min: 0, max: 9999 }).map((y) => String(y).padStart(4, '0')),
+        fc.constantFrom('24', '2O24', '+2024'),
+      ),
+      piece(two(13), fc.constantFrom('1', 'aa')),
+      piece(two(32), fc.constantFrom('3', '')),
+      fc.constantFrom('T', ' ', 't', 'X'),
+      piece(two(24), fc.constantFrom('7')),
+      piece(two(60), fc.constantFrom('5')),
+      fc.option(piece(two(60), fc.constantFrom('1', 'x')), { nil: undefined }),
+      fc.option(fc.stringMatching(/^[0-9]{0,9}$/), { nil: undefined }),
+      fc.constantFrom(
+        'Z',
+        'z',
+        '',
+        '+03:00',
+        '-0330',
+        '+05',
+        '+24:00',
+        '-03:60',
+        '+03:',
+        'ZZ',
+        ' Z',
+      ),
+    )
+    .map(([y, mo, d, sep, h, mi, sec, fraction, zone]) => {
+      const seconds =
+        sec === undefined ? '' : `:${sec}${fraction === undefined ? '' : `.${fraction}`}`;
+      return `${y}-${mo}-${d}${sep}${h}:${mi}${seconds}${zone}`;
+    });
+
+  it('agrees with the full reader', () => {
+    fc.assert(
+      fc.property(text, (value) => {
+        expect(parseIso8601(value)?.epochMicros).toBe(readIso8601(value)?.instant.epochMicros);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
 describe('readIso8601', () => {
   it.each([
     ['2024-05-10T02:30:00Z', 0, { hour: 2, minute: 30 }],

@@ -183,7 +183,98 @@ export function readIso8601(text: string): Iso8601Reading | null {
  * Null when it is not one.
  */
 export function parseIso8601(text: string): Instant | null {
-  return readIso8601(text)?.instant ?? null;
+  if (typeof text !== 'string') return null;
+  return zonedIsoInstant(text) ?? readIso8601(text)?.instant ?? null;
+}
+
+/** Two decimal digits at the index, or -1. */
+function twoDigits(text: string, index: number): number {
+  const high = text.charCodeAt(index) - 48;
+  const low = text.charCodeAt(index + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date (any year). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * The form servers write almost always ("2024-05-01T10:00:00.123456Z", an
+ * offset in place of "Z"), read without the pattern and the Date object: the
+ * companion analysis reads tens of thousands of these at once. Gives
+ * undefined for anything else, local times and invalid fields included, which
+ * the full reader then decides.
+ */
+function zonedIsoInstant(text: string): Instant | undefined {
+  const length = text.length;
+  if (length < 17 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const separator = text.charCodeAt(10);
+  if ((separator !== 84 && separator !== 32) || text.charCodeAt(13) !== 58) return undefined;
+  const century = twoDigits(text, 0);
+  const yearInCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  if (century < 0 || yearInCentury < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) {
+    return undefined;
+  }
+  let index = 16;
+  let second = 0;
+  let micros = 0;
+  if (text.charCodeAt(index) === 58) {
+    second = twoDigits(text, index + 1);
+    if (second < 0) return undefined;
+    index += 3;
+    if (text.charCodeAt(index) === 46) {
+      index += 1;
+      const first = index;
+      let scale = 100_000;
+      for (let code = text.charCodeAt(index); code >= 48 && code <= 57;) {
+        if (scale >= 1) micros += (code - 48) * scale;
+        scale /= 10;
+        index += 1;
+        code = text.charCodeAt(index);
+      }
+      if (index === first) return undefined;
+    }
+  }
+  const zone = text.charCodeAt(index);
+  let offsetSeconds: number;
+  if ((zone === 90 || zone === 122) && index + 1 === length) {
+    offsetSeconds = 0;
+  } else if (zone === 43 || zone === 45) {
+    const offsetHours = twoDigits(text, index + 1);
+    index += 3;
+    let offsetMinutes = 0;
+    if (index < length) {
+      if (text.charCodeAt(index) === 58) index += 1;
+      offsetMinutes = twoDigits(text, index);
+      index += 2;
+    }
+    if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
+      return undefined;
+    }
+    if (index !== length) return undefined;
+    offsetSeconds = (zone === 45 ? -1 : 1) * (offsetHours * 3600 + offsetMinutes * 60);
+  } else {
+    return undefined;
+  }
+  const year = century * 100 + yearInCentury;
+  if (!isValidCalendarDate(year, month, day) || !isValidClock(hour, minute, second)) {
+    return undefined;
+  }
+  const wallMs =
+    daysFromCivil(year, month, day) * 86_400_000 +
+    ((hour * 60 + minute) * 60 + second - offsetSeconds) * 1000;
+  return Instant.fromEpochMicros(wallMs * MICROS_PER_MS + micros);
 }
 
 export type DatePattern = 'dd/MM/yyyy' | 'dd/MM/yyyy HH:mm' | 'dd/MM/yyyy HH:mm:ss' | 'yyyy-MM-dd';

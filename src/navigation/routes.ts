@@ -30,10 +30,17 @@ export type RouteParams = {
   AbordagemEdit: { abordagem: JsonRecord };
   /** Without `veiculo`: a plate for a watch list; with it: that field-stop vehicle edited. */
   VeiculoAbordagemForm: { veiculo?: JsonRecord };
+  Consulta: undefined;
+  /** `data` holds the key of the `{ resultados: [...] }` record handed over by the search. */
+  ConsultaResultado: { title: string; data: HandOffKey };
+  PessoaDetail: { pessoaId: number };
+  VeiculoAbordagemDetail: { veiculoId: number };
+  AbordagemDetail: { abordagemId: number };
   Alarmes: undefined;
   /** The alarm opened; `eventos`, the key of the listed alarm records (`JsonRecord[]`) to page through. */
   AlarmeEventoDetail: { evento: JsonRecord; eventos?: HandOffKey; initialIndex: number };
   Trajectory: undefined;
+  Batedor: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -10,12 +10,13 @@ import { FakeMap } from './map/fake_map';
 import { plainHttpPort } from './plain_http';
 import { createPlainHttp } from './plain_http/adapter.web';
 import { preferencesPort, type Preferences } from './preferences';
-import {
-  pushMessagingPort,
-  type BackgroundMessageHandler,
-  type PushMessaging,
-} from './push_messaging';
+import { appInfoPort, type AppInfo } from './app_info';
+import { localNotificationsPort } from './local_notifications';
+import { MemoryLocalNotifications } from './local_notifications/memory';
+import { pushMessagingPort } from './push_messaging';
+import { MemoryPushMessaging } from './push_messaging/memory';
 import { secureStorePort, type SecureStore } from './secure_store';
+import { tempFilesPort, type TempFile, type TempFiles } from './temp_files';
 import {
   textRecognitionPort,
   type LatinTextRecognizer,
@@ -107,16 +108,42 @@ export class FakeDns implements Dns {
   }
 }
 
-export class FakePushMessaging implements PushMessaging {
-  readonly available = false;
-  readonly startCallName = 'Firebase.initializeApp';
-  backgroundHandler: BackgroundMessageHandler | undefined;
-
-  async startDefaultApp() {
-    throw new Error('Push messaging is not available on this platform');
+/** Starts refused, like a platform without messaging; tests that need it set `startable`. */
+export class FakePushMessaging extends MemoryPushMessaging {
+  constructor() {
+    super({ startable: false });
   }
-  registerBackgroundHandler(handler: BackgroundMessageHandler) {
-    this.backgroundHandler = handler;
+}
+
+export class MemoryTempFiles implements TempFiles {
+  readonly files = new Map<string, Uint8Array>();
+  failWrites: Error | undefined;
+
+  async write(name: string, bytes: Uint8Array) {
+    if (this.failWrites) throw this.failWrites;
+    const path = `/tmp/${name}`;
+    this.files.set(path, bytes);
+    return path;
+  }
+  async list(): Promise<TempFile[]> {
+    return [...this.files.keys()].map((path) => ({ name: path.slice(5), path }));
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
+}
+
+/** UUIDs counted up from 1, in the version-4 layout. */
+export class FakeAppInfo implements AppInfo {
+  name = 'br.gov.kaldem.campo';
+  uuids = 0;
+
+  packageName() {
+    return this.name;
+  }
+  randomUuid() {
+    this.uuids++;
+    return `00000000-0000-4000-8000-${String(this.uuids).padStart(12, '0')}`;
   }
 }
 
@@ -175,6 +202,9 @@ export interface TestPlatform {
   lifecycle: FakeLifecycle;
   dns: FakeDns;
   push: FakePushMessaging;
+  notifications: MemoryLocalNotifications;
+  tempFiles: MemoryTempFiles;
+  appInfo: FakeAppInfo;
   camera: FakeCamera;
   textRecognition: FakeTextRecognition;
   map: FakeMap;
@@ -190,6 +220,9 @@ export function installTestPlatform(): TestPlatform {
     lifecycle: new FakeLifecycle(),
     dns: new FakeDns(),
     push: new FakePushMessaging(),
+    notifications: new MemoryLocalNotifications(),
+    tempFiles: new MemoryTempFiles(),
+    appInfo: new FakeAppInfo(),
     camera: new FakeCamera(),
     textRecognition: new FakeTextRecognition(),
     map: new FakeMap(),
@@ -199,6 +232,9 @@ export function installTestPlatform(): TestPlatform {
   lifecyclePort.set(testPlatform.lifecycle);
   dnsPort.set(testPlatform.dns);
   pushMessagingPort.set(testPlatform.push);
+  localNotificationsPort.set(testPlatform.notifications);
+  tempFilesPort.set(testPlatform.tempFiles);
+  appInfoPort.set(testPlatform.appInfo);
   cameraPort.set(testPlatform.camera);
   textRecognitionPort.set(testPlatform.textRecognition);
   mapPort.set(testPlatform.map.View);

@@ -6,6 +6,7 @@ import { AlertModel } from '../models/alert_model';
 import { testPlatform } from '../platform/testing';
 import { AuthService } from '../services/auth_service';
 import { AuthStorage } from '../services/auth_storage';
+import { Api } from '../services/api';
 import { NotificationService } from '../services/notification_service';
 import { RESTORE_LIMIT_MS, VigilorApp, _SplashState } from './app_root';
 
@@ -144,8 +145,8 @@ describe('navigation', () => {
 
     fireEvent.press(screen.getByTestId('menu-card-vehicles'));
     await screen.findByTestId('area-title');
-    fireEvent.press(screen.getByTestId('area-entry-3'));
-    expect(await screen.findByTestId('placeholder-title')).toHaveTextContent('Batedor');
+    fireEvent.press(screen.getByTestId('area-entry-4'));
+    expect(await screen.findByTestId('placeholder-title')).toHaveTextContent('Cadastrar veículo');
 
     fireEvent.press(screen.getByTestId('placeholder-back'));
     await settle();
@@ -168,8 +169,10 @@ describe('navigation', () => {
     jest
       .spyOn(NotificationService.instance, 'consumePendingOpenedAlertAsync')
       .mockResolvedValueOnce(AlertModel.fromJson({ event_id: '9' }));
+    const load = jest.spyOn(Api, 'getEventDetail').mockResolvedValue({ id: 9, plate: 'ABC1D23' });
     render(<VigilorApp />);
-    expect(await screen.findByTestId('placeholder-title')).toHaveTextContent('Alerta');
+    expect(await screen.findByText('ABC1D23')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledWith(9);
     expect(screen.getByTestId('menu-logout', ALL)).toBeTruthy();
   });
 });

@@ -75,7 +75,7 @@ describe('quick access', () => {
   it.each<[string, unknown[]]>([
     ['vehicles', ['Area', { area: 'vehicles' }]],
     ['people', ['Area', { area: 'people' }]],
-    ['internal', ['Placeholder', { title: 'Pesquisa interna' }]],
+    ['internal', ['Consulta']],
     ['external', ['Area', { area: 'external' }]],
   ])('the %s card opens its page', (card, pushed) => {
     const { double } = renderWithApp(<MainSearchScreen />);
@@ -92,7 +92,7 @@ describe('area pages', () => {
       [
         ['Ao vivo', ['Events', { historyMode: false, liveMode: true }]],
         ['Histórico de abordagens', ['Events', { historyMode: true, liveMode: false }]],
-        ['Batedor', ['Placeholder', { title: 'Batedor' }]],
+        ['Batedor', ['Batedor']],
         ['Cadastrar veículo', ['VeiculoAbordagemForm', {}]],
         ['Alarmes', ['Alarmes']],
         ['Rota', ['Trajectory']],
@@ -102,7 +102,7 @@ describe('area pages', () => {
       'people',
       'Pessoas',
       [
-        ['Pesquisar pessoa', ['Placeholder', { title: 'Pesquisar pessoa' }]],
+        ['Pesquisar pessoa', ['Consulta']],
         ['Nova abordagem', ['Placeholder', { title: 'Nova abordagem' }]],
       ],
     ],
@@ -275,7 +275,7 @@ describe('push alerts', () => {
 
     callback!(alert);
     expect(double.services.navigator.push).toHaveBeenCalledWith('PushAlarmDetail', {
-      openedAlert: alert.toJson(),
+      openedAlert: alert.raw,
     });
 
     unmount();

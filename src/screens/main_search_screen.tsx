@@ -73,7 +73,7 @@ export function _areaPage(area: AreaKey): AreaPage {
           new _AreaMenuItem('history', 'Histórico de abordagens', (navigator) =>
             navigator.push('Events', { historyMode: true, liveMode: false }),
           ),
-          placeholder('groups', 'Batedor'),
+          new _AreaMenuItem('groups', 'Batedor', (navigator) => navigator.push('Batedor')),
           new _AreaMenuItem('add-road', 'Cadastrar veículo', (navigator) =>
             navigator.push('VeiculoAbordagemForm', {}),
           ),
@@ -87,7 +87,9 @@ export function _areaPage(area: AreaKey): AreaPage {
       return {
         title: 'Pessoas',
         items: [
-          placeholder('search', 'Pesquisar pessoa'),
+          new _AreaMenuItem('search', 'Pesquisar pessoa', (navigator) =>
+            navigator.push('Consulta'),
+          ),
           placeholder('person-add-alt', 'Nova abordagem'),
         ],
       };
@@ -156,7 +158,8 @@ export class _MainSearchScreenState extends ScreenState {
   }
 
   _openAlertDetail(alert: AlertModel): void {
-    this.services.navigator.push('PushAlarmDetail', { openedAlert: alert.toJson() });
+    // The record the alert was built from: the detail page rebuilds the very same alert.
+    this.services.navigator.push('PushAlarmDetail', { openedAlert: alert.raw });
   }
 
   /** The "Sair" button: a store that cannot clear the tokens keeps the agent here, told why. */
@@ -190,7 +193,7 @@ export class _MainSearchScreenState extends ScreenState {
   }
 
   _openInternalSearch(): void {
-    this.services.navigator.push('Placeholder', { title: 'Pesquisa interna' });
+    this.services.navigator.push('Consulta');
   }
 }
 

@@ -1,20 +1,27 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import type { JsonRecord } from '../lib/json';
 import { LoginScreen } from './login_screen';
 import { useAppServices } from '../navigation/app_services';
 import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
-import type { JsonRecord } from '../lib/json';
 import {
+  AbordagemDetailScreen,
   AbordagemEditScreen,
   AlarmeEventoDetailScreen,
   AlarmesScreen,
   AreaScreen,
+  BatedorScreen,
+  ConsultaResultadoScreen,
+  ConsultaScreen,
   EventDetailScreen,
   EventsScreen,
   MainSearchScreen,
+  PessoaDetailScreen,
   PessoaFormScreen,
   PlaceholderScreen,
+  PushAlarmDetailScreen,
+  VeiculoAbordagemDetailScreen,
   VeiculoAbordagemFormScreen,
   TrajectoryScreen,
   _EventFullscreenDetail,
@@ -30,6 +37,12 @@ function FullscreenPage({ route }: NativeStackScreenProps<RouteParams, 'EventFul
   // The passages stay with the navigator while this page is on the stack.
   const entries = navigator.receive<EventDetailData[]>(route.params.entries) ?? [];
   return <_EventFullscreenDetail entries={entries} initialIndex={route.params.initialIndex} />;
+}
+
+function ResultadoPage({ route }: NativeStackScreenProps<RouteParams, 'ConsultaResultado'>) {
+  const { navigator } = useAppServices();
+  const data = navigator.receive<JsonRecord>(route.params.data) ?? {};
+  return <ConsultaResultadoScreen title={route.params.title} data={data} />;
 }
 
 function AlarmDetailPage({ route }: NativeStackScreenProps<RouteParams, 'AlarmeEventoDetail'>) {
@@ -49,14 +62,21 @@ export const routeTable: RouteTable = {
   ),
   EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
   EventFullscreen: FullscreenPage,
-  // Opened by a push alert; its screen comes with the push alerts.
-  PushAlarmDetail: () => <PlaceholderScreen title="Alerta" />,
+  PushAlarmDetail: ({ route }) => <PushAlarmDetailScreen openedAlert={route.params.openedAlert} />,
   PessoaForm: ({ route }) => <PessoaFormScreen pessoa={route.params.pessoa} />,
   AbordagemEdit: ({ route }) => <AbordagemEditScreen abordagem={route.params.abordagem} />,
   VeiculoAbordagemForm: ({ route }) => (
     <VeiculoAbordagemFormScreen veiculo={route.params.veiculo} />
   ),
+  Consulta: () => <ConsultaScreen />,
+  ConsultaResultado: ResultadoPage,
+  PessoaDetail: ({ route }) => <PessoaDetailScreen pessoaId={route.params.pessoaId} />,
+  VeiculoAbordagemDetail: ({ route }) => (
+    <VeiculoAbordagemDetailScreen veiculoId={route.params.veiculoId} />
+  ),
+  AbordagemDetail: ({ route }) => <AbordagemDetailScreen abordagemId={route.params.abordagemId} />,
   Alarmes: () => <AlarmesScreen />,
   AlarmeEventoDetail: AlarmDetailPage,
   Trajectory: () => <TrajectoryScreen />,
+  Batedor: () => <BatedorScreen />,
 };

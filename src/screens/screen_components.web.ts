@@ -6,6 +6,9 @@
 import type * as Bundled from './screen_components';
 import { lazyScreen } from '../navigation/lazy_screen';
 
+export const BatedorScreen: typeof Bundled.BatedorScreen = lazyScreen(() =>
+  import('./batedor_screen').then((m) => m.BatedorScreen),
+);
 export const AlarmesScreen: typeof Bundled.AlarmesScreen = lazyScreen(() =>
   import('./alarmes_screen').then((m) => m.AlarmesScreen),
 );
@@ -39,6 +42,24 @@ export const AbordagemEditScreen: typeof Bundled.AbordagemEditScreen = lazyScree
 export const VeiculoAbordagemFormScreen: typeof Bundled.VeiculoAbordagemFormScreen = lazyScreen(
   () => import('./veiculo_abordagem_form_screen').then((m) => m.VeiculoAbordagemFormScreen),
 );
+export const PushAlarmDetailScreen: typeof Bundled.PushAlarmDetailScreen = lazyScreen(() =>
+  import('./push_alarm_detail_screen').then((m) => m.PushAlarmDetailScreen),
+);
 export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
   import('./trajectory_screen').then((m) => m.TrajectoryScreen),
+);
+export const ConsultaScreen: typeof Bundled.ConsultaScreen = lazyScreen(() =>
+  import('./consulta_screen').then((m) => m.ConsultaScreen),
+);
+export const ConsultaResultadoScreen: typeof Bundled.ConsultaResultadoScreen = lazyScreen(() =>
+  import('./consulta_resultado_screen').then((m) => m.ConsultaResultadoScreen),
+);
+export const PessoaDetailScreen: typeof Bundled.PessoaDetailScreen = lazyScreen(() =>
+  import('./pessoa_detail_screen').then((m) => m.PessoaDetailScreen),
+);
+export const VeiculoAbordagemDetailScreen: typeof Bundled.VeiculoAbordagemDetailScreen = lazyScreen(
+  () => import('./veiculo_abordagem_detail_screen').then((m) => m.VeiculoAbordagemDetailScreen),
+);
+export const AbordagemDetailScreen: typeof Bundled.AbordagemDetailScreen = lazyScreen(() =>
+  import('./abordagem_detail_screen').then((m) => m.AbordagemDetailScreen),
 );

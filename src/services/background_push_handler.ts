@@ -1,11 +1,29 @@
-import { log } from '../lib/log';
-import type { RemoteMessage } from '../platform/push_messaging';
-
 /**
- * Runs apart from the app when a push message arrives in the background.
- * For now it only notes the message; posting the notification comes with the
- * push alerts.
+ * The two entries the platform runs apart from the app. They are registered
+ * from the entry file before anything else: a message or a tap that starts a
+ * killed app reaches the libraries at once, and is dropped when no handler
+ * exists yet.
  */
-export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
-  log.debug(`[NotificationService] background message id=${message.messageId ?? ''}`);
+import { log } from '../lib/log';
+import { localNotificationsPort } from '../platform/local_notifications';
+import { pushMessagingPort } from '../platform/push_messaging';
+import { firebaseMessagingBackgroundHandler, NotificationService } from './notification_service';
+
+export { firebaseMessagingBackgroundHandler };
+
+/** Synchronous, and never throws: the app starts whatever happens here. */
+export function registerBackgroundEntries(): void {
+  try {
+    pushMessagingPort.get().registerBackgroundHandler(firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    // Without a messaging app nothing arrives in the background; the start-up tries again.
+    log.failure('[main] setBackgroundMessageHandler falhou: ', error);
+  }
+  try {
+    localNotificationsPort
+      .get()
+      .registerBackgroundTapHandler(NotificationService._handleBackgroundNotificationTap);
+  } catch (error) {
+    log.failure('[main] onBackgroundEvent falhou: ', error);
+  }
 }

@@ -27,8 +27,17 @@ export interface ConfirmOptions {
 
 export interface TextPromptButton {
   label: string;
-  /** What the dialog answers: the field's trimmed text, a fixed text, or nothing (cancel). */
-  result: { kind: 'field' } | { kind: 'text'; text: string } | { kind: 'cancel' };
+  /**
+   * What the dialog answers: the field's trimmed text, the field's text as
+   * typed (a password), a fixed text, or nothing (cancel).
+   */
+  result:
+    | { kind: 'field' }
+    | { kind: 'fieldAsTyped' }
+    | { kind: 'text'; text: string }
+    | { kind: 'cancel' };
+  /** Drawn in red (destructive actions). */
+  destructive?: boolean;
 }
 
 export interface TextPromptOptions {
@@ -37,6 +46,10 @@ export interface TextPromptOptions {
   hint?: string;
   initialText: string;
   keyboard?: 'default' | 'url';
+  /** A line of text above the field. */
+  message?: string;
+  /** The field hides what is typed (a password). */
+  secure?: boolean;
   buttons: TextPromptButton[];
 }
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderWithApp } from '../../test/render_with_app';
 import { AppColors } from '../theme/app_theme';
 import type { TextPromptOptions } from './app_services';
-import { DialogController, DialogHost } from './dialog_host';
+import { DESTRUCTIVE_LABEL_COLOR, DialogController, DialogHost } from './dialog_host';
 
 function showHost() {
   const controller = new DialogController();
@@ -52,7 +52,7 @@ describe('confirm', () => {
   });
 
   it.each([
-    [true, AppColors.error],
+    [true, DESTRUCTIVE_LABEL_COLOR],
     [false, AppColors.accent],
   ])('destructive %s paints the confirm label %s', (destructive, colour) => {
     const controller = showHost();
@@ -94,6 +94,30 @@ describe('text prompt', () => {
     fireEvent.changeText(field, '  http://10.0.0.9:8085  ');
     fireEvent.press(screen.getByTestId(`dialog-button-${button}`));
     await expect(result).resolves.toBe(answer);
+  });
+
+  it('a password prompt hides the field, shows its message and answers the text as typed', async () => {
+    const controller = showHost();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = controller.promptText({
+        title: 'Confirmar exclusão',
+        message: 'Digite sua senha para excluir esta pessoa.',
+        label: 'Senha',
+        initialText: '',
+        secure: true,
+        buttons: [
+          { label: 'Cancelar', result: { kind: 'cancel' } },
+          { label: 'Excluir', result: { kind: 'fieldAsTyped' }, destructive: true },
+        ],
+      });
+    });
+    expect(screen.getByText('Digite sua senha para excluir esta pessoa.')).toBeOnTheScreen();
+    const field = screen.getByTestId('dialog-field');
+    expect(field.props.secureTextEntry).toBe(true);
+    fireEvent.changeText(field, ' s3nha ');
+    fireEvent.press(screen.getByTestId('dialog-button-Excluir'));
+    await expect(result).resolves.toBe(' s3nha ');
   });
 
   it('dismissing answers nothing', async () => {

@@ -7,6 +7,9 @@ import type { ConfirmOptions, Dialogs, TextPromptButton, TextPromptOptions } fro
 import { AppTextField } from './app_text_field';
 import { useEscapeKey } from './escape_key';
 
+/** The red of destructive labels: the theme's red reads at 4.4:1 on dialogs, this one at 6:1. */
+export const DESTRUCTIVE_LABEL_COLOR = '#F87171';
+
 type Request =
   | { id: number; kind: 'confirm'; options: ConfirmOptions; resolve: (answer: boolean) => void }
   | {
@@ -72,6 +75,8 @@ export function promptAnswer(button: TextPromptButton, fieldText: string): strin
   switch (button.result.kind) {
     case 'field':
       return fieldText.trim();
+    case 'fieldAsTyped':
+      return fieldText;
     case 'text':
       return button.result.text;
     case 'cancel':
@@ -127,7 +132,7 @@ function ConfirmDialog({
           </Button>
           <Button
             testID={`dialog-button-${options.confirmLabel}`}
-            textColor={options.destructive ? AppColors.error : undefined}
+            textColor={options.destructive ? DESTRUCTIVE_LABEL_COLOR : undefined}
             labelStyle={options.destructive ? styles.destructive : undefined}
             onPress={() => onClose(true)}
           >
@@ -148,12 +153,18 @@ function PromptDialog({
 }) {
   const [text, setText] = useState(options.initialText);
   const url = options.keyboard === 'url';
+  const secure = options.secure === true;
   useEscapeKey(() => onClose(undefined));
   return (
     <Dialog visible onDismiss={() => onClose(undefined)} testID="dialog">
       <DialogRegion title={options.title}>
         <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
         <Dialog.Content>
+          {options.message !== undefined && (
+            <Text variant="bodyMedium" style={styles.message}>
+              {options.message}
+            </Text>
+          )}
           <AppTextField
             testID="dialog-field"
             label={options.label}
@@ -161,10 +172,11 @@ function PromptDialog({
             value={text}
             onChangeText={setText}
             keyboard={url ? 'url' : 'default'}
-            autoCapitalize={url ? 'none' : 'sentences'}
-            autoCorrect={!url}
+            autoCapitalize={url || secure ? 'none' : 'sentences'}
+            autoCorrect={!url && !secure}
             autoComplete={url ? 'url' : undefined}
             fillColor={AppColors.surface}
+            secure={secure}
             autoFocus
           />
         </Dialog.Content>
@@ -173,6 +185,8 @@ function PromptDialog({
             <Button
               key={button.label}
               testID={`dialog-button-${button.label}`}
+              textColor={button.destructive ? DESTRUCTIVE_LABEL_COLOR : undefined}
+              labelStyle={button.destructive ? styles.destructive : undefined}
               onPress={() => onClose(promptAnswer(button, text))}
             >
               {button.label}
@@ -195,4 +209,5 @@ function DialogRegion({ title, children }: { title: string; children: ReactNode 
 
 const styles = StyleSheet.create({
   destructive: { fontWeight: '700' },
+  message: { marginBottom: 12 },
 });

@@ -11,10 +11,13 @@ export function NetworkPicture({
   uri,
   fallback,
   testID,
+  resizeMode = 'contain',
 }: {
   uri: string;
   fallback: ReactNode;
   testID?: string;
+  /** 'cover' crops the picture to fill its box. */
+  resizeMode?: 'contain' | 'cover';
 }) {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -26,7 +29,7 @@ export function NetworkPicture({
         <Image
           testID={testID}
           source={{ uri }}
-          resizeMode="contain"
+          resizeMode={resizeMode}
           style={StyleSheet.absoluteFill}
           onLoadEnd={() => setLoading(false)}
           onError={() => {

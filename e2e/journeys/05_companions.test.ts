@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DemoData } from '../../dev-server/demo_data';
+import { expectNoAxeViolations } from '../axe';
+import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
+import { signInToMenu } from '../session';
+
+let journey: Journey;
+// The dev server's demo data come from seed 1; its convoys do not depend on the clock.
+const [served, computed] = new DemoData(1, Date.now()).convoys as [
+  DemoData['convoys'][number],
+  DemoData['convoys'][number],
+];
+
+before(async () => {
+  journey = await startJourney();
+  await signInToMenu(journey.page, journey.server);
+});
+after(() => journey?.close());
+
+async function openCompanions(page: Page) {
+  await byTestId(page, 'menu-card-vehicles').click();
+  await page.getByRole('button', { name: 'Batedor' }).click();
+  await page.getByRole('button', { name: 'Pesquisar' }).waitFor();
+}
+
+async function choose(page: Page, label: string, option: string) {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await page.waitForTimeout(400); // the menu fades out
+}
+
+async function search(page: Page, plate: string) {
+  const field = page.getByLabel('Placa', { exact: true });
+  await field.fill(plate);
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+}
+
+describe('companions', () => {
+  test('a target from the server: companions ahead and behind, their cards and the dialog', async () => {
+    const { page } = journey;
+    await openCompanions(page);
+    await expectNoAxeViolations(page, 'the empty companion page');
+    await choose(page, 'Período', '7 dias');
+    await search(page, served.target);
+    await page.getByText(`ALVO: ${served.target}`, { exact: true }).waitFor({ timeout: 20_000 });
+    const ahead = served.companions.find((c) => c.position === 'a frente')!;
+    const behind = served.companions.find((c) => c.position === 'atras')!;
+    const aheadCard = page.getByRole('button', {
+      name: `Alvo: ${served.target} Acompanhante: ${ahead.plate}`,
+    });
+    const behindCard = page.getByRole('button', {
+      name: `Alvo: ${served.target} Acompanhante: ${behind.plate}`,
+    });
+    await aheadCard.waitFor();
+    const headerBox = (await page
+      .getByText(`ALVO: ${served.target}`, { exact: true })
+      .boundingBox())!;
+    assert.ok(
+      (await aheadCard.boundingBox())!.y < headerBox.y,
+      'the card ahead is above the header',
+    );
+    assert.ok((await behindCard.boundingBox())!.y > headerBox.y, 'the card behind is below it');
+    assert.ok((await aheadCard.innerText()).includes('Score: 120'));
+    await page.waitForTimeout(1500); // pictures
+    await saveScreenshot(page, 'companions-target');
+    await expectNoAxeViolations(page, 'the target cards');
+
+    await aheadCard.click();
+    const dialog = byTestId(page, 'batedor-details');
+    await dialog.getByText('Passagens compatíveis no período').waitFor();
+    assert.ok((await dialog.innerText()).includes('Posição relativa: à frente'));
+    assert.equal(await dialog.getByText(/^Câmera: /).count(), 10);
+    await saveScreenshot(page, 'companions-dialog');
+    await expectNoAxeViolations(page, 'the detail dialog');
+    await page.getByRole('button', { name: 'Ampliar imagem', exact: true }).click();
+    await byTestId(page, 'batedor-viewer').waitFor();
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await byTestId(page, 'batedor-viewer').waitFor({ state: 'detached' });
+    await page.getByLabel('Fechar detalhes').click({ position: { x: 5, y: 5 } });
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  test('a target left to the phone: its companions computed from the passages', async () => {
+    const { page, server } = journey;
+    server.control.clearRequests();
+    await search(page, computed.target);
+    await page.getByText(`ALVO: ${computed.target}`, { exact: true }).waitFor({ timeout: 30_000 });
+    for (const companion of computed.companions) {
+      await page.getByRole('button', { name: companion.plate, exact: true }).waitFor();
+    }
+    const paths = server.control.requests().map((r) => r.path);
+    assert.ok(paths.includes('/api/events'), 'the phone read the passages');
+    const role = await page
+      .getByRole('button', { name: computed.companions[0]!.plate, exact: true })
+      .innerText();
+    assert.ok(role.includes('Batedor (frente)'), role);
+    await saveScreenshot(page, 'companions-phone');
+  });
+
+  test('without a plate: the groups of plates that travel together', async () => {
+    const { page } = journey;
+    await search(page, '');
+    const title = [served.target, ...served.companions.map((c) => c.plate)].sort().join(' + ');
+    await page.getByRole('button', { name: title }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByText(/^ALVO: /).count(), 0);
+    await saveScreenshot(page, 'companions-groups');
+  });
+});

@@ -1,0 +1,54 @@
+import { logLines } from '../../test/log_capture';
+import { AppConfig } from '../config';
+import { _extractCompanionImageUrl, _resolveImageUrl, pictureResolver } from './relation_pictures';
+
+const resolve = (text: string) => _resolveImageUrl(text, AppConfig);
+
+beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
+afterEach(() => AppConfig.resetForTests());
+
+describe('companion picture addresses', () => {
+  it.each([
+    ['/media/x.jpg', 'https://kaldem.test/media/x.jpg'],
+    [' media/x.jpg ', 'https://kaldem.test/media/x.jpg'],
+    ['http://10.0.0.5:8000/media/x.jpg?s=1', 'https://kaldem.test/media/x.jpg?s=1'],
+    // Already on the configured server (the phone-side records carry such addresses).
+    ['https://kaldem.test/media/x.jpg', 'https://kaldem.test/media/x.jpg'],
+    ['https://kaldem.test.evil/x.jpg', 'https://kaldem.test/x.jpg'],
+    ['  ', undefined],
+  ])('%j resolves to %j', (text, expected) => {
+    expect(resolve(text)).toBe(expected);
+    expect(pictureResolver(AppConfig)(text)).toBe(expected);
+  });
+
+  it('keeps an address on a server chosen at run time', async () => {
+    await AppConfig.setRuntimeBaseUrl('http://127.0.0.1:8085');
+    expect(resolve('/m/a.jpg')).toBe('http://127.0.0.1:8085/m/a.jpg');
+    expect(resolve('http://127.0.0.1:8085/m/a.jpg')).toBe('http://127.0.0.1:8085/m/a.jpg');
+  });
+
+  it('finds the picture under its keys, else nested, and logs where', () => {
+    expect(_extractCompanionImageUrl({ foto: 'a.jpg', image_path: 'b.jpg' }, resolve)).toBe(
+      'https://kaldem.test/b.jpg',
+    );
+    expect(_extractCompanionImageUrl({ extra: { snapshot_url: '/s.jpg' } }, resolve)).toBe(
+      'https://kaldem.test/s.jpg',
+    );
+    expect(_extractCompanionImageUrl({ plate: 'ABC1234' }, resolve)).toBeUndefined();
+    expect(logLines.debug).toEqual([
+      '[Batedor] Campo de imagem encontrado: image_path valor=b.jpg url_final=https://kaldem.test/b.jpg',
+      '[Batedor] Campo de imagem encontrado: nested valor=/s.jpg url_final=https://kaldem.test/s.jpg',
+      '[Batedor] Sem campo de imagem para item: {"plate":"ABC1234"}',
+    ]);
+  });
+
+  it('writes each picture line once in one pass over many records', () => {
+    const pass = pictureResolver(AppConfig);
+    const records = [{ image_path: 'b.jpg' }, { image_path: 'b.jpg' }, { plate: 'X' }];
+    for (const record of [...records, ...records]) _extractCompanionImageUrl(record, pass);
+    expect(logLines.debug).toEqual([
+      '[Batedor] Campo de imagem encontrado: image_path valor=b.jpg url_final=https://kaldem.test/b.jpg',
+      '[Batedor] Sem campo de imagem para item: {"plate":"X"}',
+    ]);
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * Picture addresses of relation records and passages. Absolute addresses go
+ * to the default server (the pictures are fetched with the session's token,
+ * which must not reach another host); paths are joined to the configured one.
+ */
+import type { JsonRecord } from '../lib/json';
+import { log } from '../lib/log';
+import type { PictureServer } from './picture_address';
+import { _findTextByKeyPattern, own, recordForLog, usableText } from './relation_readers';
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/**
+ * This screen's join: no "/uploads/" prefix nor any other rewriting. An
+ * address already on the configured server stays as it is: the phone-side
+ * computation stores the addresses it resolved, and re-pointing them to the
+ * default server would break every picture of a server chosen at run time.
+ */
+export function _resolveImageUrl(
+  text: string | null | undefined,
+  server: PictureServer,
+): string | undefined {
+  return resolveAgainst(server, server.baseUrl, text ?? '');
+}
+
+function resolveAgainst(server: PictureServer, base: string, text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  if (!SCHEME.test(trimmed)) {
+    return trimmed.startsWith('/') ? `${base}${trimmed}` : `${base}/${trimmed}`;
+  }
+  // The configured address has no path, so a text that begins with it and a "/" is on that server.
+  if (trimmed.startsWith(`${base}/`)) return trimmed;
+  return server.normalizeOfficialUrl(trimmed);
+}
+
+/**
+ * A text to a picture address, for one pass over many records; `note` writes
+ * a log line of that pass once, however many records repeat it.
+ */
+export type PictureResolver = ((text: string) => string | undefined) & {
+  note?: PictureNotes;
+};
+
+/** The picture log lines of one pass, each written once. */
+export interface PictureNotes {
+  found(key: string, text: string, address: string | undefined): void;
+  missing(record: JsonRecord): void;
+}
+
+/**
+ * `_resolveImageUrl` for one pass over many records: the configured address
+ * is read once and each text resolved once (many passages share a picture).
+ */
+export function pictureResolver(server: PictureServer): PictureResolver {
+  const base = server.baseUrl;
+  const resolved = new Map<string, string | undefined>();
+  const found = new Map<string, Set<string>>();
+  const missing = new WeakSet<JsonRecord>();
+  const resolve: PictureResolver = (text) => {
+    if (resolved.has(text)) return resolved.get(text);
+    const address = resolveAgainst(server, base, text);
+    resolved.set(text, address);
+    return address;
+  };
+  // The cards of one search read the same pictures many times over: one line each is enough.
+  resolve.note = {
+    found(key, text, address) {
+      let texts = found.get(key);
+      if (!texts) found.set(key, (texts = new Set()));
+      if (texts.has(text)) return;
+      texts.add(text);
+      logFound(key, text, address);
+    },
+    missing(record) {
+      if (missing.has(record)) return;
+      missing.add(record);
+      logMissing(record);
+    },
+  };
+  return resolve;
+}
+
+const PICTURE_KEYS = [
+  'image_url_a',
+  'image_url_b',
+  'thumbnail_url',
+  'image_path_a',
+  'image_path_b',
+  'image_path',
+  'image_url',
+  'image',
+  'imageUrl',
+  'imagem',
+  'snapshot',
+  'snapshot_url',
+  'snapshotPath',
+  'photo',
+  'foto',
+  'foto_url',
+  'img',
+  'thumb',
+  'thumbnail',
+  'vehicle_image',
+  'vehicle_snapshot',
+  'event_image',
+  'crop_url',
+  'full_frame',
+];
+const PICTURE_PATTERNS = [
+  'image_path',
+  'image_url_a',
+  'image_url_b',
+  'thumbnail_url',
+  'image_path_a',
+  'image_path_b',
+  'snapshot_url',
+  'snapshot',
+  'image',
+  'imageurl',
+  'imagem',
+  'photo',
+  'foto',
+  'foto_url',
+  'img',
+  'thumb',
+  'thumbnail',
+  'vehicle_image',
+  'vehicle_snapshot',
+  'event_image',
+  'crop_url',
+];
+
+/** The companion's picture in the record or, failing its keys, in a nested record. */
+export function _extractCompanionImageUrl(
+  record: JsonRecord,
+  resolve: PictureResolver,
+): string | undefined {
+  for (const key of PICTURE_KEYS) {
+    const text = usableText(own(record, key));
+    if (text === undefined) continue;
+    const address = resolve(text);
+    if (resolve.note) resolve.note.found(key, text, address);
+    else logFound(key, text, address);
+    return address;
+  }
+  const nested = _findTextByKeyPattern(record, PICTURE_PATTERNS);
+  if (nested !== undefined) {
+    const address = resolve(nested);
+    if (resolve.note) resolve.note.found('nested', nested, address);
+    else logFound('nested', nested, address);
+    return address;
+  }
+  if (resolve.note) resolve.note.missing(record);
+  else logMissing(record);
+  return undefined;
+}
+
+function logFound(key: string, text: string, address: string | undefined): void {
+  log.debug(
+    `[Batedor] Campo de imagem encontrado: ${key} valor=${text} url_final=${address ?? ''}`,
+  );
+}
+
+function logMissing(record: JsonRecord): void {
+  log.debug(`[Batedor] Sem campo de imagem para item: ${recordForLog(record)}`);
+}

@@ -1,0 +1,772 @@
+/**
+ * From relation records to result cards: the validity rule, the minimum of
+ * cameras, the enrichment of the companions route's records with the
+ * companion's own passages, the evidence details and the graded groups in
+ * their order.
+ */
+import type { JsonRecord } from '../lib/json';
+import { isRecord } from '../lib/json';
+import { log } from '../lib/log';
+import { fromLocalParts, parseDatePattern, type Instant } from '../lib/time';
+import {
+  DETAIL_WHEN_PATTERN,
+  _backendBool,
+  _backendDouble,
+  _backendInt,
+  _backendText,
+  _extractBackendPlates,
+  _extractCamerasTogetherCount,
+  _extractCompanionPlate,
+  _extractDirection,
+  _extractEventTs,
+  _extractPrimaryCamera,
+  _extractRelatedCompanionPlates,
+  _extractTimeInterval,
+  _findIntByKeyPattern,
+  _formatInterval,
+  _formatPlateList,
+  _formatRelativePosition,
+  _formatWhen,
+  _toInt,
+  cleanPlate,
+  firstPresentOf,
+  firstUsableOf,
+  own,
+  parseIsoValue,
+  textForm,
+  usableText,
+} from '../models/relation_readers';
+import { _fetchEventsPaged, wholeSeconds, type EventsRequest } from './batedor_computation';
+import type { PictureServer } from '../models/picture_address';
+import {
+  _extractCompanionImageUrl,
+  pictureResolver,
+  type PictureResolver,
+} from '../models/relation_pictures';
+import { copyRecord } from '../models/record_copy';
+
+/** The screen's state the rules read, as it is at the moment of the call. */
+export interface RelationContext {
+  /** Cleaned plate of the last search; empty for a search without a target. */
+  searchedPlate: string;
+  minCameras: number;
+  /** The window, only for the log lines. */
+  deltaSeconds: number;
+  /** What picture addresses are resolved against. */
+  server: PictureServer;
+}
+
+/** One piece of evidence, all display texts. */
+export interface _CompanionDetail {
+  camera: string;
+  direction: string;
+  interval: string;
+  when: string;
+  start: string;
+  end: string;
+  imageUrl: string | undefined;
+  imageUrlA: string | undefined;
+  imageUrlB: string | undefined;
+  relativePosition: string;
+  plateOrder: string;
+}
+
+/** One result card. */
+export interface _CompanionGroup {
+  plate: string;
+  title: string;
+  serverMode: string;
+  relatedPlates: string[];
+  matches: number;
+  cameras: number;
+  position: string;
+  level: string;
+  avgDeltaSec: number;
+  score: number;
+  leader: string;
+  leaderRatio: number;
+  routeConsistent: boolean | undefined;
+  sameDirection: boolean | undefined;
+  groupSize: number;
+  camerasConfirmed: number;
+  fromServer: boolean;
+  imageUrl: string | undefined;
+  details: _CompanionDetail[];
+  latest: _CompanionDetail | undefined;
+}
+
+/**
+ * Texts that many details repeat (each passage's time stands in every
+ * example it takes part in) are formatted once for one call.
+ */
+export class DetailFormatter {
+  private readonly whens = new Map<string, string>();
+  /** Microseconds of a detail's "when", null when it reads as no time. */
+  private readonly detailTimes = new Map<string, number | null>();
+
+  formatWhen(text: string | undefined): string {
+    if (text === undefined) return '-';
+    let formatted = this.whens.get(text);
+    if (formatted === undefined) {
+      formatted = _formatWhen(text);
+      this.whens.set(text, formatted);
+    }
+    return formatted;
+  }
+
+  readonly resolve;
+
+  constructor(server: PictureServer) {
+    this.resolve = pictureResolver(server);
+  }
+
+  picture(record: JsonRecord): string | undefined {
+    return _extractCompanionImageUrl(record, this.resolve);
+  }
+
+  /** A detail's "when" ("dd/MM/yyyy HH:mm:ss", local) in microseconds; "-" and others none. */
+  detailTime(when: string): number | undefined {
+    let micros = this.detailTimes.get(when);
+    if (micros === undefined) {
+      micros = parseDetailWhen(when)?.epochMicros ?? null;
+      this.detailTimes.set(when, micros);
+    }
+    return micros ?? undefined;
+  }
+}
+
+/** A "dd/MM/yyyy HH:mm:ss" text as local time; anything else none. */
+export function parseDetailWhen(text: string): Instant | undefined {
+  const parts = parseDatePattern(text, DETAIL_WHEN_PATTERN);
+  if (!parts) return undefined;
+  return fromLocalParts(parts.year, parts.month, parts.day, parts.hour, parts.minute, parts.second);
+}
+
+// ---------------------------------------------------------------- validity
+
+function numberOr(record: JsonRecord, key: string, patterns: readonly string[]): number {
+  return _toInt(own(record, key)) ?? _findIntByKeyPattern(record, patterns) ?? 0;
+}
+
+function validityOf(record: JsonRecord, context: RelationContext) {
+  const plateAsRead = _extractCompanionPlate(record, context.searchedPlate);
+  const companion = cleanPlate(plateAsRead);
+  const target = cleanPlate(context.searchedPlate);
+  const related = _extractRelatedCompanionPlates(record, companion);
+  const cameras = _extractCamerasTogetherCount(record);
+  const segments = numberOr(record, 'valid_segments', ['valid_segments', 'segments']);
+  const lead = numberOr(record, 'lead_count', ['lead_count', 'lead']);
+  const trail = numberOr(record, 'trail_count', ['trail_count', 'trail']);
+  const average =
+    _toInt(own(record, 'avg_delta_sec')) ??
+    _toInt(own(record, 'delta_sec')) ??
+    _findIntByKeyPattern(record, ['avg_delta_sec', 'delta_sec', 'delta']) ??
+    0;
+  const matches = _toInt(own(record, 'matches')) ?? 0;
+  const details = detailCount(record);
+  const position = positionText(record);
+
+  const plateOk =
+    target !== ''
+      ? companion !== '' && companion !== '-' && companion !== 'NULL' && companion !== target
+      : related.length > 0;
+  const camerasOk = cameras >= context.minCameras;
+  const many = details >= 2;
+  const evidenceOk =
+    ((position !== '' && position !== '-') || many) &&
+    (segments >= 2 || many) &&
+    (lead >= 1 || trail >= 1 || average > 0 || many);
+  const valid = plateOk && camerasOk && (evidenceOk || matches >= 2);
+  const companions = `[${related.join(', ')}]`;
+  if (valid) {
+    log.debug(
+      `[Batedor] valid_relation plate=${plateAsRead} companions=${companions}` +
+        ` cameras=${cameras} window_sec=${context.deltaSeconds}`,
+    );
+  } else {
+    log.debug(
+      `[Batedor] descartado_invalid plate=${plateAsRead} companions=${companions}` +
+        ` pos=${position} cams=${cameras} valid=${segments} lead=${lead} trail=${trail}` +
+        ` avg=${average} matches=${matches} details=${details} window_sec=${context.deltaSeconds}`,
+    );
+  }
+  return valid;
+}
+
+/** "position_relative" as text, trimmed; empty when absent. */
+function positionText(record: JsonRecord): string {
+  const value = own(record, 'position_relative');
+  return value === null || value === undefined ? '' : textForm(value).trim();
+}
+
+/** The records that name a companion and carry enough evidence, in their order. */
+export function _filterValidRelationResults(
+  records: readonly JsonRecord[],
+  context: RelationContext,
+): JsonRecord[] {
+  return records.filter((record) => validityOf(record, context));
+}
+
+/** The records sharing at least the minimum of cameras; all of them for a minimum of 1 or less. */
+export function _filterByMinCameras(
+  records: readonly JsonRecord[],
+  minCameras: number,
+): JsonRecord[] {
+  if (minCameras <= 1) return [...records];
+  return records.filter((record) => _extractCamerasTogetherCount(record) >= minCameras);
+}
+
+// -------------------------------------------------------------- enrichment
+
+const ENRICH_PASSAGES_LIMIT = 2500;
+const ENRICH_PAGE_SIZE = 300;
+const ENRICH_REACH_SECONDS = 600;
+const COMPANION_TIME_KEYS = [
+  'occurred_at',
+  'timestamp',
+  'ts',
+  'data_hora',
+  'last_seen',
+  'first_seen',
+];
+
+/** The companion's passages of one plate, filed by camera in their order, each with its time. */
+type PassagesByCamera = Map<string, { event: JsonRecord; micros: number }[]>;
+
+function fileByCamera(passages: readonly JsonRecord[]): PassagesByCamera {
+  const byCamera: PassagesByCamera = new Map();
+  for (const event of passages) {
+    const camera = _extractPrimaryCamera(event).trim();
+    const ts = _extractEventTs(event);
+    if (!ts) continue;
+    const list = byCamera.get(camera);
+    const item = { event, micros: ts.epochMicros };
+    if (list) list.push(item);
+    else byCamera.set(camera, [item]);
+  }
+  return byCamera;
+}
+
+/** "a frente", "atras" or "junto" for the companion time C against the target's A and B. */
+export function _inferRelativePosition(
+  c: Instant | undefined,
+  a: Instant | undefined,
+  b: Instant | undefined,
+): string {
+  const order = (earlier: boolean, later: boolean) =>
+    earlier ? 'a frente' : later ? 'atras' : 'junto';
+  if (c && (a || b)) {
+    let reference = (a ?? b)!;
+    if (a && b) {
+      const fromA = Math.abs(wholeSeconds(c.epochMicros - a.epochMicros));
+      const fromB = Math.abs(wholeSeconds(c.epochMicros - b.epochMicros));
+      reference = fromA > fromB ? a : b;
+    }
+    return order(c.epochMicros < reference.epochMicros, c.epochMicros > reference.epochMicros);
+  }
+  if (!a || !b) return 'junto';
+  return order(b.epochMicros < a.epochMicros, b.epochMicros > a.epochMicros);
+}
+
+/**
+ * The companions route's records with each example's companion passage
+ * found among that plate's own passages (fetched once a plate for the call):
+ * its picture, time and direction, and the position it gives.
+ */
+export async function _enrichServerCompanions(
+  records: readonly JsonRecord[],
+  start: Instant,
+  end: Instant,
+  context: RelationContext,
+  request?: EventsRequest,
+): Promise<JsonRecord[]> {
+  const cache = new Map<string, PassagesByCamera>();
+  const resolve = pictureResolver(context.server);
+  const enriched: JsonRecord[] = [];
+  for (const original of records) {
+    const record = copyRecord(original);
+    const plate = _extractCompanionPlate(record, context.searchedPlate);
+    const examples = own(record, 'examples');
+    if (plate === '' || plate === '-' || !Array.isArray(examples)) {
+      enriched.push(record);
+      continue;
+    }
+    let passages = cache.get(plate);
+    if (!passages) {
+      const fetched = await _fetchEventsPaged(
+        start,
+        ENRICH_PASSAGES_LIMIT,
+        end,
+        { plate, perPage: ENRICH_PAGE_SIZE },
+        request,
+      );
+      passages = fileByCamera(fetched);
+      cache.set(plate, passages);
+    }
+    const copies: JsonRecord[] = [];
+    for (const example of examples) {
+      if (isRecord(example)) copies.push(enrichExample(copyRecord(example), passages, resolve));
+    }
+    record['examples'] = copies;
+    enriched.push(record);
+  }
+  return enriched;
+}
+
+function enrichExample(
+  example: JsonRecord,
+  passages: PassagesByCamera,
+  resolve: PictureResolver,
+): JsonRecord {
+  const a = parseIsoValue(own(example, 't_a'));
+  const b = parseIsoValue(own(example, 't_b'));
+  let c: Instant | undefined;
+  if (_extractCompanionImageUrl(example, resolve) === undefined) {
+    const reference = b ?? a;
+    const cameraValue = firstPresentOf(example, ['camera_name', 'camera_id']);
+    const camera = cameraValue === undefined ? '' : textForm(cameraValue).trim();
+    if (reference && camera !== '') {
+      let nearest: JsonRecord | undefined;
+      let nearestSeconds = Infinity;
+      for (const { event, micros } of passages.get(camera) ?? []) {
+        const seconds = Math.abs(wholeSeconds(micros - reference.epochMicros));
+        if (seconds < nearestSeconds) {
+          nearest = event;
+          nearestSeconds = seconds;
+        }
+      }
+      if (nearest && nearestSeconds <= ENRICH_REACH_SECONDS) {
+        const picture = _extractCompanionImageUrl(nearest, resolve);
+        if (picture !== undefined) example['image_path'] = picture;
+        example['companion_event_ts'] = firstUsableOf(nearest, COMPANION_TIME_KEYS) ?? null;
+        example['direction'] = _extractDirection(nearest);
+        c = parseIsoValue(example['companion_event_ts']);
+      }
+    }
+  }
+  c ??= parseIsoValue(own(example, 'companion_event_ts'));
+  example['relative_position'] = _inferRelativePosition(c, a, b);
+  return example;
+}
+
+// ----------------------------------------------------------------- details
+
+const EVENT_LIST_KEYS = [
+  'events',
+  'items',
+  'occurrences',
+  'detections',
+  'pair_events',
+  'co_events',
+  'tracks',
+];
+const WHEN_KEYS = [
+  'occurred_at',
+  'ts',
+  'timestamp',
+  'data_hora',
+  'ultimo_visto',
+  'last_seen',
+  'first_seen',
+];
+
+function relativePositionOf(entry: JsonRecord, record: JsonRecord): string {
+  const value = firstPresentOf(entry, ['relative_position']) ?? own(record, 'position_relative');
+  return _formatRelativePosition(value === undefined || value === null ? 'junto' : textForm(value));
+}
+
+function evidencePicture(
+  entry: JsonRecord,
+  keys: readonly string[],
+  formatter: DetailFormatter,
+): string | undefined {
+  const text = firstUsableOf(entry, keys);
+  return text === undefined ? undefined : formatter.resolve(text);
+}
+
+const PICTURE_A_KEYS = ['image_url_a', 'image_path_a'];
+const PICTURE_B_KEYS = ['image_url_b', 'image_path_b'];
+
+function eventDetail(
+  element: JsonRecord,
+  record: JsonRecord,
+  recordPicture: () => string | undefined,
+  formatter: DetailFormatter,
+): _CompanionDetail {
+  const whenText = firstUsableOf(element, WHEN_KEYS);
+  const startText = firstUsableOf(element, ['start_ts', 'first_seen', 't_a']) ?? whenText;
+  const endText = firstUsableOf(element, ['end_ts', 'last_seen', 't_b']) ?? whenText;
+  return {
+    camera: _extractPrimaryCamera(element),
+    direction: _extractDirection(element),
+    interval: _extractTimeInterval(element),
+    when: formatter.formatWhen(whenText),
+    start: formatter.formatWhen(startText),
+    end: formatter.formatWhen(endText),
+    imageUrl: formatter.picture(element) ?? recordPicture(),
+    imageUrlA: evidencePicture(element, PICTURE_A_KEYS, formatter),
+    imageUrlB: evidencePicture(element, PICTURE_B_KEYS, formatter),
+    relativePosition: relativePositionOf(element, record),
+    plateOrder: _formatPlateList(_extractBackendPlates(element)),
+  };
+}
+
+const SERVER_START_KEYS = [
+  'start_ts',
+  'started_at',
+  'first_seen',
+  't_a',
+  'ts_a',
+  'occurred_at_a',
+  'target_event_ts',
+];
+const SERVER_END_KEYS = [
+  'end_ts',
+  'ended_at',
+  'last_seen',
+  't_b',
+  'ts_b',
+  'occurred_at_b',
+  'companion_event_ts',
+];
+const SERVER_WHEN_KEYS = [
+  'companion_event_ts',
+  't_a',
+  't_b',
+  'occurred_at',
+  'timestamp',
+  'last_seen',
+  'first_seen',
+];
+
+/** A detail of an entry of "cameras_confirmed" or "examples". */
+function detailFromBackendMap(
+  entry: JsonRecord,
+  record: JsonRecord,
+  recordPicture: () => string | undefined,
+  formatter: DetailFormatter,
+): _CompanionDetail {
+  const startText = firstUsableOf(entry, SERVER_START_KEYS);
+  const endText = firstUsableOf(entry, SERVER_END_KEYS);
+  const whenText = firstUsableOf(entry, SERVER_WHEN_KEYS);
+  const direction = firstPresentOf(entry, ['direction', 'direcao', 'sentido']);
+  const seconds =
+    _toInt(own(entry, 'span_sec')) ??
+    _toInt(own(entry, 'dt_sec')) ??
+    _toInt(own(entry, 'delta_sec'));
+  return {
+    camera: firstUsableOf(entry, ['camera_name', 'cam_nome', 'camera', 'camera_id']) ?? '-',
+    direction: direction === undefined ? '-' : textForm(direction),
+    interval: _formatInterval(seconds ?? 0),
+    when: formatter.formatWhen(whenText ?? startText),
+    start: formatter.formatWhen(startText ?? whenText),
+    end: formatter.formatWhen(endText ?? whenText),
+    imageUrl: formatter.picture(entry) ?? recordPicture(),
+    imageUrlA: evidencePicture(entry, PICTURE_A_KEYS, formatter),
+    imageUrlB: evidencePicture(entry, PICTURE_B_KEYS, formatter),
+    relativePosition: relativePositionOf(entry, record),
+    plateOrder: _formatPlateList(_extractBackendPlates(entry)),
+  };
+}
+
+/** How many details `_extractDetailsFromRow` gives, without building them. */
+export function detailCount(record: JsonRecord): number {
+  let count = 0;
+  for (const key of EVENT_LIST_KEYS) count += recordElements(own(record, key));
+  if (count > 0) return count;
+  count = recordElements(own(record, 'cameras_confirmed'));
+  if (count > 0) return count;
+  count = recordElements(own(record, 'examples'));
+  return count > 0 ? count : 1;
+}
+
+function recordElements(value: unknown): number {
+  if (!Array.isArray(value)) return 0;
+  let count = 0;
+  for (const element of value) if (isRecord(element)) count++;
+  return count;
+}
+
+/** The evidence of one record: its event lists, else its confirmed cameras, else its examples, else itself. */
+export function _extractDetailsFromRow(
+  record: JsonRecord,
+  formatter: DetailFormatter,
+): _CompanionDetail[] {
+  // The record's own picture stands in for every entry without one: read it once.
+  let recordPictureRead = false;
+  let recordPictureValue: string | undefined;
+  const recordPicture = () => {
+    if (!recordPictureRead) {
+      recordPictureValue = formatter.picture(record);
+      recordPictureRead = true;
+    }
+    return recordPictureValue;
+  };
+
+  const details: _CompanionDetail[] = [];
+  for (const key of EVENT_LIST_KEYS) {
+    const list = own(record, key);
+    if (!Array.isArray(list)) continue;
+    for (const element of list) {
+      if (isRecord(element)) details.push(eventDetail(element, record, recordPicture, formatter));
+    }
+  }
+  if (details.length > 0) return details;
+  for (const key of ['cameras_confirmed', 'examples']) {
+    const list = own(record, key);
+    if (!Array.isArray(list)) continue;
+    for (const entry of list) {
+      if (isRecord(entry)) {
+        details.push(detailFromBackendMap(entry, record, recordPicture, formatter));
+      }
+    }
+    if (details.length > 0) return details;
+  }
+  return [eventDetail(record, record, recordPicture, formatter)];
+}
+
+// ---------------------------------------------------------------- grouping
+
+const RECORD_TIME_KEYS = ['occurred_at', 'ts', 'timestamp', 'data_hora'];
+
+function recordTime(record: JsonRecord): number | undefined {
+  for (const key of RECORD_TIME_KEYS) {
+    const ts = parseIsoValue(own(record, key));
+    if (ts) return ts.epochMicros;
+  }
+  return undefined;
+}
+
+/** The latest record (the first of equals); the last one when none has a time. */
+function representativeOf(records: readonly JsonRecord[]): JsonRecord {
+  let chosen: JsonRecord | undefined;
+  let chosenTime: number | undefined;
+  for (const record of records) {
+    const time = recordTime(record);
+    if (time !== undefined && (chosenTime === undefined || time > chosenTime)) {
+      chosen = record;
+      chosenTime = time;
+    }
+  }
+  return chosen ?? records[records.length - 1]!;
+}
+
+function sameEvidence(a: _CompanionDetail, b: _CompanionDetail): boolean {
+  return a.camera === b.camera && a.direction === b.direction && a.interval === b.interval;
+}
+
+/** The group's details without repeats, those with a time first, newer first. */
+function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter) {
+  // Repeats share their "when", a text the formatter hands out once: bucket by it.
+  const byWhen = new Map<string, _CompanionDetail[]>();
+  const unique: { detail: _CompanionDetail; time: number | undefined }[] = [];
+  for (const record of records) {
+    for (const detail of _extractDetailsFromRow(record, formatter)) {
+      const bucket = byWhen.get(detail.when);
+      if (bucket) {
+        if (bucket.some((seen) => sameEvidence(seen, detail))) continue;
+        bucket.push(detail);
+      } else {
+        byWhen.set(detail.when, [detail]);
+      }
+      unique.push({ detail, time: formatter.detailTime(detail.when) });
+    }
+  }
+  unique.sort((x, y) => {
+    if (x.time === undefined) return y.time === undefined ? 0 : 1;
+    if (y.time === undefined) return -1;
+    return y.time - x.time;
+  });
+  return unique.map(({ detail }) => detail);
+}
+
+function distinctCameras(details: readonly _CompanionDetail[]): number {
+  const cameras = new Set<string>();
+  for (const { camera } of details) {
+    const name = usableText(camera);
+    if (name !== undefined) cameras.add(name);
+  }
+  return cameras.size;
+}
+
+function trimmedText(record: JsonRecord, key: string): string {
+  const value = own(record, key);
+  return value === undefined || value === null ? '' : textForm(value).trim();
+}
+
+interface GroupEntry {
+  key: string;
+  records: JsonRecord[];
+}
+
+/** The records' cards, graded and in their order. */
+export function _buildCompanionGroups(
+  records: readonly JsonRecord[],
+  fromServer: boolean,
+  context: RelationContext,
+): _CompanionGroup[] {
+  const formatter = new DetailFormatter(context.server);
+  const entries = new Map<string, GroupEntry>();
+  for (const record of records) {
+    const plates = fromServer ? _extractBackendPlates(record) : [];
+    let key = _extractCompanionPlate(record, context.searchedPlate);
+    if (fromServer && plates.length > 0 && modeOf(record) === 'groups') key = plates[0]!;
+    if (key === '-' || key === '') continue;
+    if (fromServer && plates.length > 0) key = plates.join('|');
+    const entry = entries.get(key);
+    if (entry) entry.records.push(record);
+    else entries.set(key, { key, records: [record] });
+  }
+
+  const groups: _CompanionGroup[] = [];
+  for (const entry of entries.values()) {
+    const group = buildGroup(entry, fromServer, context, formatter);
+    if (group) groups.push(group);
+  }
+  return sortGroups(groups, fromServer, formatter);
+}
+
+function modeOf(record: JsonRecord): string {
+  const mode = own(record, '_backend_mode');
+  return mode === undefined || mode === null ? '' : textForm(mode);
+}
+
+function buildGroup(
+  entry: GroupEntry,
+  fromServer: boolean,
+  context: RelationContext,
+  formatter: DetailFormatter,
+): _CompanionGroup | undefined {
+  const { key, records } = entry;
+  const first = records[0]!;
+  const bar = key.indexOf('|');
+  const plate = bar < 0 ? key : key.slice(0, bar);
+  const serverMode = modeOf(first);
+  const groupPlates = fromServer ? _extractBackendPlates(first) : [plate];
+  const relatedPlates = fromServer
+    ? groupPlates.filter((other) => other !== plate)
+    : _extractRelatedCompanionPlates(first, plate);
+  const title =
+    fromServer && serverMode === 'groups'
+      ? (groupPlates.length > 0 ? groupPlates : [plate]).join(' + ')
+      : plate;
+
+  let imageUrl: string | undefined;
+  for (const record of records) {
+    imageUrl = formatter.picture(record);
+    if (imageUrl !== undefined) break;
+  }
+  const details = groupDetails(records, formatter);
+  const representative = representativeOf(records);
+  const many = details.length >= 2;
+
+  if (!fromServer) {
+    const position = trimmedText(representative, 'position_relative');
+    const segments = _toInt(own(representative, 'valid_segments')) ?? 0;
+    const lead = _toInt(own(representative, 'lead_count')) ?? 0;
+    const trail = _toInt(own(representative, 'trail_count')) ?? 0;
+    const average =
+      _toInt(own(representative, 'avg_delta_sec')) ?? _toInt(own(representative, 'delta_sec')) ?? 0;
+    const evidence =
+      ((position !== '' && position !== '-') || many) &&
+      (segments >= 2 || many) &&
+      (lead > 0 || trail > 0 || average > 0 || many);
+    if (!evidence) return undefined;
+  }
+
+  const r = representative;
+  const readInt = (keys: readonly string[]) =>
+    fromServer ? _backendInt(r, keys) : _toInt(own(r, keys[0]!));
+  const segments = _toInt(own(r, 'valid_segments'));
+  const matches = fromServer
+    ? (_backendInt(r, ['matches', 'co_occurrences', 'occurrences', 'valid_segments']) ?? 0)
+    : segments !== undefined && segments >= 1
+      ? segments
+      : details.length;
+  const cameras = fromServer
+    ? (_backendInt(r, ['cameras_together', 'cameras_confirmed', 'camera_count', 'cameras']) ?? 0)
+    : (_toInt(own(r, 'cameras_together')) ?? distinctCameras(details));
+  const positionRead = trimmedText(r, 'position_relative');
+  const position = positionRead !== '' ? positionRead : fromServer ? '-' : 'junto';
+  const levelRead = trimmedText(r, 'suspicion_level');
+  const level = fromServer
+    ? (_backendText(r, ['suspicion_level', 'level', 'risk_level']) ?? '-')
+    : levelRead !== ''
+      ? levelRead
+      : 'fraco';
+  const avgDeltaSec = fromServer
+    ? (_backendInt(r, ['avg_delta_sec', 'average_delta_sec', 'avg_delta', 'delta_sec']) ?? 0)
+    : (_toInt(own(r, 'avg_delta_sec')) ?? _toInt(own(r, 'delta_sec')) ?? 0);
+  const lead = readInt(['lead_count']) ?? 0;
+  const trail = readInt(['trail_count']) ?? 0;
+  const latest = details[0];
+
+  log.debug(
+    `[Batedor] summary plate=${plate} pos=${position} level=${level} valid=${matches}` +
+      ` cams=${cameras} lead=${lead} trail=${trail} avg=${avgDeltaSec}`,
+  );
+  log.debug(
+    `[Batedor] group plate=${plate} coocorrencias=${matches} cameras=${cameras}` +
+      ` last=${latest?.when ?? '-'}`,
+  );
+  if (!fromServer && !(matches > 1 && cameras >= context.minCameras)) return undefined;
+
+  return {
+    plate,
+    title,
+    serverMode,
+    relatedPlates,
+    matches,
+    cameras,
+    position,
+    level,
+    avgDeltaSec,
+    score: _backendInt(r, ['score', 'rank_score']) ?? 0,
+    leader: _backendText(r, ['leader', 'leader_plate']) ?? '-',
+    leaderRatio: _backendDouble(r) ?? 0,
+    routeConsistent: _backendBool(r, ['route_consistent', 'rota_consistente']),
+    sameDirection: _backendBool(r, [
+      'same_direction',
+      'same_direcao',
+      'direcao_consistente',
+      'direction_consistent',
+    ]),
+    groupSize: _backendInt(r, ['group_size', 'related_plates', 'plates']) ?? groupPlates.length,
+    camerasConfirmed: _backendInt(r, ['cameras_confirmed']) ?? 0,
+    fromServer,
+    imageUrl,
+    details,
+    latest,
+  };
+}
+
+const POSITION_RANK: Record<string, number> = { 'a frente': 0, atras: 1, junto: 2 };
+
+function positionRank(position: string): number {
+  const lower = position.trim().toLowerCase();
+  return Object.prototype.hasOwnProperty.call(POSITION_RANK, lower) ? POSITION_RANK[lower]! : 3;
+}
+
+function sortGroups(
+  groups: _CompanionGroup[],
+  fromServer: boolean,
+  formatter: DetailFormatter,
+): _CompanionGroup[] {
+  const keyed = groups.map((group) => ({
+    group,
+    rank: positionRank(group.position),
+    time: group.latest ? formatter.detailTime(group.latest.when) : undefined,
+  }));
+  keyed.sort((x, y) => {
+    if (fromServer) {
+      if (x.group.score !== y.group.score) return y.group.score - x.group.score;
+      if (x.group.matches !== y.group.matches) return y.group.matches - x.group.matches;
+    }
+    if (x.rank !== y.rank) return x.rank - y.rank;
+    if (x.time !== undefined && y.time !== undefined) return y.time - x.time;
+    if (x.time !== undefined) return -1;
+    if (y.time !== undefined) return 1;
+    return y.group.matches - x.group.matches;
+  });
+  return keyed.map(({ group }) => group);
+}

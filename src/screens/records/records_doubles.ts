@@ -1,0 +1,33 @@
+/** Doubles the record screens' tests share: a facade of scripted answers and a valid session. */
+import { makeServicesDouble } from '../../../test/render_with_app';
+import { Api } from '../../services/api';
+import type { ScreenSession } from '../shared/screen_deps';
+
+export function validSession(): ScreenSession {
+  return {
+    generation: 0,
+    isTokenExpired: async () => false,
+    renewSession: async () => 'refused',
+    clear: async () => undefined,
+    restoreSession: async () => true,
+  };
+}
+
+type Facade = Omit<typeof Api, 'prototype'>;
+
+/** The real facade with the given methods replaced (jest.fn doubles); the rest are Api's own. */
+export function recordDeps(api: Partial<Record<keyof Facade, jest.Mock>>) {
+  const facade = Object.assign(Object.create(Api) as Facade, api);
+  return makeServicesDouble({ api: facade, session: validSession() });
+}
+
+/** A promise and the functions that settle it. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,292 @@
+/**
+ * Pieces the record screens share: the page with its app bar, the body's
+ * spinner and texts, the titled picture and the field-stop row.
+ */
+import { FlashList } from '@shopify/flash-list';
+import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { AppColors, AppShapes, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
+import { BackButton } from '../../widgets/back_button';
+import { NetworkPicture } from '../../widgets/network_picture';
+
+export interface BarAction {
+  icon: string;
+  /** The tooltip and accessible name. */
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A record page: Back, the title, the actions at the right, then the body. */
+export function RecordPage({
+  title,
+  onBack,
+  actions = [],
+  testIDPrefix,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: BarAction[];
+  testIDPrefix: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={appBarStyle}>
+        <BackButton testID={`${testIDPrefix}-back`} onPress={onBack} />
+        <Appbar.Content
+          testID={`${testIDPrefix}-title`}
+          title={title}
+          titleStyle={appBarTitleStyle}
+          color={AppColors.text}
+        />
+        {actions.map((action) => (
+          <Tooltip key={action.testID} title={action.label}>
+            <IconButton
+              testID={action.testID}
+              icon={action.icon}
+              iconColor={action.color}
+              accessibilityLabel={action.label}
+              onPress={action.onPress}
+            />
+          </Tooltip>
+        ))}
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+export function CentredSpinner({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator
+        testID={testID}
+        color={AppColors.accent}
+        size="large"
+        accessibilityLabel="Carregando"
+      />
+    </View>
+  );
+}
+
+/** The load's failure, centred in red. */
+export function CentredError({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text testID={testID} style={styles.error} accessibilityRole="alert">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function MutedText({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <Text testID={testID} style={styles.muted}>
+      {text}
+    </Text>
+  );
+}
+
+/** A bold title over a picture 180 points high, cropped; a 70-point box with `failedText` when it fails. */
+export const ImageTile = memo(function ImageTile({
+  title,
+  uri,
+  failedText,
+  testID,
+}: {
+  title: string;
+  uri: string;
+  failedText: string;
+  testID?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.tile} testID={testID}>
+      <Text style={styles.bold}>{title}</Text>
+      <View style={[styles.picture, failed && styles.pictureFailed]}>
+        <NetworkPicture
+          uri={uri}
+          resizeMode="cover"
+          testID={testID ? `${testID}-image` : undefined}
+          fallback={<FailedPicture text={failedText} onShown={() => setFailed(true)} />}
+        />
+      </View>
+    </View>
+  );
+});
+
+/** The text of a picture that could not be loaded; tells its tile to shrink to it. */
+function FailedPicture({ text, onShown }: { text: string; onShown: () => void }) {
+  useEffect(() => onShown(), [onShown]);
+  return <Text style={styles.muted}>{text}</Text>;
+}
+
+/** A small cropped picture beside a row; nothing at all when it cannot be loaded. */
+export function RowPicture({ uri, width, height }: { uri: string; width: number; height: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <View style={[styles.rowPicture, { width, height }]}>
+      <NetworkPicture
+        uri={uri}
+        resizeMode="cover"
+        fallback={<Gone onShown={() => setFailed(true)} />}
+      />
+    </View>
+  );
+}
+
+function Gone({ onShown }: { onShown: () => void }) {
+  useEffect(() => onShown(), [onShown]);
+  return null;
+}
+
+/** A bordered row; a button when it opens something, plain otherwise. */
+export function RecordRow({
+  onPress,
+  testID,
+  children,
+}: {
+  onPress: (() => void) | null;
+  testID?: string;
+  children: ReactNode;
+}) {
+  if (onPress === null) {
+    return (
+      <View testID={testID} style={[styles.row, styles.rowInner]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.row}
+      borderless
+    >
+      <View style={styles.rowInner}>{children}</View>
+    </TouchableRipple>
+  );
+}
+
+export interface StopRowData {
+  local: string;
+  dataHora: string;
+  /** "Veículo: " and the plate, or '' for none. */
+  vehicleLine: string;
+  abordagemId: number | null;
+}
+
+/** One field stop of a history; a stop without an id opens nothing. */
+export const StopRow = memo(function StopRow({
+  local,
+  dataHora,
+  vehicleLine,
+  abordagemId,
+  onOpen,
+  testID,
+}: StopRowData & {
+  onOpen: (abordagemId: number) => void;
+  testID?: string;
+}) {
+  return (
+    <RecordRow testID={testID} onPress={abordagemId === null ? null : () => onOpen(abordagemId)}>
+      <View style={styles.grow}>
+        <Text style={styles.bold}>{local}</Text>
+        {dataHora !== '' && <Text style={styles.muted}>{dataHora}</Text>}
+        {vehicleLine !== '' && <Text style={styles.muted}>{vehicleLine}</Text>}
+      </View>
+      {abordagemId !== null && <Icon source="chevron-right" size={24} color={AppColors.muted} />}
+    </RecordRow>
+  );
+});
+
+export const recordStyles = StyleSheet.create({
+  content: { padding: 16, gap: 12 },
+  /** Above a list, whose own padding frames it. */
+  header: { gap: 12, paddingBottom: 8 },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: AppShapes.cardRadius,
+    borderWidth: 1,
+    borderColor: AppColors.lines,
+    padding: 16,
+    gap: 8,
+  },
+  heading: { color: AppColors.text, fontWeight: 'bold', fontSize: 16, marginTop: 8 },
+  line: { color: AppColors.text },
+  greyLine: { color: AppColors.muted },
+  bold: { color: AppColors.text, fontWeight: 'bold' },
+  grow: { flex: 1, gap: 2 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  error: { color: AppColors.error, textAlign: 'center', fontSize: 16 },
+  muted: { color: AppColors.muted },
+  bold: { color: AppColors.text, fontWeight: 'bold' },
+  tile: { gap: 8 },
+  picture: {
+    height: 180,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pictureFailed: { height: 70, backgroundColor: AppColors.background },
+  rowPicture: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
+  row: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.lines,
+    backgroundColor: AppColors.surface,
+  },
+  rowInner: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  grow: { flex: 1, gap: 2 },
+  listContent: { padding: 16 },
+  listRow: { paddingBottom: 8 },
+});
+
+/**
+ * A record's card (`header`) over its field stops, on FlashList so a long
+ * history stays smooth; `emptyText` when it has none.
+ */
+export function StopHistoryList({
+  header,
+  stops,
+  emptyText,
+  onOpen,
+  testIDPrefix,
+}: {
+  header: ReactElement;
+  stops: readonly StopRowData[];
+  emptyText: string;
+  onOpen: (abordagemId: number) => void;
+  testIDPrefix: string;
+}) {
+  return (
+    <FlashList
+      testID={`${testIDPrefix}-content`}
+      data={stops}
+      keyExtractor={(_row, index) => String(index)}
+      contentContainerStyle={styles.listContent}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<MutedText testID={`${testIDPrefix}-no-stops`} text={emptyText} />}
+      renderItem={({ item, index }: { item: StopRowData; index: number }) => (
+        <View style={styles.listRow}>
+          <StopRow {...item} onOpen={onOpen} testID={`${testIDPrefix}-stop-${index}`} />
+        </View>
+      )}
+    />
+  );
+}
