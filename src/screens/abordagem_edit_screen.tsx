@@ -10,6 +10,7 @@ import {
 import type { JsonRecord } from '../lib/json';
 import { AppColors, AppShapes } from '../theme/app_theme';
 import { AppTextField } from '../widgets/app_text_field';
+import { useNamedDialogInputs } from '../widgets/picker_input_names';
 import {
   _AbordagemEditScreenState,
   _dataHoraText,
@@ -90,6 +91,7 @@ export function AbordagemEditScreen({ abordagem }: { abordagem: JsonRecord }) {
 }
 
 function Pickers({ picker }: { picker: PickerRequest | null }) {
+  useNamedDialogInputs(picker !== null);
   if (picker === null) return null;
   if (picker.kind === 'date') {
     return (
