@@ -8,6 +8,8 @@ export interface ParsedRequest {
   query: Record<string, string>;
   headers: Record<string, string>;
   rawBody: string;
+  /** The body as received (file parts of a multipart form are not text). */
+  rawBytes: Buffer;
   body: unknown;
 }
 
@@ -58,6 +60,7 @@ export function parseRequest(req: IncomingMessage, raw: Buffer): ParsedRequest {
     query,
     headers,
     rawBody,
+    rawBytes: raw,
     body,
   };
 }

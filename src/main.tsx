@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { AppConfig } from './config';
 import { log } from './lib/log';
@@ -9,7 +9,9 @@ import { pushMessagingPort } from './platform/push_messaging';
 import { waitAtMost } from './lib/wait';
 import { VigilorApp } from './screens/app_root';
 import { firebaseMessagingBackgroundHandler } from './services/background_push_handler';
+import { setFilePartReader } from './services/api';
 import { NotificationService } from './services/notification_service';
+import { webFilePartReader } from './services/web_file_parts';
 import { wireSession } from './services/session_wiring';
 import { AppColors } from './theme/app_theme';
 
@@ -75,6 +77,7 @@ function createStartGate(ready: Promise<void>) {
  * the app is shown.
  */
 export async function main(): Promise<void> {
+  if (Platform.OS === 'web') setFilePartReader(webFilePartReader);
   wireSession();
   const configLoaded = guarded('AppConfig.init', () =>
     waitAtMost(AppConfig.init(), CONFIG_LIMIT_MS),

@@ -2,6 +2,7 @@ import type { DevServerArea } from '../area';
 import { alarmsArea } from './alarms';
 import { authArea } from './auth';
 import { camerasArea } from './cameras';
+import { fieldStopsArea } from './field_stops';
 import { companionsArea } from './companions';
 import { healthArea } from './health';
 import { mediaArea } from './media';
@@ -21,6 +22,7 @@ export const AREAS: readonly DevServerArea[] = [
   mediaArea,
   watchListsArea,
   recordEditsArea,
+  fieldStopsArea,
   recordsArea,
   pushArea,
   alarmsArea,

@@ -30,6 +30,7 @@ export type RouteParams = {
   AbordagemEdit: { abordagem: JsonRecord };
   /** Without `veiculo`: a plate for a watch list; with it: that field-stop vehicle edited. */
   VeiculoAbordagemForm: { veiculo?: JsonRecord };
+  AbordagemForm: undefined;
   Consulta: undefined;
   /** `data` holds the key of the `{ resultados: [...] }` record handed over by the search. */
   ConsultaResultado: { title: string; data: HandOffKey };

@@ -2,9 +2,23 @@
  * In-memory doubles of every platform port, installed for each test by the
  * Jest setup. Tests reach them through `testPlatform` to script or inspect.
  */
-import { cameraPort, type Camera, type TakePhotoOptions } from './camera';
+import {
+  cameraPort,
+  fileNameOfUri,
+  type Camera,
+  type PickedFile,
+  type PictureSource,
+  type TakePhotoOptions,
+} from './camera';
 import { dnsPort, DnsNotFoundError, type Dns, type DnsAddress } from './dns';
 import { lifecyclePort, type AppLifecycle, type AppLifecycleState } from './lifecycle';
+import {
+  locationPort,
+  type DeviceLocation,
+  type GeocodedAddress,
+  type GeoPosition,
+  type LocationPermission,
+} from './location';
 import { mapPort } from './map';
 import { FakeMap } from './map/fake_map';
 import { plainHttpPort } from './plain_http';
@@ -151,6 +165,9 @@ export class FakeAppInfo implements AppInfo {
 export class FakeCamera implements Camera {
   readonly answers: (string | null | Error)[] = [];
   readonly calls: TakePhotoOptions[] = [];
+  /** The pictures of `pickPicture`, camera and gallery alike, in order. */
+  readonly pictures: (string | null | Error)[] = [];
+  readonly pickCalls: { source: PictureSource; options: TakePhotoOptions }[] = [];
 
   async takePhoto(options: TakePhotoOptions) {
     this.calls.push(options);
@@ -171,6 +188,51 @@ export class FakeCamera implements Camera {
   /** A photo coming back after the app was ended behind the camera. */
   recover(photo: string) {
     for (const listener of this.recoveredListeners) listener(photo);
+  }
+
+  async pickPicture(source: PictureSource, options: TakePhotoOptions): Promise<PickedFile | null> {
+    this.pickCalls.push({ source, options });
+    const next = this.pictures.shift();
+    if (next instanceof Error) throw next;
+    return next === undefined || next === null
+      ? null
+      : { uri: next, fileName: fileNameOfUri(next) };
+  }
+}
+
+/** A scripted device location: the service, the permission answers, the fix and the addresses. */
+export class FakeLocation implements DeviceLocation {
+  serviceEnabled = true;
+  permissionState: LocationPermission = 'granted';
+  /** The state after the one request. */
+  requestAnswer: LocationPermission = 'granted';
+  requests = 0;
+  /** The next fixes, in order; a pending promise keeps the fix from coming. */
+  readonly positions: (GeoPosition | Error | Promise<GeoPosition>)[] = [];
+  addresses: GeocodedAddress[] | Error = [];
+  readonly geocoded: GeoPosition[] = [];
+
+  async isServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.permissionState = this.requestAnswer;
+    return this.requestAnswer;
+  }
+  async currentPosition(): Promise<GeoPosition> {
+    const next = this.positions.shift();
+    if (next === undefined) throw new Error('no position scripted');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  async reverseGeocode(position: GeoPosition) {
+    this.geocoded.push(position);
+    if (this.addresses instanceof Error) throw this.addresses;
+    return this.addresses;
   }
 }
 
@@ -207,6 +269,7 @@ export interface TestPlatform {
   appInfo: FakeAppInfo;
   camera: FakeCamera;
   textRecognition: FakeTextRecognition;
+  location: FakeLocation;
   map: FakeMap;
 }
 
@@ -225,6 +288,7 @@ export function installTestPlatform(): TestPlatform {
     appInfo: new FakeAppInfo(),
     camera: new FakeCamera(),
     textRecognition: new FakeTextRecognition(),
+    location: new FakeLocation(),
     map: new FakeMap(),
   };
   secureStorePort.set(testPlatform.secureStore);
@@ -237,6 +301,7 @@ export function installTestPlatform(): TestPlatform {
   appInfoPort.set(testPlatform.appInfo);
   cameraPort.set(testPlatform.camera);
   textRecognitionPort.set(testPlatform.textRecognition);
+  locationPort.set(testPlatform.location);
   mapPort.set(testPlatform.map.View);
   plainHttpPort.set(createPlainHttp());
   return testPlatform;

@@ -103,7 +103,7 @@ describe('area pages', () => {
       'Pessoas',
       [
         ['Pesquisar pessoa', ['Consulta']],
-        ['Nova abordagem', ['Placeholder', { title: 'Nova abordagem' }]],
+        ['Nova abordagem', ['AbordagemForm']],
       ],
     ],
   ])('%s lists its entries in order, each opening its screen', (area, title, entries) => {

@@ -47,13 +47,6 @@ export class _AreaMenuItem {
   ) {}
 }
 
-/** A feature whose screen is not built yet opens its titled page. */
-function placeholder(icon: MaterialIconName, label: string): _AreaMenuItem {
-  return new _AreaMenuItem(icon, label, (navigator) =>
-    navigator.push('Placeholder', { title: label }),
-  );
-}
-
 export interface AreaPage {
   title: string;
   items: _AreaMenuItem[];
@@ -90,7 +83,9 @@ export function _areaPage(area: AreaKey): AreaPage {
           new _AreaMenuItem('search', 'Pesquisar pessoa', (navigator) =>
             navigator.push('Consulta'),
           ),
-          placeholder('person-add-alt', 'Nova abordagem'),
+          new _AreaMenuItem('person-add-alt', 'Nova abordagem', (navigator) =>
+            navigator.push('AbordagemForm'),
+          ),
         ],
       };
     case 'external':

@@ -6,6 +6,7 @@ import { LoginScreen } from './login_screen';
 import { useAppServices } from '../navigation/app_services';
 import type { EventDetailData, RouteName, RouteParams } from '../navigation/routes';
 import {
+  AbordagemFormScreen,
   AbordagemDetailScreen,
   AbordagemEditScreen,
   AlarmeEventoDetailScreen,
@@ -68,6 +69,7 @@ export const routeTable: RouteTable = {
   VeiculoAbordagemForm: ({ route }) => (
     <VeiculoAbordagemFormScreen veiculo={route.params.veiculo} />
   ),
+  AbordagemForm: () => <AbordagemFormScreen />,
   Consulta: () => <ConsultaScreen />,
   ConsultaResultado: ResultadoPage,
   PessoaDetail: ({ route }) => <PessoaDetailScreen pessoaId={route.params.pessoaId} />,

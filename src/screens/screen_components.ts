@@ -4,6 +4,7 @@
  * loads each screen after the login on first use.
  */
 export { AbordagemEditScreen } from './abordagem_edit_screen';
+export { AbordagemFormScreen } from './abordagem_form_screen';
 export { AlarmeEventoDetailScreen } from './alarme_evento_detail_screen';
 export { AlarmesScreen } from './alarmes_screen';
 export { EventDetailScreen } from './event_detail_screen';

@@ -48,6 +48,9 @@ export const PushAlarmDetailScreen: typeof Bundled.PushAlarmDetailScreen = lazyS
 export const TrajectoryScreen: typeof Bundled.TrajectoryScreen = lazyScreen(() =>
   import('./trajectory_screen').then((m) => m.TrajectoryScreen),
 );
+export const AbordagemFormScreen: typeof Bundled.AbordagemFormScreen = lazyScreen(() =>
+  import('./abordagem_form_screen').then((m) => m.AbordagemFormScreen),
+);
 export const ConsultaScreen: typeof Bundled.ConsultaScreen = lazyScreen(() =>
   import('./consulta_screen').then((m) => m.ConsultaScreen),
 );

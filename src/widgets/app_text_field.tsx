@@ -39,6 +39,11 @@ export interface AppTextFieldProps {
   icon?: string;
   /** A control at the end (a `TextInput.Icon` with its own accessible name). */
   right?: ReactNode;
+  /** A control at the start, in place of `icon` (a `TextInput.Icon` with its own name). */
+  left?: ReactNode;
+  /** Several lines of text, `lines` tall. */
+  multiline?: boolean;
+  lines?: number;
   secure?: boolean;
   enabled?: boolean;
   keyboard?: NativeTextInputProps['keyboardType'];
@@ -47,9 +52,6 @@ export interface AppTextFieldProps {
   autoComplete?: NativeTextInputProps['autoComplete'];
   autoFocus?: boolean;
   maxLength?: number;
-  /** Several lines of text; `lines` sets the height in lines. */
-  multiline?: boolean;
-  lines?: number;
   /** Colours of a field on a light card (the route map's plate field). */
   fillColor?: string;
   textColor?: string;
@@ -80,6 +82,9 @@ export function AppTextField({
   onSubmit,
   icon,
   right,
+  left,
+  multiline,
+  lines,
   secure = false,
   enabled = true,
   keyboard,
@@ -88,8 +93,6 @@ export function AppTextField({
   autoComplete,
   autoFocus,
   maxLength,
-  multiline = false,
-  lines,
   fillColor = AppColors.background,
   textColor = AppColors.text,
   iconColor = AppColors.muted,
@@ -165,7 +168,9 @@ export function AppTextField({
               importantForAccessibility="no-hide-descendants"
               forceTextInputFocus={false}
             />
-          ) : undefined
+          ) : (
+            left
+          )
         }
         right={right}
       />

@@ -157,6 +157,7 @@ describe('scanPlateFromCamera', () => {
         return PHOTO;
       },
       onRecoveredPhoto: () => () => {},
+      pickPicture: async () => null,
     });
     testPlatform.textRecognition.texts.set(PHOTO, 'ABC1234');
     await scanPlateFromCamera(host, makeConfig());

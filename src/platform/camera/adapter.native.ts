@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import { log } from '../../lib/log';
 import { createRecoveredPhotos, type RecoveredShot } from './recovered_photos';
-import type { Camera, TakePhotoOptions } from './types';
+import { fileNameOfUri, type Camera, type PickedFile, type TakePhotoOptions } from './types';
 
 const toCompress = (quality: number) => Math.min(Math.max(quality, 0), 100) / 100;
 
@@ -26,6 +26,36 @@ async function capWidth(uri: string, width: number, maxWidth: number, compress: 
   }
 }
 
+/** A gallery picture may be of any format and size: it is always written again as JPEG. */
+async function asJpeg(uri: string, width: number, maxWidth: number | undefined, compress: number) {
+  const context = ImageManipulator.manipulate(uri);
+  try {
+    if (maxWidth !== undefined && width > maxWidth) context.resize({ width: maxWidth });
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ compress, format: SaveFormat.JPEG });
+      return saved.uri;
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
+}
+
+async function fromCamera(options: TakePhotoOptions) {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('Camera permission denied');
+  const result = await ImagePicker.launchCameraAsync({
+    quality: toCompress(options.quality),
+    mediaTypes: ['images'],
+  });
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  const uri = await prepare({ uri: asset.uri, width: asset.width }, options);
+  return { uri, fileName: asset.fileName ?? fileNameOfUri(uri) };
+}
+
 function prepare(shot: RecoveredShot, { quality, maxWidth }: TakePhotoOptions) {
   return maxWidth === undefined
     ? Promise.resolve(shot.uri)
@@ -39,7 +69,7 @@ async function readPending(): Promise<RecoveredShot | null> {
   return asset ? { uri: asset.uri, width: asset.width } : null;
 }
 
-/** The system camera app through expo-image-picker; the photo stays in the app's cache. */
+/** The system camera app and gallery through expo-image-picker; pictures stay in the app's cache. */
 export function createCamera(): Camera {
   const recovered = createRecoveredPhotos({
     readPending,
@@ -54,16 +84,20 @@ export function createCamera(): Camera {
   });
   return {
     async takePhoto(options: TakePhotoOptions) {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) throw new Error('Camera permission denied');
-      const result = await ImagePicker.launchCameraAsync({
-        quality: toCompress(options.quality),
+      return (await fromCamera(options))?.uri ?? null;
+    },
+    onRecoveredPhoto: (options, listener) => recovered.subscribe(options, listener),
+    async pickPicture(source, options): Promise<PickedFile | null> {
+      if (source === 'camera') return fromCamera(options);
+      const compress = toCompress(options.quality);
+      const result = await ImagePicker.launchImageLibraryAsync({
+        quality: compress,
         mediaTypes: ['images'],
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
-      return prepare({ uri: asset.uri, width: asset.width }, options);
+      const uri = await asJpeg(asset.uri, asset.width, options.maxWidth, compress);
+      return { uri, fileName: asset.fileName ?? fileNameOfUri(uri) };
     },
-    onRecoveredPhoto: (options, listener) => recovered.subscribe(options, listener),
   };
 }

@@ -8,6 +8,7 @@ import { createContext, useContext } from 'react';
 import { AppConfig } from '../../config';
 import type { PictureServer } from '../../models/picture_address';
 import { cameraPort, type Camera } from '../../platform/camera';
+import { locationPort, type DeviceLocation } from '../../platform/location';
 import { preferencesPort, type Preferences } from '../../platform/preferences';
 import { textRecognitionPort, type TextRecognition } from '../../platform/text_recognition';
 import type { Api } from '../../services/api';
@@ -59,6 +60,7 @@ export interface ScreenPorts {
   readonly camera: Camera;
   readonly textRecognition: TextRecognition;
   readonly preferences: Preferences;
+  readonly location: DeviceLocation;
 }
 
 export interface ScreenDeps extends AppServices {
@@ -108,6 +110,9 @@ export const appPorts: ScreenPorts = {
   },
   get preferences() {
     return preferencesPort.get();
+  },
+  get location() {
+    return locationPort.get();
   },
 };
 
