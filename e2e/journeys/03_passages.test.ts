@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
@@ -51,24 +52,41 @@ async function busiestPlate(): Promise<{ plate: string; total: number }> {
   return { plate, total };
 }
 
-async function openArea(page: Page, entry: number) {
-  await byTestId(page, 'menu-card-vehicles').click();
-  await byTestId(page, `area-entry-${entry}`).click();
+async function openArea(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Veículos' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
 }
 
 async function backToMenu(page: Page) {
-  await byTestId(page, 'events-back').last().click();
-  await byTestId(page, 'area-back').last().click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Sair' }).waitFor();
 }
+
+/** A chooser field: one button named by its label. */
+const chooser = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
+
+/** The choice a chooser field shows, read as its description (what a screen reader says). */
+async function choiceOf(field: Locator): Promise<string> {
+  return field.evaluate((node) => {
+    const ids = (node.getAttribute('aria-describedby') ?? '').split(/\s+/);
+    return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+  });
+}
+
+const cameraSheet = (page: Page) => page.getByRole('dialog', { name: 'Cameras' });
+const zoomDialog = (page: Page) => page.getByRole('dialog', { name: 'Zoom' });
 
 describe('passages', () => {
   test('"Ao vivo" lists the day newest first and refreshes the same window every 8 s', async () => {
     const { page, server } = journey;
     server.control.clearRequests();
-    await openArea(page, 1);
+    await openArea(page, 'Ao vivo');
     await byTestId(page, 'events-row-0').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500); // let pictures arrive for the screenshot
     await saveScreenshot(page, 'live-list');
+    await expectNoAxeViolations(page, '"Ao vivo"');
 
     const times = await rowTimes(page, 8);
     const dated = times.filter((time) => time !== '-');
@@ -83,24 +101,48 @@ describe('passages', () => {
     assert.ok(sent.every((r) => r.query['offset'] === '0' && r.query['limit'] === '100'));
   });
 
+  test('the camera sheet is a dialog that Escape and "Fechar" close', async () => {
+    const { page } = journey;
+    const field = chooser(page, 'Camera');
+    assert.equal(await choiceOf(field), 'Todas as cameras');
+    await field.click();
+    await cameraSheet(page).waitFor();
+    await page.waitForTimeout(400); // the sheet fades in
+    await expectNoAxeViolations(page, 'the camera sheet');
+    await page.keyboard.press('Escape');
+    await cameraSheet(page).waitFor({ state: 'detached' });
+
+    await field.click();
+    await cameraSheet(page).waitFor();
+    // The backdrop is above the sheet, at the top of the screen.
+    await page.getByRole('button', { name: 'Fechar' }).click({ position: { x: 20, y: 20 } });
+    await cameraSheet(page).waitFor({ state: 'detached' });
+    assert.equal(await choiceOf(field), 'Todas as cameras', 'closing chose nothing');
+  });
+
   test('the camera sheet narrows the list to the chosen camera', async () => {
     const { page } = journey;
-    await byTestId(page, 'events-camera-field').click();
-    await byTestId(page, 'camera-sheet').waitFor();
+    await chooser(page, 'Camera').click();
+    const sheet = cameraSheet(page);
+    await sheet.waitFor();
+    await page.waitForTimeout(400); // the sheet fades in
     await saveScreenshot(page, 'camera-sheet');
-    // The row's first line with letters is the camera's name (the check box is an icon glyph).
-    const lines = (await byTestId(page, 'camera-row-0').innerText()).split('\n');
-    const label = lines.map((line) => line.trim()).find((line) => /[A-Za-z]/.test(line)) ?? '';
-    await byTestId(page, 'camera-row-0').click();
-    await byTestId(page, 'camera-sheet-apply').click();
-    await byTestId(page, 'events-camera-clear').waitFor();
-    assert.equal(await byTestId(page, 'events-camera-field').locator('input').inputValue(), label);
+    const box = sheet.getByRole('checkbox').first();
+    const label = (await box.getAttribute('aria-label')) ?? '';
+    assert.notEqual(label, '');
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
+    await box.click();
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await sheet.getByRole('button', { name: 'Aplicar' }).click();
+    await page.getByRole('button', { name: 'Buscar todas as cameras' }).waitFor();
+    assert.equal(await choiceOf(chooser(page, 'Camera')), label);
     await page.waitForTimeout(1500);
     for (let i = 0; i < 5; i++) {
       const row = byTestId(page, `events-row-${i}`);
       if ((await row.count()) === 0) break;
       assert.ok((await row.innerText()).includes(label), `row ${i} is not from ${label}`);
     }
+    await expectNoAxeViolations(page, '"Ao vivo" with a camera chosen');
     await backToMenu(page);
   });
 
@@ -109,28 +151,40 @@ describe('passages', () => {
     const { plate, total } = await busiestPlate();
     assert.ok(total > 100, `the busiest plate has only ${total} passages`);
 
-    await openArea(page, 2);
-    await byTestId(page, 'events-search').waitFor();
-    await byTestId(page, 'events-period-field').click();
-    await byTestId(page, 'period-option-30').click();
-    await byTestId(page, 'events-plate-input').fill(plate);
-    await page.waitForTimeout(400); // the menu fades out
+    await openArea(page, 'Histórico de abordagens');
+    await page.getByRole('button', { name: 'Pesquisar' }).waitFor();
+    await expectNoAxeViolations(page, 'the history filters');
+    await chooser(page, 'Periodo').click();
+    const menu = page.getByRole('menu', { name: 'Periodo' });
+    await menu.waitFor();
+    await page.waitForTimeout(400); // the menu fades in
+    await expectNoAxeViolations(page, 'the open period menu');
+    await menu.getByRole('menuitem', { name: 'Por periodo' }).click();
+    await menu.waitFor({ state: 'detached' }); // the menu fades out
+    await page
+      .getByRole('button', { name: /\d\d\/\d\d\/\d{4}/ })
+      .first()
+      .waitFor();
+    await expectNoAxeViolations(page, 'the history filters with custom days');
+    await chooser(page, 'Periodo').click();
+    await page
+      .getByRole('menu', { name: 'Periodo' })
+      .getByRole('menuitem', { name: '30 dias' })
+      .click();
+    assert.equal(await choiceOf(chooser(page, 'Periodo')), '30 dias');
+    await page.getByRole('menu', { name: 'Periodo' }).waitFor({ state: 'detached' });
+    await page.getByLabel('Placa', { exact: true }).fill(plate);
     await saveScreenshot(page, 'history-filters');
-    await byTestId(page, 'events-search').click();
-    await byTestId(page, 'events-counter')
-      .getByText(/Eventos carregados: 100 de \d+/)
-      .waitFor({
-        timeout: 20_000,
-      });
+    await page.getByRole('button', { name: 'Pesquisar' }).click();
+    await page.getByText(/Eventos carregados: 100 de \d+/).waitFor({ timeout: 20_000 });
+    await expectNoAxeViolations(page, 'the history results');
     const list = byTestId(page, 'events-list');
     await list.hover();
     for (let i = 0; i < 12; i++) {
       await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(250);
     }
-    await byTestId(page, 'events-counter')
-      .getByText(/Eventos carregados: 1\d\d de \d+/)
-      .waitFor({ timeout: 20_000 });
+    await page.getByText(/Eventos carregados: 1\d\d de \d+/).waitFor({ timeout: 20_000 });
     const paged = eventRequests().filter((r) => r.query['plate'] === plate);
     assert.ok(
       paged.some((r) => r.query['offset'] === '100'),
@@ -148,6 +202,7 @@ describe('passages', () => {
       .waitFor();
     await page.waitForTimeout(1000);
     await saveScreenshot(page, 'viewer');
+    await expectNoAxeViolations(page, 'the viewer');
 
     await byTestId(page, 'viewer-pager').hover();
     await page.mouse.wheel(390, 0);
@@ -155,11 +210,20 @@ describe('passages', () => {
       .getByText(/^2\/\d+$/)
       .waitFor({ timeout: 10_000 });
 
-    await byTestId(page, 'viewer-zoom-open').click();
-    await byTestId(page, 'viewer-zoom-dialog').waitFor();
+    await byTestId(page, 'viewer-page-1').getByRole('button', { name: 'Abrir zoom' }).click();
+    await zoomDialog(page).waitFor();
     await page.waitForTimeout(600); // the dialog fades in
     await saveScreenshot(page, 'viewer-zoom');
-    await byTestId(page, 'viewer-zoom-close').click();
-    await byTestId(page, 'viewer-zoom-dialog').waitFor({ state: 'detached' });
+    await expectNoAxeViolations(page, 'the zoom');
+    await page.keyboard.press('Escape');
+    await zoomDialog(page).waitFor({ state: 'detached' });
+
+    await byTestId(page, 'viewer-page-1').getByRole('button', { name: 'Abrir zoom' }).click();
+    await zoomDialog(page).waitFor();
+    await page.getByRole('button', { name: 'Fechar zoom' }).click();
+    await zoomDialog(page).waitFor({ state: 'detached' });
+    await byTestId(page, 'viewer-counter')
+      .getByText(/^2\/\d+$/)
+      .waitFor();
   });
 });

@@ -54,8 +54,9 @@ async function openVehicleEntry(page: Page, name: string) {
 }
 
 async function backToMenu(page: Page) {
-  await page.getByRole('button', { name: 'Voltar' }).last().click();
-  await byTestId(page, 'area-back').last().click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Sair' }).waitFor();
 }
 
 describe('the passages list', () => {
@@ -105,15 +106,17 @@ describe('the passages list', () => {
       eventRequests()
         .slice(start)
         .some((r) => r.query['offset'] === '100');
+    // Quick flicks to the end, as a thumb does: a list that left its page hidden under the
+    // viewer while scrolled so far came back with no row drawn once the refresh had shortened it.
     for (let i = 0; i < 40 && !secondPage(); i++) {
-      await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(250);
+      await page.mouse.wheel(0, 6000);
+      await page.waitForTimeout(120);
     }
     assert.ok(secondPage(), 'the second page was asked for');
     await byTestId(page, 'events-row-100').waitFor({ state: 'attached', timeout: 10_000 });
-    for (let i = 0; i < 10; i++) {
-      await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(150);
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, 5000);
+      await page.waitForTimeout(100);
     }
     const deep = (await visibleRows(page)).map((id) => Number(id.slice('events-row-'.length)));
     assert.ok(
@@ -137,6 +140,7 @@ describe('the passages list', () => {
     await saveScreenshot(page, 'live-after-refresh');
     const rows = await visibleRows(page);
     assert.ok(rows.length > 0, 'rows are shown after the refresh');
+    assert.equal(await byTestId(page, 'events-empty').count(), 0, 'no empty text');
     await backToMenu(page);
   });
 });

@@ -2,6 +2,7 @@
  * In-memory doubles of every platform port, installed for each test by the
  * Jest setup. Tests reach them through `testPlatform` to script or inspect.
  */
+import { ListenerSet } from '../lib/listeners';
 import {
   cameraPort,
   fileNameOfUri,
@@ -82,15 +83,12 @@ export class MemoryPreferences extends MemoryKeyValue implements Preferences {
 
 export class FakeLifecycle implements AppLifecycle {
   readonly lockPortraitCallName = 'ScreenOrientation.lockAsync';
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly listeners = new ListenerSet<AppLifecycleState>();
   portraitLocked = false;
   lockError: Error | undefined;
 
   addStateListener(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
   async lockPortrait() {
     if (this.lockError) throw this.lockError;
@@ -98,7 +96,7 @@ export class FakeLifecycle implements AppLifecycle {
   }
   /** Test hook: the app moves to another state. */
   emit(state: AppLifecycleState) {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
   get listenerCount() {
     return this.listeners.size;
@@ -176,18 +174,22 @@ export class FakeCamera implements Camera {
     return next === undefined ? null : next;
   }
 
-  readonly recoveredListeners = new Set<(photo: string) => void>();
+  private readonly recoveredListeners = new ListenerSet<string>();
+  /** The options of each subscription to recovered photos, in order. */
+  readonly recoveredOptions: TakePhotoOptions[] = [];
 
-  onRecoveredPhoto(_options: TakePhotoOptions, listener: (photo: string) => void) {
-    this.recoveredListeners.add(listener);
-    return () => {
-      this.recoveredListeners.delete(listener);
-    };
+  onRecoveredPhoto(options: TakePhotoOptions, listener: (photo: string) => void) {
+    this.recoveredOptions.push(options);
+    return this.recoveredListeners.subscribe(listener);
   }
 
   /** A photo coming back after the app was ended behind the camera. */
   recover(photo: string) {
-    for (const listener of this.recoveredListeners) listener(photo);
+    this.recoveredListeners.emit(photo);
+  }
+
+  get recoveredListenerCount() {
+    return this.recoveredListeners.size;
   }
 
   async pickPicture(source: PictureSource, options: TakePhotoOptions): Promise<PickedFile | null> {

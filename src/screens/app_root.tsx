@@ -93,7 +93,7 @@ function Splash() {
   useScreenState(() => new _SplashState(services));
   return (
     <View style={styles.splash} testID="splash">
-      <ActivityIndicator color={AppColors.accent} size="large" />
+      <ActivityIndicator color={AppColors.accent} size="large" accessibilityLabel="Carregando" />
     </View>
   );
 }

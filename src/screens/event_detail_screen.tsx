@@ -9,6 +9,7 @@ import {
   appBarTitleStyle,
   buttonProps,
 } from '../theme/app_theme';
+import { BackButton } from '../widgets/back_button';
 import { NetworkPicture } from '../widgets/network_picture';
 import {
   _EventDetailScreenState,
@@ -38,11 +39,7 @@ export function EventDetailScreen({ eventId }: { eventId: number }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={appBarStyle}>
-        <Appbar.BackAction
-          testID="event-detail-back"
-          color={AppColors.text}
-          onPress={() => deps.navigator.pop()}
-        />
+        <BackButton testID="event-detail-back" onPress={() => deps.navigator.pop()} />
         <Appbar.Content
           testID="event-detail-title"
           title={`${eventDetailTexts.titlePrefix}${eventId}`}
@@ -59,7 +56,12 @@ function Body({ state }: { state: _EventDetailScreenState }) {
   if (state._loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="event-detail-loading" color={AppColors.accent} size="large" />
+        <ActivityIndicator
+          testID="event-detail-loading"
+          accessibilityLabel="Carregando"
+          color={AppColors.accent}
+          size="large"
+        />
       </View>
     );
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { renderWithApp, renderWithAppAsync } from '../../test/render_with_app';
+import { testPlatform } from '../platform/testing';
 import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import type { JsonRecord } from '../lib/json';
@@ -50,6 +51,11 @@ async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
+}
+
+/** The choice a chooser field shows, as a screen reader reads it (the field's value). */
+function choiceOf(label: string): unknown {
+  return screen.getByRole('button', { name: label }).props.accessibilityValue?.text;
 }
 
 /** Lets the sheet's open and close animations finish. */
@@ -172,9 +178,7 @@ describe('the period', () => {
         await press(`period-option-${choice}`);
         await act(() => jest.advanceTimersByTimeAsync(1_000));
       }
-      expect(
-        within(screen.getByTestId('events-period-field')).getByDisplayValue('7 dias'),
-      ).toBeTruthy();
+      expect(choiceOf('Periodo')).toBe('7 dias');
     } finally {
       jest.useRealTimers();
     }
@@ -182,18 +186,14 @@ describe('the period', () => {
 
   it('offers the custom days, whose end reads the next day at UTC-3 and is sent as 03:59:59Z', async () => {
     await renderWithAppAsync(<EventsScreen historyMode liveMode={false} />);
-    expect(
-      within(screen.getByTestId('events-period-field')).getByDisplayValue('Hoje'),
-    ).toBeTruthy();
+    expect(choiceOf('Periodo')).toBe('Hoje');
     expect(screen.queryByTestId('events-date-from')).toBeNull();
 
     await press('events-period-field');
     await afterAnimation();
     await press('period-option-custom');
     await afterAnimation();
-    expect(
-      within(screen.getByTestId('events-period-field')).getByDisplayValue('Por periodo'),
-    ).toBeTruthy();
+    expect(choiceOf('Periodo')).toBe('Por periodo');
     expect(screen.getByTestId('events-date-from')).toHaveTextContent(/09\/05\/2024$/);
     expect(screen.getByTestId('events-date-to')).toHaveTextContent(/09\/05\/2024$/);
 
@@ -215,8 +215,7 @@ describe('the period', () => {
 describe('the camera selector', () => {
   it('applies the sheet choice, shows it, and clears it back to every camera', async () => {
     await renderWithAppAsync(<EventsScreen historyMode={false} liveMode />);
-    const field = () => screen.getByTestId('events-camera-field');
-    expect(within(field()).getByDisplayValue('Todas as cameras')).toBeTruthy();
+    expect(choiceOf('Camera')).toBe('Todas as cameras');
     expect(screen.queryByTestId('events-camera-clear')).toBeNull();
 
     await press('events-camera-field');
@@ -224,6 +223,11 @@ describe('the camera selector', () => {
     const sheet = within(screen.getByTestId('camera-sheet'));
     expect(sheet.getByText('Cameras')).toBeTruthy();
     expect(sheet.getByText('CAM-01 | N')).toBeTruthy();
+    // One control per camera: the row is the check box, named by its label.
+    expect(sheet.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual([
+      'Norte',
+      'Sul',
+    ]);
     await press('camera-row-0');
     expect(screen.getByTestId('camera-row-0')).toBeChecked();
     expect(screen.getByTestId('camera-row-1')).not.toBeChecked();
@@ -231,7 +235,7 @@ describe('the camera selector', () => {
     await afterAnimation();
 
     expect(screen.queryByTestId('camera-sheet')).toBeNull();
-    expect(within(field()).getByDisplayValue('Norte')).toBeTruthy();
+    expect(choiceOf('Camera')).toBe('Norte');
     expect(pages).toHaveBeenLastCalledWith(
       expect.anything(),
       expect.anything(),
@@ -241,7 +245,7 @@ describe('the camera selector', () => {
     );
 
     await press('events-camera-clear');
-    expect(within(field()).getByDisplayValue('Todas as cameras')).toBeTruthy();
+    expect(choiceOf('Camera')).toBe('Todas as cameras');
     expect(pages).toHaveBeenLastCalledWith(
       expect.anything(),
       expect.anything(),
@@ -259,6 +263,37 @@ describe('the camera selector', () => {
     expect(
       within(screen.getByTestId('camera-sheet')).getByText('Nenhuma camera carregada.'),
     ).toBeTruthy();
+  });
+});
+
+describe('a photo Android kept while it ended the app', () => {
+  it('fills the plate field and searches, as a photo just taken', async () => {
+    const { double, unmount } = await renderWithAppAsync(
+      <EventsScreen historyMode liveMode={false} />,
+    );
+    testPlatform.textRecognition.texts.set('file:///late.jpg', 'ABC-1234');
+    await act(async () => {
+      testPlatform.camera.recover('file:///late.jpg');
+    });
+    expect(screen.getByTestId('events-plate-input').props.value).toBe('ABC1234');
+    expect(pages).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.anything(),
+      100,
+      'ABC1234',
+      expect.objectContaining({ offset: 0 }),
+    );
+    expect(double.services.messenger.showSnackBar).toHaveBeenCalledWith(
+      'Placa reconhecida: ABC1234',
+      { color: 'green' },
+    );
+    unmount();
+    expect(testPlatform.camera.recoveredListenerCount).toBe(0);
+  });
+
+  it('is left to a screen with a plate field by the live view', async () => {
+    await renderWithAppAsync(<EventsScreen historyMode={false} liveMode />);
+    expect(testPlatform.camera.recoveredListenerCount).toBe(0);
   });
 });
 

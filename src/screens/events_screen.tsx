@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
+import { BackButton } from '../widgets/back_button';
 import { CameraSheet } from './events_screen/camera_sheet';
 import { _EventsScreenState, type EventsScreenFlags } from './events_screen/events_screen_state';
 import { FilterPanel } from './events_screen/filter_panel';
@@ -24,12 +25,7 @@ export function EventsScreen({ historyMode, liveMode }: EventsScreenFlags) {
     <View style={styles.page} {...coveredProps}>
       <Appbar.Header style={appBarStyle}>
         <Tooltip title="Voltar">
-          <Appbar.BackAction
-            testID="events-back"
-            accessibilityLabel="Voltar"
-            color={AppColors.text}
-            onPress={() => state._close()}
-          />
+          <BackButton testID="events-back" onPress={() => state._close()} />
         </Tooltip>
         <Appbar.Content title={state.title} titleStyle={appBarTitleStyle} />
       </Appbar.Header>

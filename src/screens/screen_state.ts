@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { ListenerSet } from '../lib/listeners';
+
 /**
  * Base of every screen's state class. It knows nothing of React: fields change
  * through `setState`, which notifies the rendering component; `mounted` is the
@@ -8,14 +10,14 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 export abstract class ScreenState {
   mounted = false;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly disposers: (() => void)[] = [];
 
   /** Applies the change (if any) and redraws. */
   protected setState(change?: () => void): void {
     change?.();
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** Registers clean-up work run by dispose. */
@@ -39,12 +41,7 @@ export abstract class ScreenState {
     this.initState();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   getVersion = (): number => this.version;
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { renderWithApp } from '../../test/render_with_app';
+import { AppColors } from '../theme/app_theme';
 import { AppTextField, type AppTextFieldHandle } from './app_text_field';
 import { _DateInputFormatter } from './text_formatters';
 
@@ -73,5 +74,22 @@ describe('AppTextField', () => {
     expect(error).toHaveTextContent('Informe o nome');
     expect(error.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByTestId('nascimento-error')).toBeNull();
+  });
+
+  it.each([
+    ['widens its outline while focused', undefined, 1, AppColors.fieldBorder],
+    ['keeps a field in error wide and red', 'Informe o nome', 1.6, AppColors.error],
+  ])('%s', async (_name, error, idleWidth, idleColour) => {
+    await show(<Form error={error} />);
+    const outline = () =>
+      StyleSheet.flatten(screen.getAllByTestId('text-input-outline')[0]!.props.style);
+    expect(outline()).toMatchObject({ borderWidth: idleWidth, borderRadius: 12 });
+    expect(outline().borderColor).toBe(idleColour);
+    fireEvent(screen.getByTestId('nome'), 'focus');
+    expect(outline()).toMatchObject({ borderWidth: 1.6 });
+    expect(outline().borderColor).toBe(error ? AppColors.error : AppColors.accent);
+    fireEvent(screen.getByTestId('nome'), 'blur');
+    expect(outline()).toMatchObject({ borderWidth: idleWidth });
+    expect(outline().borderColor).toBe(idleColour);
   });
 });

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { ListenerSet } from '../lib/listeners';
 import { AppColors } from '../theme/app_theme';
 import type { ConfirmOptions, Dialogs, TextPromptButton, TextPromptOptions } from './app_services';
 import { AppTextField } from './app_text_field';
@@ -26,7 +27,7 @@ type Request =
 export class DialogController implements Dialogs {
   private readonly queue: Request[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   get current(): Request | null {
     return this.queue[0] ?? null;
@@ -54,12 +55,7 @@ export class DialogController implements Dialogs {
     this.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   private enqueue(request: Request): void {
     this.queue.push(request);
@@ -67,7 +63,7 @@ export class DialogController implements Dialogs {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

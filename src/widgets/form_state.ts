@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import { errorDisplayText } from '../lib/errors';
+import { ListenerSet } from '../lib/listeners';
 import { log } from '../lib/log';
 
 /** The answer of a save: what the work gave, or why nothing was saved. */
@@ -23,7 +24,7 @@ export class FormState<V extends Record<string, unknown>> {
   private _dirty = false;
   private _saving = false;
   private _saveError: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private version = 0;
 
   constructor(initial: V) {
@@ -126,18 +127,13 @@ export class FormState<V extends Record<string, unknown>> {
     }
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   getVersion = (): number => this.version;
 
   private changed(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -38,7 +38,9 @@ export function NetworkPicture({
           }}
         />
       )}
-      {loading && !failed && <ActivityIndicator color={AppColors.accent} />}
+      {loading && !failed && (
+        <ActivityIndicator accessibilityLabel="Carregando" color={AppColors.accent} />
+      )}
     </>
   );
 }

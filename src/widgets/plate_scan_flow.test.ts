@@ -1,9 +1,16 @@
 import { makeServicesDouble } from '../../test/render_with_app';
 import { cameraPort } from '../platform/camera';
 import { testPlatform } from '../platform/testing';
-import { plateScanTexts, scanPlateFromCamera, type PlateScanConfig } from './plate_scan_flow';
+import {
+  continueWithRecoveredPhotos,
+  plateScanTexts,
+  scanPlateFromCamera,
+  type PlateScanConfig,
+} from './plate_scan_flow';
 
 const PHOTO = 'file:///cache/photo.jpg';
+
+type Host = ReturnType<typeof makeHost>['host'];
 
 function makeHost() {
   const double = makeServicesDouble();
@@ -164,5 +171,61 @@ describe('scanPlateFromCamera', () => {
     expect(host.plate).toBe('');
     expect(double.services.messenger.showSnackBar).not.toHaveBeenCalled();
     expect(host.flagChanges).toEqual([true]);
+  });
+});
+
+/** Lets the flow's awaits run (recognition, the dialog, the screen's follow-up). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('continueWithRecoveredPhotos', () => {
+  it('takes a recovered photo on from recognition, as a photo just taken', async () => {
+    const { host, double } = makeHost();
+    const config = makeConfig({ quality: 85 });
+    const unsubscribe = continueWithRecoveredPhotos(host, config);
+    testPlatform.textRecognition.texts.set(PHOTO, 'abc-1234');
+    testPlatform.camera.recover(PHOTO);
+    await settle();
+    expect(host.plate).toBe('ABC1234');
+    expect(config.onDirectFill).toHaveBeenCalledWith('ABC1234');
+    expect(host.flagChanges).toEqual([true, false]);
+    // No new photo is taken: the recovered one is prepared as the screen's photos are.
+    expect(testPlatform.camera.calls).toEqual([]);
+    expect(testPlatform.camera.recoveredOptions).toEqual([{ quality: 85 }]);
+    expect(testPlatform.textRecognition.created).toBe(1);
+    expect(double.services.dialogs.confirm).not.toHaveBeenCalled();
+    unsubscribe();
+  });
+
+  it('asks before using an uncertain recovered reading', async () => {
+    const { host, double } = makeHost();
+    const config = makeConfig();
+    double.confirmAnswers.push(true);
+    const unsubscribe = continueWithRecoveredPhotos(host, config);
+    testPlatform.textRecognition.texts.set(PHOTO, 'X9Y8Z7W');
+    testPlatform.camera.recover(PHOTO);
+    await settle();
+    expect(double.services.dialogs.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Confirmar placa' }),
+    );
+    expect(host.plate).toBe('X9Y8Z7W');
+    expect(config.onConfirmedFill).toHaveBeenCalledWith('X9Y8Z7W');
+    unsubscribe();
+  });
+
+  it.each([
+    ['after the unsubscribe', (_host: Host, unsubscribe: () => void) => unsubscribe()],
+    ['while a scan runs', (host: Host) => void (host.scanning = true)],
+  ])('leaves a recovered photo alone %s', async (_name, arrange) => {
+    const { host } = makeHost();
+    const config = makeConfig();
+    const unsubscribe = continueWithRecoveredPhotos(host, config);
+    arrange(host, unsubscribe);
+    testPlatform.textRecognition.texts.set(PHOTO, 'ABC1234');
+    testPlatform.camera.recover(PHOTO);
+    await settle();
+    expect(host.plate).toBe('');
+    expect(testPlatform.textRecognition.created).toBe(0);
+    expect(config.onDirectFill).not.toHaveBeenCalled();
+    unsubscribe();
   });
 });

@@ -47,11 +47,38 @@ export async function scanPlateFromCamera(
 ): Promise<void> {
   if (host.scanning) return;
   host.setScanning(true);
+  await runFlow(host, config, () => cameraOf(host).takePhoto({ quality: qualityOf(config) }));
+}
+
+/**
+ * Carries the flow on with the photos Android handed back after it ended the
+ * app behind the camera: each goes through recognition exactly as a photo
+ * just taken. A screen subscribes while it is shown; returns the unsubscribe.
+ */
+export function continueWithRecoveredPhotos(
+  host: PlateScanHost,
+  config: PlateScanConfig,
+): () => void {
+  return cameraOf(host).onRecoveredPhoto({ quality: qualityOf(config) }, (photo) => {
+    // A scan already running has the field; the late photo yields to it.
+    if (!host.mounted || host.scanning) return;
+    host.setScanning(true);
+    void runFlow(host, config, async () => photo);
+  });
+}
+
+const cameraOf = (host: PlateScanHost) => host.camera ?? cameraPort.get();
+const qualityOf = (config: PlateScanConfig) => config.quality ?? 100;
+
+/** From the photo on, with the scanning flag already set; null means cancelled. */
+async function runFlow(
+  host: PlateScanHost,
+  config: PlateScanConfig,
+  photoOf: () => Promise<string | null>,
+): Promise<void> {
   const { messenger, dialogs } = host.services;
   try {
-    const photo = await (host.camera ?? cameraPort.get()).takePhoto({
-      quality: config.quality ?? 100,
-    });
+    const photo = await photoOf();
     if (photo === null) return;
 
     const result = await PlateRecognitionRepository.recognize(photo);

@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { ListenerSet } from '../lib/listeners';
+
 import { DEFAULT_SNACK_MS, snackColors, type Messenger, type SnackColor } from './app_services';
 
 export interface ShownSnackBar {
@@ -20,7 +22,7 @@ export class SnackBarController implements Messenger {
   private shown: ShownSnackBar | null = null;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   get current(): ShownSnackBar | null {
     return this.shown;
@@ -45,12 +47,7 @@ export class SnackBarController implements Messenger {
     this.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -58,7 +55,7 @@ export class SnackBarController implements Messenger {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -7,7 +7,13 @@ import { errorDisplayText } from '../../lib/errors';
 import { log } from '../../lib/log';
 import { Instant } from '../../lib/time';
 import type { PictureSource } from '../../platform/camera';
-import { scanPlateFromCamera, plateScanTexts } from '../../widgets/plate_scan_flow';
+import {
+  continueWithRecoveredPhotos,
+  plateScanTexts,
+  scanPlateFromCamera,
+  type PlateScanConfig,
+  type PlateScanHost,
+} from '../../widgets/plate_scan_flow';
 import { DEFAULT_SNACK_MS } from '../../widgets/app_services';
 import { FormState } from '../../widgets/form_state';
 import { ScreenState } from '../screen_state';
@@ -128,6 +134,8 @@ export class _AbordagemFormScreenState extends ScreenState {
 
   override initState(): void {
     void this._loadRefs();
+    // A photo taken while Android ended the app comes back here to finish its reading.
+    this.onDispose(continueWithRecoveredPhotos(this._plateScanHost(), FORM_PLATE_SCAN));
   }
 
   // ---- stop texts and switches
@@ -262,24 +270,27 @@ export class _AbordagemFormScreenState extends ScreenState {
 
   /** The plate from a photo; the reading goes into "Placa" as read, the save checks its length. */
   async _scanPlateFromCamera(): Promise<void> {
-    const host = {
-      state: this,
+    await scanPlateFromCamera(this._plateScanHost(), FORM_PLATE_SCAN);
+  }
+
+  private _plateScanHost(): PlateScanHost {
+    const state = this;
+    return {
       get mounted() {
-        return this.state.mounted;
+        return state.mounted;
       },
       get scanning() {
-        return this.state.lendoPlaca;
+        return state.lendoPlaca;
       },
       setScanning(value: boolean) {
-        this.state.setState(() => (this.state.lendoPlaca = value));
+        state.setState(() => (state.lendoPlaca = value));
       },
       setPlate(plate: string) {
-        this.state.form.setValue('placa', plate);
+        state.form.setValue('placa', plate);
       },
       services: this.deps,
       camera: this.deps.ports.camera,
     };
-    await scanPlateFromCamera(host, { noPlateText: plateScanTexts.abordagemForm, quality: 100 });
   }
 
   // ---- people
@@ -453,3 +464,8 @@ export class _AbordagemFormScreenState extends ScreenState {
     }
   }
 }
+
+const FORM_PLATE_SCAN: PlateScanConfig = {
+  noPlateText: plateScanTexts.abordagemForm,
+  quality: 100,
+};

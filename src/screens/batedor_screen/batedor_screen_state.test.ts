@@ -3,6 +3,7 @@ import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
 import { fromLocalParts, setClock, toUtcIso, type Instant } from '../../lib/time';
+import { testPlatform } from '../../platform/testing';
 import { ApiUnauthorizedException } from '../../services/api';
 import type { ApiFacade, ScreenSession } from '../shared/screen_deps';
 import {
@@ -328,5 +329,18 @@ describe('the period', () => {
     expect(toUtcIso(h.state._toDate!)).toBe('2024-05-11T02:59:59.999999Z');
     h.state._applyPeriodPreset('nonsense');
     expect(h.state._periodPreset).toBe('7');
+  });
+});
+
+describe('a photo Android kept while it ended the app', () => {
+  it('fills the plate field while the screen is shown, and is let go when it closes', async () => {
+    const h = start();
+    testPlatform.textRecognition.texts.set('file:///late.jpg', 'ABC-1234');
+    testPlatform.camera.recover('file:///late.jpg');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.state._plateController.text).toBe('ABC1234');
+    h.state.dispose();
+    expect(testPlatform.camera.recoveredListenerCount).toBe(0);
   });
 });

@@ -27,7 +27,13 @@ import {
 } from '../../repositories/batedor_grouping';
 import { _isValidPlate } from '../../repositories/plate_rules';
 import { DEFAULT_SNACK_MS } from '../../widgets/app_services';
-import { plateScanTexts, scanPlateFromCamera } from '../../widgets/plate_scan_flow';
+import {
+  continueWithRecoveredPhotos,
+  plateScanTexts,
+  scanPlateFromCamera,
+  type PlateScanConfig,
+  type PlateScanHost,
+} from '../../widgets/plate_scan_flow';
 import { ScreenState } from '../screen_state';
 import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
 import type { ScreenDeps } from '../shared/screen_deps';
@@ -101,6 +107,8 @@ export class _BatedorScreenState extends ScreenState {
 
   override initState(): void {
     this._applyPeriodPreset('today');
+    // A photo taken while Android ended the app comes back here to finish its reading.
+    this.onDispose(continueWithRecoveredPhotos(this._plateScanHost(), BATEDOR_PLATE_SCAN));
   }
 
   // ------------------------------------------------------------ filters
@@ -362,24 +370,27 @@ export class _BatedorScreenState extends ScreenState {
   // --------------------------------------------------------------- photo
 
   _scanPlateFromCamera(): Promise<void> {
+    return scanPlateFromCamera(this._plateScanHost(), BATEDOR_PLATE_SCAN);
+  }
+
+  private _plateScanHost(): PlateScanHost {
     const state = this;
-    return scanPlateFromCamera(
-      {
-        get mounted() {
-          return state.mounted;
-        },
-        get scanning() {
-          return state._recognizingPlate;
-        },
-        setScanning: (value) => this.setState(() => (this._recognizingPlate = value)),
-        setPlate: (plate) => this._setPlateText(plate),
-        services: this.deps,
-        camera: this.deps.ports.camera,
+    return {
+      get mounted() {
+        return state.mounted;
       },
-      { noPlateText: plateScanTexts.batedor, quality: 100 },
-    );
+      get scanning() {
+        return state._recognizingPlate;
+      },
+      setScanning: (value) => this.setState(() => (this._recognizingPlate = value)),
+      setPlate: (plate) => this._setPlateText(plate),
+      services: this.deps,
+      camera: this.deps.ports.camera,
+    };
   }
 }
+
+const BATEDOR_PLATE_SCAN: PlateScanConfig = { noPlateText: plateScanTexts.batedor, quality: 100 };
 
 function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);

@@ -15,6 +15,7 @@ import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-pa
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
 import type { AppServices } from '../../navigation/app_services';
+import { BackButton } from '../../widgets/back_button';
 import { NetworkPicture } from '../../widgets/network_picture';
 import { ZoomableImage } from '../../widgets/zoomable_image';
 import type { EventDetailData } from '../../models/passage';
@@ -36,6 +37,7 @@ export const viewerTexts = {
   noImage: 'Sem imagem',
   openZoom: 'Abrir zoom',
   closeZoom: 'Fechar zoom',
+  zoom: 'Zoom',
   plate: 'Placa',
   camera: 'Camera',
   direction: 'Direcao',
@@ -224,12 +226,7 @@ function EventFullscreenDetail({
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
         <Tooltip title={viewerTexts.back}>
-          <Appbar.BackAction
-            testID="viewer-back"
-            accessibilityLabel={viewerTexts.back}
-            color={AppColors.text}
-            onPress={() => state._close()}
-          />
+          <BackButton testID="viewer-back" onPress={() => state._close()} />
         </Tooltip>
         <Appbar.Content
           title={viewerTexts.title}
@@ -323,9 +320,13 @@ function PictureArea({
     );
   }
   return (
+    // A tap on the picture is the finger's short way to the zoom; keyboards and screen
+    // readers take the zoom button, so the picture is no control of its own.
     <Pressable
       testID={`viewer-image-${index}`}
       style={[styles.pictureArea, { height }]}
+      accessible={false}
+      focusable={false}
       onPress={() => onOpenZoom(imageUrl)}
     >
       <NetworkPicture
@@ -377,6 +378,7 @@ function ZoomDialog({ imageUrl, onClose }: { imageUrl: string | null; onClose: (
   return (
     <Modal
       visible={imageUrl !== null}
+      aria-label={viewerTexts.zoom}
       transparent
       animationType="fade"
       statusBarTranslucent

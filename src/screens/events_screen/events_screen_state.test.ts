@@ -4,7 +4,10 @@ import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
 import { parseIso8601, setClock, toUtcIso, type Instant } from '../../lib/time';
 import { testPlatform } from '../../platform/testing';
+import { _eventId, _normalizeEvent, _sortEventsNewestFirst } from '../../models/passage';
+import * as passageJoin from '../../models/passage_join';
 import { ApiUnauthorizedException } from '../../services/api';
+import { mergeByKey } from '../shared/paged_loader';
 import type { ApiFacade, RenewalAnswer, ScreenSession } from '../shared/screen_deps';
 import {
   _EventsScreenState,
@@ -338,6 +341,36 @@ describe('a page', () => {
     state._loadEventsPage(false, false);
     await settle();
     expect(state._events.map((e) => e['plate'])).toEqual(['NEW12', 'NEW5', 'NOID', 'NODATE']);
+  });
+
+  it('joins each next page into the list it shows, as merge and sort would', async () => {
+    const { state, answers } = start(HISTORY);
+    // Pages that overlap, come back in no order and repeat an id of an earlier page.
+    const pageOf = (ids: number[]) => ({
+      items: ids.map((id) => ({ id, plate: `p${id}`, when_ts: 1_715_300_000 + ((id * 37) % 11) })),
+      total: 30,
+      limit: 100,
+    });
+    const served = [pageOf([1, 2, 3, 4, 5]), pageOf([9, 4, 7, 8, 6]), pageOf([2, 10, 11, 1])];
+    for (const page of served) answers.push(async () => page);
+    const join = jest.spyOn(passageJoin, 'joinPage');
+    state.attach();
+    await state._search();
+    let expected = _sortEventsNewestFirst(served[0]!.items.map(_normalizeEvent));
+    for (const page of served.slice(1)) {
+      const shown = state._events;
+      state._loadEventsPage(false, false);
+      await settle();
+      expected = _sortEventsNewestFirst(
+        mergeByKey(expected, page.items.map(_normalizeEvent), _eventId),
+      );
+      expect(state._events).toEqual(expected);
+      // The join gets the very list shown, and its answer is shown as it is.
+      expect(join.mock.lastCall?.[0]).toBe(shown);
+      expect(state._events).toBe(join.mock.results.at(-1)?.value);
+    }
+    const orders = new Set(join.mock.calls.map((call) => call[2]));
+    expect(orders.size).toBe(1);
   });
 
   it('takes a first page as it came, repeated ids included', async () => {

@@ -16,12 +16,20 @@ import {
 import {
   _eventDetailData,
   _eventId,
+  _extractTs,
   _normalizeEvent,
   _sortEventsNewestFirst,
 } from '../../models/passage';
+import { joinPage, type PassageOrder } from '../../models/passage_join';
 import { WebSocketService, type Subscription } from '../../services/websocket_service';
 import { isNearEnd } from '../../widgets/paged_list';
-import { plateScanTexts, scanPlateFromCamera } from '../../widgets/plate_scan_flow';
+import {
+  continueWithRecoveredPhotos,
+  plateScanTexts,
+  scanPlateFromCamera,
+  type PlateScanConfig,
+  type PlateScanHost,
+} from '../../widgets/plate_scan_flow';
 import { ScreenState } from '../screen_state';
 import type { GuardedLoadConfig } from '../shared/guarded_load';
 import { PagedLoader, type PageAnswer, type PageRequest } from '../shared/paged_loader';
@@ -50,6 +58,15 @@ export interface EventsPageLike {
   total: number;
   limit: number;
 }
+
+/**
+ * Merge ids and times of the passages for joining a page by insertion. One object for every
+ * screen: the join keeps each passage's time under it, read once.
+ */
+const passageOrder: PassageOrder<JsonRecord> = {
+  id: _eventId,
+  time: (record) => _extractTs(record)?.epochMicros ?? null,
+};
 
 /** One renewal per load; the reload after it renews no more. */
 export const eventsGuard: GuardedLoadConfig = {
@@ -124,6 +141,7 @@ export class _EventsScreenState extends ScreenState {
       pageSize: PAGE_SIZE,
       keyOf: _eventId,
       order: _sortEventsNewestFirst,
+      join: (current, page) => joinPage(current, page, passageOrder),
       hasMore: ({ nextOffset, total, received }) => nextOffset < total && received > 0,
       fetch: (request) => this._fetchPage(request),
       guard: eventsGuard,
@@ -180,6 +198,11 @@ export class _EventsScreenState extends ScreenState {
     this._applyPeriodPreset('today');
     this._scrollController.setListener(() => this._handleScroll());
     void this._loadCameras();
+    // A photo Android kept while it ended the app goes on to the plate field; the live
+    // view has none, so it leaves the photo to a screen that has one.
+    if (!this.widget.liveMode) {
+      this.onDispose(continueWithRecoveredPhotos(this._plateScanHost(), this._plateScanConfig()));
+    }
     if (!this.widget.historyMode) {
       void this._resetAndLoadEvents(true);
       void this._initRealtime();
@@ -309,31 +332,36 @@ export class _EventsScreenState extends ScreenState {
   }
 
   _scanPlateFromCamera(): Promise<void> {
+    return scanPlateFromCamera(this._plateScanHost(), this._plateScanConfig());
+  }
+
+  _plateScanHost(): PlateScanHost {
     const state = this;
-    return scanPlateFromCamera(
-      {
-        get mounted() {
-          return state.mounted;
-        },
-        get scanning() {
-          return state._scanning;
-        },
-        setScanning: (value) => this.setState(() => (this._scanning = value)),
-        setPlate: (plate) => this._setPlateText(plate),
-        services: this.deps,
-        camera: this.deps.ports.camera,
+    return {
+      get mounted() {
+        return state.mounted;
       },
-      {
-        noPlateText: plateScanTexts.events,
-        onDirectFill: async (plate) => {
-          await this._reloadForFilterChange();
-          if (this.mounted) {
-            this.deps.messenger.showSnackBar(`Placa reconhecida: ${plate}`, { color: 'green' });
-          }
-        },
-        onConfirmedFill: () => this._reloadForFilterChange(),
+      get scanning() {
+        return state._scanning;
       },
-    );
+      setScanning: (value) => this.setState(() => (this._scanning = value)),
+      setPlate: (plate) => this._setPlateText(plate),
+      services: this.deps,
+      camera: this.deps.ports.camera,
+    };
+  }
+
+  _plateScanConfig(): PlateScanConfig {
+    return {
+      noPlateText: plateScanTexts.events,
+      onDirectFill: async (plate) => {
+        await this._reloadForFilterChange();
+        if (this.mounted) {
+          this.deps.messenger.showSnackBar(`Placa reconhecida: ${plate}`, { color: 'green' });
+        }
+      },
+      onConfirmedFill: () => this._reloadForFilterChange(),
+    };
   }
 
   _choosePeriod(key: PeriodPresetKey): Promise<void> {

@@ -1,24 +1,18 @@
 /** The filters under the passages list: counter, plate, cameras, period and search. */
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  Menu,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Instant } from '../../lib/time';
-import { AppColors, buttonProps, useFieldProps } from '../../theme/app_theme';
+import { AppColors, buttonProps } from '../../theme/app_theme';
+import { AppTextField } from '../../widgets/app_text_field';
+import { buttonSpinner } from '../../widgets/button_spinner';
+import { ChooserField } from '../../widgets/chooser_field';
 import {
   allowCharacters,
   lengthLimit,
   UpperCaseTextFormatter,
-  useFormattedText,
   type TextFormatter,
 } from '../../widgets/text_formatters';
 import type { _EventsScreenState } from './events_screen_state';
@@ -75,40 +69,42 @@ function Counter({ state }: { state: _EventsScreenState }) {
       <Text testID="events-counter" style={styles.counter}>
         {`Eventos carregados: ${state._events.length} de ${state._total}`}
       </Text>
-      {state._loadingMore ? <ActivityIndicator size={14} style={styles.counterSpinner} /> : null}
+      {state._loadingMore ? (
+        <ActivityIndicator
+          size={14}
+          accessibilityLabel="Carregando mais"
+          style={styles.counterSpinner}
+        />
+      ) : null}
     </View>
   );
 }
 
 function PlateField({ state }: { state: _EventsScreenState }) {
-  const input = useFormattedText(PLATE_CHAIN, state._plateController.text, (text) =>
-    state._setPlateText(text),
-  );
-  const field = useFieldProps();
   return (
     <View style={styles.row}>
-      <TextInput
-        {...field}
-        testID="events-plate-input"
-        dense
-        style={[field.style, styles.grow]}
-        placeholder="Placa"
-        value={input.value}
-        onChangeText={input.onChangeText}
-        onSelectionChange={input.onSelectionChange}
-        onSubmitEditing={() => void state._submitPlate()}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        autoComplete="off"
-        multiline={false}
-        numberOfLines={1}
-        returnKeyType="search"
-      />
+      <View style={styles.grow}>
+        <AppTextField
+          testID="events-plate-input"
+          label="Placa"
+          showLabel={false}
+          hint="Placa"
+          dense
+          value={state._plateController.text}
+          onChangeText={(text) => state._setPlateText(text)}
+          formatters={PLATE_CHAIN}
+          onSubmit={() => void state._submitPlate()}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+        />
+      </View>
       <Tooltip title="Fotografar placa">
         <IconButton
           testID="events-plate-photo"
-          icon={state._scanning ? () => <ActivityIndicator size={18} /> : 'camera'}
+          icon={state._scanning ? PHOTO_SPINNER : 'camera'}
           disabled={state._scanning}
+          aria-busy={state._scanning}
           accessibilityLabel="Fotografar placa"
           onPress={() => void state._scanPlateFromCamera()}
         />
@@ -125,44 +121,7 @@ function PlateField({ state }: { state: _EventsScreenState }) {
   );
 }
 
-/** A read-only field that opens a chooser when tapped. */
-function ChooserField({
-  testID,
-  label,
-  value,
-  onPress,
-  trailing,
-}: {
-  testID: string;
-  label: string;
-  value: string;
-  onPress: () => void;
-  trailing: ReactNode;
-}) {
-  const field = useFieldProps();
-  return (
-    <View style={styles.chooser}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-      >
-        <View pointerEvents="none">
-          <TextInput
-            {...field}
-            dense
-            label={label}
-            value={value}
-            editable={false}
-            contentStyle={styles.chooserText}
-          />
-        </View>
-      </Pressable>
-      <View style={styles.trailing}>{trailing}</View>
-    </View>
-  );
-}
+const PHOTO_SPINNER = buttonSpinner(AppColors.accent);
 
 function CameraSelector({ state }: { state: _EventsScreenState }) {
   const anySelected = state._selectedCameraKeys.size > 0;
@@ -171,21 +130,16 @@ function CameraSelector({ state }: { state: _EventsScreenState }) {
       testID="events-camera-field"
       label="Camera"
       value={state.cameraFilterText}
+      opens="dialog"
       onPress={() => state._openCameraFilter()}
-      trailing={
-        anySelected ? (
-          <Tooltip title="Buscar todas as cameras">
-            <IconButton
-              testID="events-camera-clear"
-              icon="close"
-              size={20}
-              accessibilityLabel="Buscar todas as cameras"
-              onPress={() => void state._clearCameraSelection()}
-            />
-          </Tooltip>
-        ) : (
-          <IconButton icon="menu-down" size={20} onPress={() => state._openCameraFilter()} />
-        )
+      clear={
+        anySelected
+          ? {
+              label: 'Buscar todas as cameras',
+              testID: 'events-camera-clear',
+              onPress: () => void state._clearCameraSelection(),
+            }
+          : undefined
       }
     />
   );
@@ -209,22 +163,24 @@ function PeriodField({ state }: { state: _EventsScreenState }) {
           testID="events-period-field"
           label="Periodo"
           value={periodLabel(state._periodPreset)}
+          opens="menu"
           onPress={open}
-          trailing={<IconButton icon="menu-down" size={20} onPress={open} />}
         />
       }
     >
-      {PERIOD_PRESETS.map((preset) => (
-        <Menu.Item
-          key={preset.key}
-          testID={`period-option-${preset.key}`}
-          title={preset.label}
-          onPress={() => {
-            close();
-            void state._choosePeriod(preset.key);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label="Periodo">
+        {PERIOD_PRESETS.map((preset) => (
+          <Menu.Item
+            key={preset.key}
+            testID={`period-option-${preset.key}`}
+            title={preset.label}
+            onPress={() => {
+              close();
+              void state._choosePeriod(preset.key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -291,7 +247,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   gap: { width: 8 },
-  chooser: { justifyContent: 'center' },
-  chooserText: { paddingRight: 48 },
-  trailing: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
 });

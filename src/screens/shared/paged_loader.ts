@@ -46,6 +46,12 @@ export interface PagedLoaderConfig<T> {
   keyOf(item: T): string | number | null;
   /** The order of the shown list, applied after every page (stable). */
   order?(items: readonly T[]): T[];
+  /**
+   * A next page joined into the list by a faster road to the same result as the merge by
+   * `keyOf` and then `order` (the first page is still only ordered). The list it returns is
+   * kept as it is, so it may know the list again at the next page.
+   */
+  join?(current: readonly T[], page: readonly T[]): T[];
   hasMore(page: HasMoreInput): boolean;
   /** Asks the server for one page; runs inside the guarded load. */
   fetch(request: PageRequest): Promise<PageAnswer<T>>;
@@ -218,9 +224,18 @@ export class PagedLoader<T> {
     if (next && this.host.mounted) await this._load(next);
   }
 
+  private _ordered(items: readonly T[]): readonly T[] {
+    return this.config.order ? this.config.order(items) : items;
+  }
+
+  private _joined(page: readonly T[]): readonly T[] {
+    const { join, keyOf } = this.config;
+    if (join) return join(this.items, page);
+    return this._ordered(mergeByKey(this.items, page, keyOf));
+  }
+
   private _apply(answer: PageAnswer<T>, reset: boolean, offset: number, page: number): void {
-    const merged = reset ? answer.items : mergeByKey(this.items, answer.items, this.config.keyOf);
-    const ordered = this.config.order ? this.config.order(merged) : merged;
+    const ordered = reset ? this._ordered(answer.items) : this._joined(answer.items);
     const nextOffset = offset + answer.received;
     const nextPage = page + 1;
     if (!this.host.mounted) return;
