@@ -293,6 +293,16 @@ describe('plate from a photo', () => {
     expect(state.form.values.placa).toBe('ABC1D23');
   });
 
+  it('reads a photo Android kept while it ended the app, while the form is shown', async () => {
+    const { state } = shownForm(VEICULO);
+    testPlatform.textRecognition.texts.set(PHOTO, 'BRA 2E19');
+    testPlatform.camera.recover(PHOTO);
+    await until(() => !state._scanning);
+    expect(state.form.values.placa).toBe('BRA2E19');
+    state.dispose();
+    expect(testPlatform.camera.recoveredListenerCount).toBe(0);
+  });
+
   it.each([
     ['nothing read', '', 'Não foi possível reconhecer a placa. Tente novamente.'],
     ['a failed recognition', new Error('ocr'), 'Erro ao capturar/reconhecer placa.'],

@@ -2,7 +2,13 @@ import { errorDisplayText } from '../../lib/errors';
 import { intValue, isNone, textOf, type JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { FormState } from '../../widgets/form_state';
-import { plateScanTexts, scanPlateFromCamera } from '../../widgets/plate_scan_flow';
+import {
+  continueWithRecoveredPhotos,
+  plateScanTexts,
+  scanPlateFromCamera,
+  type PlateScanConfig,
+  type PlateScanHost,
+} from '../../widgets/plate_scan_flow';
 import { ScreenState } from '../screen_state';
 import { inputText, nonEmptyEntries, recordIdOf } from '../shared/record_edit';
 import type { ScreenDeps } from '../shared/screen_deps';
@@ -18,6 +24,11 @@ export const veiculoFormTexts = {
 } as const;
 
 export const WATCH_LIST_PATH = '/api/vehicles';
+
+const VEICULO_PLATE_SCAN: PlateScanConfig = {
+  noPlateText: plateScanTexts.veiculoAbordagemForm,
+  quality: 100,
+};
 
 export type VeiculoFormValues = {
   placa: string;
@@ -107,6 +118,8 @@ export class _VeiculoAbordagemFormScreenState extends ScreenState {
 
   override initState(): void {
     this.onDispose(this.form.subscribe(() => this.setState()));
+    // A photo Android kept while it ended the app behind the camera goes on to its reading.
+    this.onDispose(continueWithRecoveredPhotos(this._plateScanHost(), VEICULO_PLATE_SCAN));
     if (!this._isEdit && !this._loadingListas && this._listas.length === 0) void this._loadListas();
   }
 
@@ -173,23 +186,25 @@ export class _VeiculoAbordagemFormScreenState extends ScreenState {
   }
 
   async _scanPlateFromCamera(): Promise<void> {
+    await scanPlateFromCamera(this._plateScanHost(), VEICULO_PLATE_SCAN);
+  }
+
+  /** The plate field and scanning flag as the photo-to-plate flow sees them. */
+  private _plateScanHost(): PlateScanHost {
     const screen = this;
-    await scanPlateFromCamera(
-      {
-        get mounted() {
-          return screen.mounted;
-        },
-        get scanning() {
-          return screen._scanning;
-        },
-        setScanning: (value) => this.setState(() => (this._scanning = value)),
-        // Filled silently: no message, nothing reloads.
-        setPlate: (plate) => this.form.setValue('placa', plate),
-        services: this.deps,
-        camera: this.deps.ports.camera,
+    return {
+      get mounted() {
+        return screen.mounted;
       },
-      { noPlateText: plateScanTexts.veiculoAbordagemForm, quality: 100 },
-    );
+      get scanning() {
+        return screen._scanning;
+      },
+      setScanning: (value) => this.setState(() => (this._scanning = value)),
+      // Filled silently: no message, nothing reloads.
+      setPlate: (plate) => this.form.setValue('placa', plate),
+      services: this.deps,
+      camera: this.deps.ports.camera,
+    };
   }
 
   _clearPlate(): void {
