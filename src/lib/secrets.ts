@@ -20,10 +20,15 @@ export function rememberSecret(value: string | null | undefined): void {
   if (at >= 0) secrets.splice(at, 1);
   secrets.push(value);
   if (secrets.length > MAX_SECRETS) secrets.shift();
+  // Longest first, so a secret that contains another is hidden whole.
+  longestFirst = [...secrets].sort((a, b) => b.length - a.length);
 }
+
+let longestFirst: string[] = [];
 
 export function forgetSecretsForTests(): void {
   secrets.length = 0;
+  longestFirst = [];
 }
 
 const JWT_SHAPED = /eyJ[A-Za-z0-9_\-+/=]*\.[A-Za-z0-9_\-+/=]+(?:\.[A-Za-z0-9_\-+/=]*)?/g;
@@ -33,11 +38,18 @@ const AFTER_BEARER = /(Bearer\s+)(?!<hidden>)[^\s,;"'}\]]+/gi;
 // holding "token", or a password key, keeps its key and loses its value.
 const SECRET_MEMBER = /("(?:[^"\\]*token[^"\\]*|senha|password)"\s*:\s*)"(?:[^"\\]|\\.)*("?)/gi;
 
+// Plain scans that rule each rewrite out before its costlier pattern runs: most
+// lines hold none of these words, and a busy screen logs thousands of lines.
+const MAY_HOLD_MEMBER = /token|senha|password/i;
+const MAY_HOLD_BEARER = /bearer/i;
+
 export function maskSecrets(text: string): string {
-  let masked = text.replace(SECRET_MEMBER, `$1"${SECRET_MASK}$2`);
-  // Longest first, so a secret that contains another is hidden whole.
-  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+  let masked = MAY_HOLD_MEMBER.test(text)
+    ? text.replace(SECRET_MEMBER, `$1"${SECRET_MASK}$2`)
+    : text;
+  for (const secret of longestFirst) {
     if (masked.includes(secret)) masked = masked.split(secret).join(SECRET_MASK);
   }
-  return masked.replace(JWT_SHAPED, SECRET_MASK).replace(AFTER_BEARER, `$1${SECRET_MASK}`);
+  if (masked.includes('eyJ')) masked = masked.replace(JWT_SHAPED, SECRET_MASK);
+  return MAY_HOLD_BEARER.test(masked) ? masked.replace(AFTER_BEARER, `$1${SECRET_MASK}`) : masked;
 }

@@ -34,7 +34,7 @@ import {
   _lettersAndSpacesFormatter,
 } from './abordagem_form_screen/pessoa_item';
 import { PictureSheet } from './abordagem_form_screen/picture_sheet';
-import { SelectField } from '../widgets/select_field';
+import { MenuField } from '../widgets/select_field';
 import { useScreenState } from './screen_state';
 import { useScreenDeps } from './shared/screen_deps';
 
@@ -221,7 +221,7 @@ function VehicleSection({ state }: { state: _AbordagemFormScreenState }) {
       <Field state={state} name="modelo" label="Modelo" />
       <Field state={state} name="cor" label="Cor" />
       <Field state={state} name="ano" label="Ano" keyboard="number-pad" />
-      <SelectField
+      <MenuField
         label="Tipo de veículo"
         options={TIPO_OPTIONS}
         selected={state.tipoVeiculo}
@@ -265,7 +265,7 @@ function StopDataSection({ state }: { state: _AbordagemFormScreenState }) {
   const gpsIcon = state.gpsRunning ? smallSpinner : 'crosshairs-gps';
   return (
     <Group>
-      <SelectField
+      <MenuField
         label="Equipe"
         options={state.equipes.map((team) => ({ label: team.name, value: team.id }))}
         selected={chosen}

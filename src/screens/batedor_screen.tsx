@@ -13,7 +13,7 @@ import { AuthStorage } from '../services/auth_storage';
 import { AppColors, appBarStyle, appBarTitleStyle, useFieldProps } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { DatePair } from '../widgets/date_pair';
-import { SelectField, type SelectOption } from '../widgets/select_field';
+import { MenuField, type MenuOption } from '../widgets/select_field';
 import { SearchActionButton } from '../widgets/search_action_button';
 import {
   allowCharacters,
@@ -69,7 +69,7 @@ export function BatedorScreen() {
       </View>
       <View style={styles.form}>
         <PlateField state={state} />
-        <SelectField
+        <MenuField
           testID="batedor-period"
           label="Período"
           options={choices(
@@ -92,7 +92,7 @@ export function BatedorScreen() {
         ) : null}
         <View style={styles.row}>
           <View style={styles.grow}>
-            <SelectField
+            <MenuField
               testID="batedor-delta"
               label="Delta"
               options={choices('batedor-delta', DELTA_OPTIONS, DELTA_LABELS)}
@@ -105,7 +105,7 @@ export function BatedorScreen() {
           </View>
           <View style={styles.gap} />
           <View style={styles.grow}>
-            <SelectField
+            <MenuField
               testID="batedor-min-cameras"
               label="Mín. câmeras"
               options={choices('batedor-min-cameras', MIN_CAMERA_OPTIONS)}
@@ -238,7 +238,7 @@ function choices<T extends string | number>(
   testID: string,
   values: readonly T[],
   labels?: readonly string[],
-): SelectOption<T>[] {
+): MenuOption<T>[] {
   return values.map((value, index) => ({
     label: labels?.[index] ?? String(value),
     value,

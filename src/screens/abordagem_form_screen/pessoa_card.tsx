@@ -21,7 +21,7 @@ import {
   type PessoaTextField,
   type _PessoaItem,
 } from './pessoa_item';
-import { SelectField } from '../../widgets/select_field';
+import { MenuField } from '../../widgets/select_field';
 
 const NAME_FORMATTERS: readonly TextFormatter[] = [
   _lettersAndSpacesFormatter(),
@@ -105,7 +105,7 @@ function PessoaCardView({ item, state }: CardProps) {
         formatters: DATE_FORMATTERS,
         keyboard: 'numbers-and-punctuation',
       })}
-      <SelectField
+      <MenuField
         label="(UF)"
         options={UF_OPTIONS}
         selected={item.ufNaturalidade}
@@ -125,14 +125,14 @@ function PessoaCardView({ item, state }: CardProps) {
       {textField(state, item, 'numero', 'Número', { keyboard: 'number-pad' })}
       {textField(state, item, 'bairro', 'Bairro')}
       {textField(state, item, 'cidade', 'Cidade')}
-      <SelectField
+      <MenuField
         label="(UF)"
         options={UF_OPTIONS}
         selected={item.ufEndereco}
         fillColor={CARD_FILL}
         onSelect={(uf) => state.setPessoaChoice(item, 'ufEndereco', uf)}
       />
-      <SelectField
+      <MenuField
         label="Papel"
         options={PAPEIS}
         selected={papel}

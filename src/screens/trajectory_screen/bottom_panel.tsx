@@ -5,7 +5,7 @@ import { Icon, Text, TextInput } from 'react-native-paper';
 import { AppColors } from '../../theme/app_theme';
 import { DatePair } from '../../widgets/date_pair';
 import { PlateSearchField } from '../../widgets/plate_search_field';
-import { SelectField } from '../../widgets/select_field';
+import { MenuField } from '../../widgets/select_field';
 import { SearchActionButton } from '../../widgets/search_action_button';
 import { _InfoChip } from './detail_controls';
 import { presetLabel, TRAJECTORY_PRESETS } from './period';
@@ -84,7 +84,7 @@ function PlateField({ state }: { state: _TrajectoryScreenState }) {
 
 function PeriodField({ state }: { state: _TrajectoryScreenState }) {
   return (
-    <SelectField
+    <MenuField
       testID="trajectory-period"
       label="Periodo"
       options={TRAJECTORY_PRESETS.map((preset) => ({
