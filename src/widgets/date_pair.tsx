@@ -7,6 +7,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { Instant } from '../lib/time';
 import { localDayText, localPickerRange, localPickerStart } from '../models/local_period';
 import { buttonProps } from '../theme/app_theme';
+import { useNamedDialogInputs } from './picker_input_names';
 
 // The app's only locale is English (United States): the picker speaks English.
 registerTranslation('en', en);
@@ -32,6 +33,7 @@ export function DatePair({
   arrange?: (fromButton: ReactNode, toButton: ReactNode) => ReactNode;
 }) {
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
+  useNamedDialogInputs(picking !== null);
   const now = Instant.now();
   const bound = picking === 'to' ? to : from;
   const dayButton = (which: 'from' | 'to') => (
