@@ -3,6 +3,7 @@
  * drop-downs and the input filters shared by the cards and the form.
  */
 import { allowCharacters, type TextFormatter } from '../../widgets/text_formatters';
+import { UF_CODES } from '../../models/brazil_states';
 
 /** A picture chosen for the form: its file path or URI and the name shown for it. */
 export interface PickedPicture {
@@ -68,36 +69,8 @@ export const PAPEIS: readonly { label: string; value: string }[] = [
   { label: 'Outro', value: 'outro' },
 ];
 
-/** The 27 states of both "(UF)" drop-downs, shown and stored as their codes. */
-export const UFS: readonly string[] = [
-  'AC',
-  'AL',
-  'AP',
-  'AM',
-  'BA',
-  'CE',
-  'DF',
-  'ES',
-  'GO',
-  'MA',
-  'MT',
-  'MS',
-  'MG',
-  'PA',
-  'PB',
-  'PR',
-  'PE',
-  'PI',
-  'RJ',
-  'RN',
-  'RS',
-  'RO',
-  'RR',
-  'SC',
-  'SP',
-  'SE',
-  'TO',
-];
+/** The states of both "(UF)" drop-downs. */
+export const UFS: readonly string[] = UF_CODES;
 
 let alphaNumeric: TextFormatter | undefined;
 let lettersAndSpaces: TextFormatter | undefined;

@@ -4,6 +4,7 @@ import { FormState } from '../../widgets/form_state';
 import { ScreenState } from '../screen_state';
 import { inputText, nonEmptyEntries, recordIdOf } from '../shared/record_edit';
 import type { ScreenDeps } from '../shared/screen_deps';
+import { UF_CODES, type UfCode } from '../../models/brazil_states';
 
 export const pessoaFormTexts = {
   title: 'Editar Pessoa',
@@ -11,38 +12,7 @@ export const pessoaFormTexts = {
   badBirthDate: 'Data de nascimento inválida. Use dd/MM/aaaa.',
 } as const;
 
-/** The states of Brazil, in the drop-downs' order. */
-export const UF_CODES = [
-  'AC',
-  'AL',
-  'AP',
-  'AM',
-  'BA',
-  'CE',
-  'DF',
-  'ES',
-  'GO',
-  'MA',
-  'MT',
-  'MS',
-  'MG',
-  'PA',
-  'PB',
-  'PR',
-  'PE',
-  'PI',
-  'RJ',
-  'RN',
-  'RS',
-  'RO',
-  'RR',
-  'SC',
-  'SP',
-  'SE',
-  'TO',
-] as const;
-
-export type UfCode = (typeof UF_CODES)[number];
+export { UF_CODES, type UfCode };
 
 export function ufCodeOf(text: string): UfCode | null {
   const code = text.toUpperCase();
