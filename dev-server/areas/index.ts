@@ -7,6 +7,8 @@ import { companionsArea } from './companions';
 import { healthArea } from './health';
 import { mediaArea } from './media';
 import { passagesArea } from './passages';
+import { recordEditsArea } from './record_edits';
+import { watchListsArea } from './watch_lists';
 import { pushArea } from './push';
 import { recordsArea } from './records';
 import { trajectoryArea } from './trajectory';
@@ -18,6 +20,8 @@ export const AREAS: readonly DevServerArea[] = [
   passagesArea,
   camerasArea,
   mediaArea,
+  watchListsArea,
+  recordEditsArea,
   fieldStopsArea,
   recordsArea,
   pushArea,

@@ -166,6 +166,16 @@ describe('passages', () => {
       .first()
       .waitFor();
     await expectNoAxeViolations(page, 'the history filters with custom days');
+    await page
+      .getByRole('button', { name: /\d\d\/\d\d\/\d{4}/ })
+      .first()
+      .click();
+    const keep = page.getByRole('button', { name: 'Save' });
+    await keep.waitFor();
+    await page.waitForTimeout(500); // the picker's entrance
+    await expectNoAxeViolations(page, 'the date picker of the custom days');
+    await keep.click();
+    await keep.waitFor({ state: 'detached' });
     await chooser(page, 'Periodo').click();
     await page
       .getByRole('menu', { name: 'Periodo' })

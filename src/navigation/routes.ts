@@ -26,6 +26,10 @@ export type RouteParams = {
   /** `entries` holds the key of an `EventDetailData[]` handed over by the passages screen. */
   EventFullscreen: { entries: HandOffKey; initialIndex: number };
   PushAlarmDetail: { openedAlert: JsonRecord };
+  PessoaForm: { pessoa: JsonRecord };
+  AbordagemEdit: { abordagem: JsonRecord };
+  /** Without `veiculo`: a plate for a watch list; with it: that field-stop vehicle edited. */
+  VeiculoAbordagemForm: { veiculo?: JsonRecord };
   AbordagemForm: undefined;
   Consulta: undefined;
   /** `data` holds the key of the `{ resultados: [...] }` record handed over by the search. */

@@ -174,8 +174,8 @@ describe('edit and delete', () => {
     const { state, double, getAbordagem } = await loaded(STOP);
     double.services.navigator.results.push(true);
     await state._edit();
-    expect(double.services.navigator.pushForResult).toHaveBeenCalledWith('Placeholder', {
-      title: 'Editar Abordagem',
+    expect(double.services.navigator.pushForResult).toHaveBeenCalledWith('AbordagemEdit', {
+      abordagem: STOP,
     });
     expect(getAbordagem).toHaveBeenCalledTimes(2);
   });

@@ -145,12 +145,13 @@ describe('navigation', () => {
 
     fireEvent.press(screen.getByTestId('menu-card-vehicles'));
     await screen.findByTestId('area-title');
+    jest.spyOn(Api, 'getVehicleLists').mockResolvedValue([]);
     fireEvent.press(screen.getByTestId('area-entry-4'));
-    expect(await screen.findByTestId('placeholder-title')).toHaveTextContent('Cadastrar veículo');
+    expect(await screen.findByTestId('veiculo-form-title')).toHaveTextContent('Veículo');
 
-    fireEvent.press(screen.getByTestId('placeholder-back'));
+    fireEvent.press(screen.getByTestId('veiculo-form-back'));
     await settle();
-    expect(screen.queryByTestId('placeholder-title', ALL)).toBeNull();
+    expect(screen.queryByTestId('veiculo-form-title', ALL)).toBeNull();
     expect(screen.getByTestId('area-title')).toHaveTextContent('Veículos');
 
     fireEvent.press(screen.getByTestId('area-back'));

@@ -93,7 +93,7 @@ describe('area pages', () => {
         ['Ao vivo', ['Events', { historyMode: false, liveMode: true }]],
         ['Histórico de abordagens', ['Events', { historyMode: true, liveMode: false }]],
         ['Batedor', ['Batedor']],
-        ['Cadastrar veículo', ['Placeholder', { title: 'Cadastrar veículo' }]],
+        ['Cadastrar veículo', ['VeiculoAbordagemForm', {}]],
         ['Alarmes', ['Alarmes']],
         ['Rota', ['Trajectory']],
       ],

@@ -47,13 +47,6 @@ export class _AreaMenuItem {
   ) {}
 }
 
-/** A feature whose screen is not built yet opens its titled page. */
-function placeholder(icon: MaterialIconName, label: string): _AreaMenuItem {
-  return new _AreaMenuItem(icon, label, (navigator) =>
-    navigator.push('Placeholder', { title: label }),
-  );
-}
-
 export interface AreaPage {
   title: string;
   items: _AreaMenuItem[];
@@ -74,7 +67,9 @@ export function _areaPage(area: AreaKey): AreaPage {
             navigator.push('Events', { historyMode: true, liveMode: false }),
           ),
           new _AreaMenuItem('groups', 'Batedor', (navigator) => navigator.push('Batedor')),
-          placeholder('add-road', 'Cadastrar veículo'),
+          new _AreaMenuItem('add-road', 'Cadastrar veículo', (navigator) =>
+            navigator.push('VeiculoAbordagemForm', {}),
+          ),
           new _AreaMenuItem('notifications-active', 'Alarmes', (navigator) =>
             navigator.push('Alarmes'),
           ),

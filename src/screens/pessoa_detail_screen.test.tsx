@@ -119,8 +119,8 @@ describe('edit', () => {
     double.services.navigator.results.push(answer);
     await state._edit();
     await Promise.resolve();
-    expect(double.services.navigator.pushForResult).toHaveBeenCalledWith('Placeholder', {
-      title: 'Editar Pessoa',
+    expect(double.services.navigator.pushForResult).toHaveBeenCalledWith('PessoaForm', {
+      pessoa: { id: 5, nome: 'Ana' },
     });
     expect(getPessoaRelatorio).toHaveBeenCalledTimes(loads);
   });

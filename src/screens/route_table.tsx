@@ -8,6 +8,7 @@ import type { EventDetailData, RouteName, RouteParams } from '../navigation/rout
 import {
   AbordagemFormScreen,
   AbordagemDetailScreen,
+  AbordagemEditScreen,
   AlarmeEventoDetailScreen,
   AlarmesScreen,
   AreaScreen,
@@ -18,9 +19,11 @@ import {
   EventsScreen,
   MainSearchScreen,
   PessoaDetailScreen,
+  PessoaFormScreen,
   PlaceholderScreen,
   PushAlarmDetailScreen,
   VeiculoAbordagemDetailScreen,
+  VeiculoAbordagemFormScreen,
   TrajectoryScreen,
   _EventFullscreenDetail,
 } from './screen_components';
@@ -61,6 +64,11 @@ export const routeTable: RouteTable = {
   EventDetail: ({ route }) => <EventDetailScreen eventId={route.params.eventId} />,
   EventFullscreen: FullscreenPage,
   PushAlarmDetail: ({ route }) => <PushAlarmDetailScreen openedAlert={route.params.openedAlert} />,
+  PessoaForm: ({ route }) => <PessoaFormScreen pessoa={route.params.pessoa} />,
+  AbordagemEdit: ({ route }) => <AbordagemEditScreen abordagem={route.params.abordagem} />,
+  VeiculoAbordagemForm: ({ route }) => (
+    <VeiculoAbordagemFormScreen veiculo={route.params.veiculo} />
+  ),
   AbordagemForm: () => <AbordagemFormScreen />,
   Consulta: () => <ConsultaScreen />,
   ConsultaResultado: ResultadoPage,

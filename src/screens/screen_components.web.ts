@@ -33,6 +33,15 @@ export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
 export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen').then((m) => m.PlaceholderScreen),
 );
+export const PessoaFormScreen: typeof Bundled.PessoaFormScreen = lazyScreen(() =>
+  import('./pessoa_form_screen').then((m) => m.PessoaFormScreen),
+);
+export const AbordagemEditScreen: typeof Bundled.AbordagemEditScreen = lazyScreen(() =>
+  import('./abordagem_edit_screen').then((m) => m.AbordagemEditScreen),
+);
+export const VeiculoAbordagemFormScreen: typeof Bundled.VeiculoAbordagemFormScreen = lazyScreen(
+  () => import('./veiculo_abordagem_form_screen').then((m) => m.VeiculoAbordagemFormScreen),
+);
 export const PushAlarmDetailScreen: typeof Bundled.PushAlarmDetailScreen = lazyScreen(() =>
   import('./push_alarm_detail_screen').then((m) => m.PushAlarmDetailScreen),
 );

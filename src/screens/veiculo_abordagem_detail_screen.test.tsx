@@ -108,8 +108,8 @@ describe('loading', () => {
     await state._edit();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(consultaRelatorio).toHaveBeenCalledTimes(2);
-    expect(double.services.navigator.pushForResult).toHaveBeenCalledWith('Placeholder', {
-      title: 'Editar Veículo',
+    expect(double.services.navigator.pushForResult).toHaveBeenCalledWith('VeiculoAbordagemForm', {
+      veiculo: { placa: 'ABC1D23' },
     });
   });
 });

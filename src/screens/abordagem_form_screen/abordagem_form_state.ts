@@ -160,7 +160,7 @@ export class _AbordagemFormScreenState extends ScreenState {
     this.setState(() => (this.siRelevante = on));
   }
 
-  /** Any type but "Outros" empties its specification; a cleared choice changes nothing. */
+  /** Any type but "Outros" empties the typed vehicle kind; a cleared choice changes nothing. */
   setTipoVeiculo(tipo: TipoVeiculo | null): void {
     if (tipo === null) return;
     this.setState(() => (this.tipoVeiculo = tipo));

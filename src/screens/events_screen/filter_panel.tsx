@@ -23,6 +23,7 @@ import {
   pickerRange,
   pickerStartDate,
 } from './period';
+import { useNamedDialogInputs } from '../../widgets/picker_input_names';
 
 // The app's only locale is English (United States): the picker speaks English.
 registerTranslation('en', en);
@@ -187,6 +188,7 @@ function PeriodField({ state }: { state: _EventsScreenState }) {
 
 function CustomDates({ state }: { state: _EventsScreenState }) {
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
+  useNamedDialogInputs(picking !== null);
   const now = Instant.now();
   const bound = picking === 'to' ? state._to : state._from;
   return (

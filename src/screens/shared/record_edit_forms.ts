@@ -1,9 +1,7 @@
 /**
  * Where the record details hand a record to its edit form and learn whether
- * it was saved. The forms are built apart: until a form's route exists, its
- * titled page stands in and answers nothing (no reload follows). Once the
- * form lands, its route replaces the page here, handing the record over and
- * answering true after a save.
+ * it was saved: each form closes answering true after a save, nothing when
+ * the agent leaves it by Back.
  */
 import type { JsonRecord } from '../../lib/json';
 import type { AppNavigator } from '../../navigation/navigator';
@@ -13,10 +11,7 @@ export async function openPessoaForm(
   navigator: AppNavigator,
   pessoa: JsonRecord,
 ): Promise<boolean> {
-  void pessoa;
-  return (
-    (await navigator.pushForResult<unknown>('Placeholder', { title: 'Editar Pessoa' })) === true
-  );
+  return (await navigator.pushForResult<unknown>('PessoaForm', { pessoa })) === true;
 }
 
 /** True when the form saved the vehicle. */
@@ -24,10 +19,7 @@ export async function openVeiculoForm(
   navigator: AppNavigator,
   veiculo: JsonRecord,
 ): Promise<boolean> {
-  void veiculo;
-  return (
-    (await navigator.pushForResult<unknown>('Placeholder', { title: 'Editar Veículo' })) === true
-  );
+  return (await navigator.pushForResult<unknown>('VeiculoAbordagemForm', { veiculo })) === true;
 }
 
 /** True when the edit saved the field stop. */
@@ -35,8 +27,5 @@ export async function openAbordagemEdit(
   navigator: AppNavigator,
   abordagem: JsonRecord,
 ): Promise<boolean> {
-  void abordagem;
-  return (
-    (await navigator.pushForResult<unknown>('Placeholder', { title: 'Editar Abordagem' })) === true
-  );
+  return (await navigator.pushForResult<unknown>('AbordagemEdit', { abordagem })) === true;
 }
