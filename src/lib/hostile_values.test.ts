@@ -61,6 +61,7 @@ describe('masking by value in every log line', () => {
     ['a remembered token inside a text body', 'corpo com tok-remembered-123 no meio'],
     ['the password being sent', 'Erro: senha segredo-de-teste invalida'],
     ['JWT-shaped text', `<html>token ${jwt} eco</html>`],
+    ['JWT-shaped text in a line naming no secret', `<p>${jwt}</p>`],
     ['the value after "Bearer "', 'header Authorization: Bearer opaque.value-987'],
     ['the value after "bearer " in any case', 'BEARER opaque.value-987'],
   ])('hides %s', (_label, line) => {

@@ -42,8 +42,12 @@ const SECRET_MEMBER = /("(?:[^"\\]*token[^"\\]*|senha|password)"\s*:\s*)"(?:[^"\
 // lines hold none of these words, and a busy screen logs thousands of lines.
 const MAY_HOLD_MEMBER = /token|senha|password/i;
 const MAY_HOLD_BEARER = /bearer/i;
+// One scan for both words: a line without either needs neither rewrite (a
+// rewrite puts "<hidden>" between original pieces, so it never makes a "bearer").
+const MAY_HOLD_WORD = /token|senha|password|bearer/i;
 
 export function maskSecrets(text: string): string {
+  if (!MAY_HOLD_WORD.test(text)) return maskValuesOnly(text);
   let masked = MAY_HOLD_MEMBER.test(text)
     ? text.replace(SECRET_MEMBER, `$1"${SECRET_MASK}$2`)
     : text;
@@ -52,4 +56,13 @@ export function maskSecrets(text: string): string {
   }
   if (masked.includes('eyJ')) masked = masked.replace(JWT_SHAPED, SECRET_MASK);
   return MAY_HOLD_BEARER.test(masked) ? masked.replace(AFTER_BEARER, `$1${SECRET_MASK}`) : masked;
+}
+
+/** `maskSecrets` for a line holding no member or bearer word. */
+function maskValuesOnly(text: string): string {
+  let masked = text;
+  for (const secret of longestFirst) {
+    if (masked.includes(secret)) masked = masked.split(secret).join(SECRET_MASK);
+  }
+  return masked.includes('eyJ') ? masked.replace(JWT_SHAPED, SECRET_MASK) : masked;
 }

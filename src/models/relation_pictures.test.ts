@@ -42,6 +42,14 @@ describe('companion picture addresses', () => {
     ]);
   });
 
+  it('passes over keys holding nothing usable to the next one', () => {
+    const record = { image_url_a: null, image_url_b: '-', thumbnail_url: ' null ', image: 'c.jpg' };
+    expect(_extractCompanionImageUrl(record, resolve)).toBe('https://kaldem.test/c.jpg');
+    expect(_extractCompanionImageUrl({ image_url_a: null, foto: 0 }, resolve)).toBe(
+      'https://kaldem.test/0',
+    );
+  });
+
   it('writes each picture line once in one pass over many records', () => {
     const pass = pictureResolver(AppConfig);
     const records = [{ image_path: 'b.jpg' }, { image_path: 'b.jpg' }, { plate: 'X' }];

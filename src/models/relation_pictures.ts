@@ -138,6 +138,9 @@ export function _extractCompanionImageUrl(
   resolve: PictureResolver,
 ): string | undefined {
   for (const key of PICTURE_KEYS) {
+    // Most records hold few of these keys: an absent one costs a plain read.
+    const value = record[key];
+    if (value === undefined || value === null) continue;
     const text = usableText(own(record, key));
     if (text === undefined) continue;
     const address = resolve(text);

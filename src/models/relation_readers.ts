@@ -568,8 +568,10 @@ export function _extractPrimaryCamera(record: JsonRecord): string {
     // A walk that met only blank parts names nothing; the ids below still may.
     if (chosen !== '') return chosen;
   }
-  return firstUsableOf(record, ['camera_id', 'cameraId']) ?? '-';
+  return firstUsableOf(record, CAMERA_ID_KEYS) ?? '-';
 }
+
+const CAMERA_ID_KEYS = ['camera_id', 'cameraId'];
 
 function firstPart(text: string): string {
   const comma = text.indexOf(',');

@@ -85,8 +85,10 @@ export async function _fetchEventsPaged(
 }
 
 /** The passage's plate as written, upper-cased; empty when it has none. */
+const PLATE_KEYS = ['plate', 'placa', 'vehicle_plate'];
+
 export function _extractPlateFromEvent(event: JsonRecord): string {
-  return (firstUsableOf(event, ['plate', 'placa', 'vehicle_plate']) ?? '').toUpperCase();
+  return (firstUsableOf(event, PLATE_KEYS) ?? '').toUpperCase();
 }
 
 /** The passage's camera, or undefined when it names none the computation can use. */

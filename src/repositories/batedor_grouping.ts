@@ -367,6 +367,14 @@ export async function _enrichServerCompanions(
   return enriched;
 }
 
+// Key lists read per detail, built once rather than on every call.
+const EXAMPLE_CAMERA_KEYS = ['camera_name', 'camera_id'];
+const RELATIVE_POSITION_KEYS = ['relative_position'];
+const EVENT_START_KEYS = ['start_ts', 'first_seen', 't_a'];
+const EVENT_END_KEYS = ['end_ts', 'last_seen', 't_b'];
+const SERVER_DIRECTION_KEYS = ['direction', 'direcao', 'sentido'];
+const SERVER_CAMERA_KEYS = ['camera_name', 'cam_nome', 'camera', 'camera_id'];
+
 function enrichExample(
   example: JsonRecord,
   passages: PassagesByCamera,
@@ -377,7 +385,7 @@ function enrichExample(
   let c: Instant | undefined;
   if (_extractCompanionImageUrl(example, resolve) === undefined) {
     const reference = b ?? a;
-    const cameraValue = firstPresentOf(example, ['camera_name', 'camera_id']);
+    const cameraValue = firstPresentOf(example, EXAMPLE_CAMERA_KEYS);
     const camera = cameraValue === undefined ? '' : textForm(cameraValue).trim();
     if (reference && camera !== '') {
       let nearest: JsonRecord | undefined;
@@ -429,7 +437,7 @@ function relativePositionOf(
   record: JsonRecord,
   formatter: DetailFormatter,
 ): string {
-  const value = firstPresentOf(entry, ['relative_position']) ?? own(record, 'position_relative');
+  const value = firstPresentOf(entry, RELATIVE_POSITION_KEYS) ?? own(record, 'position_relative');
   return formatter.relativePosition(
     value === undefined || value === null ? 'junto' : textForm(value),
   );
@@ -454,8 +462,8 @@ function eventDetail(
   formatter: DetailFormatter,
 ): _CompanionDetail {
   const whenText = firstUsableOf(element, WHEN_KEYS);
-  const startText = firstUsableOf(element, ['start_ts', 'first_seen', 't_a']) ?? whenText;
-  const endText = firstUsableOf(element, ['end_ts', 'last_seen', 't_b']) ?? whenText;
+  const startText = firstUsableOf(element, EVENT_START_KEYS) ?? whenText;
+  const endText = firstUsableOf(element, EVENT_END_KEYS) ?? whenText;
   return {
     camera: _extractPrimaryCamera(element),
     direction: _extractDirection(element),
@@ -509,13 +517,13 @@ function detailFromBackendMap(
   const startText = firstUsableOf(entry, SERVER_START_KEYS);
   const endText = firstUsableOf(entry, SERVER_END_KEYS);
   const whenText = firstUsableOf(entry, SERVER_WHEN_KEYS);
-  const direction = firstPresentOf(entry, ['direction', 'direcao', 'sentido']);
+  const direction = firstPresentOf(entry, SERVER_DIRECTION_KEYS);
   const seconds =
     _toInt(own(entry, 'span_sec')) ??
     _toInt(own(entry, 'dt_sec')) ??
     _toInt(own(entry, 'delta_sec'));
   return {
-    camera: firstUsableOf(entry, ['camera_name', 'cam_nome', 'camera', 'camera_id']) ?? '-',
+    camera: firstUsableOf(entry, SERVER_CAMERA_KEYS) ?? '-',
     direction: direction === undefined ? '-' : textForm(direction),
     interval: formatter.interval(seconds ?? 0),
     when: formatter.formatWhen(whenText ?? startText),
