@@ -194,8 +194,9 @@ describe('readers', () => {
         expect(listed).toEqual(Array.isArray(value) ? value.filter(isPlainRecord) : []);
         if (typeof value !== 'string') {
           expect(Api._asMap(value)).toEqual(isPlainRecord(value) ? value : {});
-          // Its JSON text reads back the same way.
-          expect(Api._asMap(JSON.stringify(value))).toEqual(isPlainRecord(value) ? value : {});
+          // Its JSON text reads back as JSON reads it (-0 is written as 0).
+          const text = JSON.stringify(value);
+          expect(Api._asMap(text)).toEqual(isPlainRecord(value) ? JSON.parse(text) : {});
           return;
         }
         try {
