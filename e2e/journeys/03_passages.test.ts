@@ -220,7 +220,20 @@ describe('passages', () => {
       .getByText(/^2\/\d+$/)
       .waitFor({ timeout: 10_000 });
 
-    await byTestId(page, 'viewer-page-1').getByRole('button', { name: 'Abrir zoom' }).click();
+    // One demo passage in 17 has no picture, and which ones come first depends on the hour:
+    // swipe on to the first page that has one.
+    let shown = 1;
+    while (await byTestId(page, `viewer-page-${shown}`).getByText('Sem imagem').isVisible()) {
+      assert.ok(shown < 6, 'no passage with a picture among the first pages');
+      await page.mouse.wheel(390, 0);
+      shown++;
+      await byTestId(page, 'viewer-counter')
+        .getByText(new RegExp(`^${shown + 1}/\\d+$`))
+        .waitFor({ timeout: 10_000 });
+    }
+    const zoomButton = () =>
+      byTestId(page, `viewer-page-${shown}`).getByRole('button', { name: 'Abrir zoom' });
+    await zoomButton().click();
     await zoomDialog(page).waitFor();
     await page.waitForTimeout(600); // the dialog fades in
     await saveScreenshot(page, 'viewer-zoom');
@@ -228,12 +241,12 @@ describe('passages', () => {
     await page.keyboard.press('Escape');
     await zoomDialog(page).waitFor({ state: 'detached' });
 
-    await byTestId(page, 'viewer-page-1').getByRole('button', { name: 'Abrir zoom' }).click();
+    await zoomButton().click();
     await zoomDialog(page).waitFor();
     await page.getByRole('button', { name: 'Fechar zoom' }).click();
     await zoomDialog(page).waitFor({ state: 'detached' });
     await byTestId(page, 'viewer-counter')
-      .getByText(/^2\/\d+$/)
+      .getByText(new RegExp(`^${shown + 1}/\\d+$`))
       .waitFor();
   });
 });
