@@ -7,6 +7,7 @@ import {
   AppScreenSession,
   ScreenDepsContext,
   appPorts,
+  appPushAlerts,
   appServer,
   type ScreenDeps,
 } from '../src/screens/shared/screen_deps';
@@ -41,6 +42,7 @@ export function makeServicesDouble(overrides: Partial<ScreenDeps> = {}) {
     sessionEnd: new RootSessionEnd(session, services),
     ports: appPorts,
     config: appServer,
+    pushAlerts: appPushAlerts,
     ...overrides,
   };
   return {

@@ -14,6 +14,7 @@ import { textRecognitionPort, type TextRecognition } from '../../platform/text_r
 import type { Api } from '../../services/api';
 import { AuthStorage } from '../../services/auth_storage';
 import { AuthService } from '../../services/auth_service';
+import { NotificationService } from '../../services/notification_service';
 import type { AppServices } from '../../navigation/app_services';
 
 /**
@@ -35,7 +36,15 @@ export interface ScreenSession {
   clear(): Promise<void>;
   /** Whether a usable session exists at start-up (renews an expired one). */
   restoreSession(): Promise<boolean>;
+  /** The agent's name from the stored access token ("Usuário" without one). */
+  displayName(): Promise<string>;
 }
+
+/** What the home menu uses of the push service: opening an alert the agent tapped. */
+export type PushAlerts = Pick<
+  NotificationService,
+  'onAlertOpened' | 'consumePendingOpenedAlertAsync'
+>;
 
 /** A screen found the session lost; the root shows it to the agent once. */
 export interface SessionExpiryReport {
@@ -70,6 +79,7 @@ export interface ScreenDeps extends AppServices {
   ports: ScreenPorts;
   /** The server address, for picture addresses. */
   config: PictureServer;
+  pushAlerts: PushAlerts;
 }
 
 /** The app's session over the session service. */
@@ -98,7 +108,23 @@ export class AppScreenSession implements ScreenSession {
   restoreSession(): Promise<boolean> {
     return AuthService.instance.restoreSession();
   }
+
+  displayName(): Promise<string> {
+    return AuthStorage.getDisplayName();
+  }
 }
+
+/** The app's push service (read on use: tests replace the instance). */
+export const appPushAlerts: PushAlerts = {
+  get onAlertOpened() {
+    return NotificationService.instance.onAlertOpened;
+  },
+  set onAlertOpened(callback) {
+    NotificationService.instance.onAlertOpened = callback;
+  },
+  consumePendingOpenedAlertAsync: () =>
+    NotificationService.instance.consumePendingOpenedAlertAsync(),
+};
 
 /** The ports as installed now (tests install doubles per test, so they are read on use). */
 export const appPorts: ScreenPorts = {
