@@ -8,6 +8,9 @@ import {
   ScreenDepsContext,
   appPorts,
   appPushAlerts,
+  appServerSettings,
+  appLoginService,
+  appHttpClient,
   appServer,
   type ScreenDeps,
 } from '../src/screens/shared/screen_deps';
@@ -43,6 +46,9 @@ export function makeServicesDouble(overrides: Partial<ScreenDeps> = {}) {
     ports: appPorts,
     config: appServer,
     pushAlerts: appPushAlerts,
+    server: appServerSettings,
+    auth: appLoginService,
+    http: appHttpClient,
     ...overrides,
   };
   return {

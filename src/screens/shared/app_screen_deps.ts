@@ -5,6 +5,9 @@ import {
   AppScreenSession,
   appPorts,
   appPushAlerts,
+  appServerSettings,
+  appLoginService,
+  appHttpClient,
   appServer,
   type ScreenDeps,
 } from './screen_deps';
@@ -21,5 +24,8 @@ export function createScreenDeps(services: AppServices): ScreenDeps {
     ports: appPorts,
     config: appServer,
     pushAlerts: appPushAlerts,
+    server: appServerSettings,
+    auth: appLoginService,
+    http: appHttpClient,
   };
 }

@@ -3,15 +3,18 @@
  * one object at construction: the app builds it once, tests build it with
  * doubles. No screen state imports a service singleton or a port directly.
  */
+import type { AxiosInstance } from 'axios';
 import { createContext, useContext } from 'react';
 
 import { AppConfig } from '../../config';
 import type { PictureServer } from '../../models/picture_address';
 import { cameraPort, type Camera } from '../../platform/camera';
+import { dnsPort, type Dns } from '../../platform/dns';
 import { locationPort, type DeviceLocation } from '../../platform/location';
 import { preferencesPort, type Preferences } from '../../platform/preferences';
 import { textRecognitionPort, type TextRecognition } from '../../platform/text_recognition';
 import type { Api } from '../../services/api';
+import { ApiHttpClient } from '../../services/api_http_client';
 import { AuthStorage } from '../../services/auth_storage';
 import { AuthService } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
@@ -70,6 +73,25 @@ export interface ScreenPorts {
   readonly textRecognition: TextRecognition;
   readonly preferences: Preferences;
   readonly location: DeviceLocation;
+  readonly dns: Dns;
+}
+
+/** The agent's choice of server, as the login's server dialog changes it. */
+export interface ServerSettings {
+  readonly baseUrl: string;
+  readonly defaultBaseUrl: string;
+  /** Saves an allowed address; anything else (the empty text too) returns to the default server. */
+  setRuntimeBaseUrl(text: string): Promise<void>;
+  normalizeBaseUrl(text: string): string;
+}
+
+/** What the login uses of the session service. */
+export type LoginService = Pick<AuthService, 'login' | '_maskUser'>;
+
+/** The shared HTTP client (its base address follows the server settings). */
+export interface HttpClientHolder {
+  readonly client: AxiosInstance;
+  updateBaseUrl(): void;
 }
 
 export interface ScreenDeps extends AppServices {
@@ -80,6 +102,9 @@ export interface ScreenDeps extends AppServices {
   /** The server address, for picture addresses. */
   config: PictureServer;
   pushAlerts: PushAlerts;
+  server: ServerSettings;
+  auth: LoginService;
+  http: HttpClientHolder;
 }
 
 /** The app's session over the session service. */
@@ -140,6 +165,9 @@ export const appPorts: ScreenPorts = {
   get location() {
     return locationPort.get();
   },
+  get dns() {
+    return dnsPort.get();
+  },
 };
 
 export const ScreenDepsContext = createContext<ScreenDeps | null>(null);
@@ -156,4 +184,30 @@ export const appServer: PictureServer = {
     return AppConfig.baseUrl;
   },
   normalizeOfficialUrl: (text) => AppConfig.normalizeOfficialUrl(text),
+};
+
+/** The app's server settings. */
+export const appServerSettings: ServerSettings = {
+  get baseUrl() {
+    return AppConfig.baseUrl;
+  },
+  get defaultBaseUrl() {
+    return AppConfig.defaultBaseUrl;
+  },
+  setRuntimeBaseUrl: (text) => AppConfig.setRuntimeBaseUrl(text),
+  normalizeBaseUrl: (text) => AppConfig.normalizeBaseUrl(text),
+};
+
+/** The app's session service (read on use: tests replace the instance). */
+export const appLoginService: LoginService = {
+  login: (user, password) => AuthService.instance.login(user, password),
+  _maskUser: (user) => AuthService.instance._maskUser(user),
+};
+
+/** The app's shared HTTP client (read on use: tests replace the instance). */
+export const appHttpClient: HttpClientHolder = {
+  get client() {
+    return ApiHttpClient.instance.client;
+  },
+  updateBaseUrl: () => ApiHttpClient.instance.updateBaseUrl(),
 };
