@@ -7,6 +7,10 @@ import {
   AppScreenSession,
   ScreenDepsContext,
   appPorts,
+  appPushAlerts,
+  appServerSettings,
+  appLoginService,
+  appHttpClient,
   appServer,
   type ScreenDeps,
 } from '../src/screens/shared/screen_deps';
@@ -41,6 +45,10 @@ export function makeServicesDouble(overrides: Partial<ScreenDeps> = {}) {
     sessionEnd: new RootSessionEnd(session, services),
     ports: appPorts,
     config: appServer,
+    pushAlerts: appPushAlerts,
+    server: appServerSettings,
+    auth: appLoginService,
+    http: appHttpClient,
     ...overrides,
   };
   return {

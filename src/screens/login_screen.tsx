@@ -4,13 +4,12 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'r
 import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../config';
 import { AppColors } from '../theme/app_theme';
-import { useAppServices } from '../navigation/app_services';
 import { AppTextField, type AppTextFieldHandle } from '../widgets/app_text_field';
 import { buttonSpinner } from '../widgets/button_spinner';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { _LoginScreenState } from './login_screen/login_screen_state';
+import { useScreenDeps } from './shared/screen_deps';
 import { useScreenState } from './screen_state';
 
 export { _LoginScreenState } from './login_screen/login_screen_state';
@@ -18,7 +17,7 @@ export { _LoginScreenState } from './login_screen/login_screen_state';
 const BLACK_SPINNER = buttonSpinner('#000000');
 
 export function LoginScreen() {
-  const services = useAppServices();
+  const services = useScreenDeps();
   const state = useScreenState(() => new _LoginScreenState(services));
   const passwordRef = useRef<AppTextFieldHandle>(null);
 
@@ -149,7 +148,7 @@ export function LoginScreen() {
                     ellipsizeMode="tail"
                     testID="login-base-url"
                   >
-                    {AppConfig.baseUrl}
+                    {services.server.baseUrl}
                   </Text>
                   <Text style={styles.status} testID="login-connection-status">
                     {state._connectionStatus}

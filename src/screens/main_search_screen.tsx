@@ -5,15 +5,14 @@ import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-
 
 import type { AppNavigator } from '../navigation/navigator';
 import type { AreaKey } from '../navigation/routes';
-import { AuthStorage } from '../services/auth_storage';
-import { NotificationService } from '../services/notification_service';
 import type { AlertModel } from '../models/alert_model';
 import { AppColors } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
-import { useAppServices, type AppServices } from '../navigation/app_services';
+import { useAppServices } from '../navigation/app_services';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { runGuarded } from '../widgets/tap_action';
 import { ScreenState, useScreenState } from './screen_state';
+import { useScreenDeps, type ScreenDeps } from './shared/screen_deps';
 
 const DEFAULT_DISPLAY_NAME = 'Usuário';
 
@@ -106,7 +105,7 @@ export class _MainSearchScreenState extends ScreenState {
   displayName = DEFAULT_DISPLAY_NAME;
   private _alertCallback: ((alert: AlertModel) => void) | null = null;
 
-  constructor(readonly services: AppServices) {
+  constructor(readonly services: ScreenDeps) {
     super();
   }
 
@@ -117,7 +116,7 @@ export class _MainSearchScreenState extends ScreenState {
     });
     this.onDispose(() => cancelAnimationFrame(frame));
     this.onDispose(() => {
-      const service = NotificationService.instance;
+      const service = this.services.pushAlerts;
       // A newer menu may have put its own callback in place meanwhile.
       if (service.onAlertOpened === this._alertCallback) service.onAlertOpened = null;
     });
@@ -126,7 +125,7 @@ export class _MainSearchScreenState extends ScreenState {
   async _loadDisplayUserName(): Promise<void> {
     let name: string;
     try {
-      name = (await AuthStorage.getDisplayName()).trim();
+      name = (await this.services.session.displayName()).trim();
     } catch {
       return;
     }
@@ -137,7 +136,7 @@ export class _MainSearchScreenState extends ScreenState {
   }
 
   _configureNotificationNavigation(): void {
-    const service = NotificationService.instance;
+    const service = this.services.pushAlerts;
     this._alertCallback = (alert) => {
       if (this.mounted) this._openAlertDetail(alert);
     };
@@ -167,7 +166,7 @@ export class _MainSearchScreenState extends ScreenState {
   }
 
   async _logout(): Promise<void> {
-    await AuthStorage.clear();
+    await this.services.session.clear();
     if (this.mounted) this.services.navigator.returnToLogin();
   }
 
@@ -222,7 +221,7 @@ export const QUICK_CARDS: QuickCard[] = [
 ];
 
 export function MainSearchScreen() {
-  const services = useAppServices();
+  const services = useScreenDeps();
   const state = useScreenState(() => new _MainSearchScreenState(services));
   return (
     <View style={styles.page}>

@@ -43,6 +43,7 @@ function setUp(answers: (AlarmeEventoPage | Error)[] = []) {
     renewSession: jest.fn(async (): Promise<RenewalAnswer> => 'renewed'),
     clear: jest.fn(async () => {}),
     restoreSession: jest.fn(async () => true),
+    displayName: async () => 'Usuário',
   };
   jest.spyOn(Api, 'getCameras').mockResolvedValue([{ camera_id: 'CAM-01', nome: 'Norte' }]);
   const double = makeServicesDouble({ session });

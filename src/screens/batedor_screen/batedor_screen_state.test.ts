@@ -78,6 +78,7 @@ function makeHarness() {
     renewSession: async () => 'refused',
     clear: async () => undefined,
     restoreSession: async () => true,
+    displayName: async () => 'Usuário',
   };
   const double = makeServicesDouble({ api, session });
   const ended = jest

@@ -100,6 +100,7 @@ function makeHarness(flags: EventsScreenFlags, options: { cameras?: JsonRecord[]
     },
     clear: async () => undefined,
     restoreSession: async () => true,
+    displayName: async () => 'Usuário',
   };
   const double = makeServicesDouble({ api, session });
   const sessionEnd = double.services.sessionEnd;

@@ -1,17 +1,16 @@
 import axios, { isAxiosError } from 'axios';
 
-import { AppConfig, parseAddress } from '../../config';
+import { parseAddress } from '../../config';
 import { firstPresent, isNone, isRecord, kindOf, textOf } from '../../lib/json';
 import { errorText, log, safeBody, stackOf } from '../../lib/log';
-import { dnsPort, DnsNotFoundError, type DnsAddress } from '../../platform/dns';
+import { DnsNotFoundError, type Dns, type DnsAddress } from '../../platform/dns';
 import { PlainHttpError } from '../../platform/plain_http';
-import { ApiHttpClient, failureKind, technicalName } from '../../services/api_http_client';
-import { AuthService, LoginHttpFailure } from '../../services/auth_service';
-import { AuthStorage } from '../../services/auth_storage';
-import type { AppServices } from '../../navigation/app_services';
+import { failureKind, technicalName } from '../../services/api_http_client';
+import { LoginHttpFailure } from '../../services/auth_service';
 import type { TextPromptOptions } from '../../widgets/app_services';
 import { runGuarded } from '../../widgets/tap_action';
 import { ScreenState } from '../screen_state';
+import type { HttpClientHolder, ScreenDeps } from '../shared/screen_deps';
 import { serverTextForDisplay } from './server_text';
 
 const LOGIN_PATH = '/api/auth/login';
@@ -33,20 +32,19 @@ function hostOf(address: string): string {
   return host.replace(/^\[(.*)\]$/, '$1');
 }
 
-function lookupWithin(host: string, limitMs: number): Promise<DnsAddress[]> {
+function lookupWithin(dns: Dns, host: string, limitMs: number): Promise<DnsAddress[]> {
   return new Promise((resolve, reject) => {
     // The look-up itself cannot be cancelled; only the waiting stops.
     const timer = setTimeout(() => reject(new DnsTimeoutError(host)), limitMs);
-    dnsPort
-      .get()
+    dns
       .lookup(host)
       .then(resolve, reject)
       .finally(() => clearTimeout(timer));
   });
 }
 
-function clientBaseUrl(): string {
-  return ApiHttpClient.instance.client.defaults.baseURL ?? '';
+function clientBaseUrl(http: HttpClientHolder): string {
+  return http.client.defaults.baseURL ?? '';
 }
 
 /** The server's own words in a refused login: "detail", else "message", else a text body. */
@@ -86,7 +84,7 @@ export class _LoginScreenState extends ScreenState {
    */
   private _statusWriter = 0;
 
-  constructor(readonly services: AppServices) {
+  constructor(readonly services: ScreenDeps) {
     super();
   }
 
@@ -155,7 +153,10 @@ export class _LoginScreenState extends ScreenState {
   }
 
   /** The technical text of a failed exchange, for the log. */
-  _technicalErrorFromClient(error: unknown, url = `${AppConfig.baseUrl}${LOGIN_PATH}`): string {
+  _technicalErrorFromClient(
+    error: unknown,
+    url = `${this.services.server.baseUrl}${LOGIN_PATH}`,
+  ): string {
     let address = url;
     let type: string;
     let technical: string;
@@ -212,12 +213,12 @@ export class _LoginScreenState extends ScreenState {
       this._loading = true;
       this._errorText = null;
     });
-    const baseUrl = AppConfig.baseUrl;
+    const baseUrl = this.services.server.baseUrl;
     const url = `${baseUrl}${LOGIN_PATH}`;
-    const service = AuthService.instance;
+    const service = this.services.auth;
     const writer = ++this._statusWriter;
     this._appendDiagnostic(
-      `[LoginScreen][LOGIN] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl()} url=${url}` +
+      `[LoginScreen][LOGIN] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl(this.services.http)} url=${url}` +
         ` username="${service._maskUser(user)}" passwordLength=${password.length}`,
       'Enviando login...',
       writer,
@@ -268,20 +269,21 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _openServerConfig(): Promise<void> {
+    const server = this.services.server;
     const text = await this.services.dialogs.promptText({
       ...SERVER_DIALOG,
-      hint: AppConfig.defaultBaseUrl,
-      initialText: AppConfig.baseUrl,
+      hint: server.defaultBaseUrl,
+      initialText: server.baseUrl,
     });
     if (text === undefined || !this.mounted) return;
-    const before = AppConfig.baseUrl;
-    await AppConfig.setRuntimeBaseUrl(text);
-    if (AppConfig.baseUrl !== before) {
+    const before = server.baseUrl;
+    await server.setRuntimeBaseUrl(text);
+    if (server.baseUrl !== before) {
       // Tokens of the old server must not travel as bearer to the new one,
       // starting with the probes below.
-      await AuthStorage.clear();
+      await this.services.session.clear();
     }
-    ApiHttpClient.instance.updateBaseUrl();
+    this.services.http.updateBaseUrl();
     if (!this.mounted) return;
     this.setState();
     await this._runConnectionDiagnostic();
@@ -298,18 +300,18 @@ export class _LoginScreenState extends ScreenState {
     };
     status('Verificando conexao...');
     try {
-      const baseUrl = AppConfig.baseUrl;
+      const baseUrl = this.services.server.baseUrl;
       this._appendDiagnostic(
-        `[LoginScreen][DIAG] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl()}`,
+        `[LoginScreen][DIAG] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl(this.services.http)}`,
       );
       const host = hostOf(baseUrl);
-      const addresses = await lookupWithin(host, DNS_LIMIT_MS);
+      const addresses = await lookupWithin(this.services.ports.dns, host, DNS_LIMIT_MS);
       this._appendDiagnostic(
         `[LoginScreen][DIAG] dns host=${host} addresses=` +
           addresses.map((entry) => `${entry.address}/${entry.family}`).join(','),
       );
       for (const path of PROBE_PATHS) {
-        const client = ApiHttpClient.instance.client;
+        const client = this.services.http.client;
         const response = await client.get(path, { validateStatus: () => true });
         this._appendDiagnostic(
           `[LoginScreen][DIAG] ${path} status=${response.status}` +

@@ -10,6 +10,7 @@ export function validSession(): ScreenSession {
     renewSession: async () => 'refused',
     clear: async () => undefined,
     restoreSession: async () => true,
+    displayName: async () => 'Usuário',
   };
 }
 

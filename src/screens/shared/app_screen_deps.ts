@@ -1,7 +1,16 @@
 /** The app's one set of screen dependencies, put together by the root. */
 import { Api } from '../../services/api';
 import type { AppServices } from '../../navigation/app_services';
-import { AppScreenSession, appPorts, appServer, type ScreenDeps } from './screen_deps';
+import {
+  AppScreenSession,
+  appPorts,
+  appPushAlerts,
+  appServerSettings,
+  appLoginService,
+  appHttpClient,
+  appServer,
+  type ScreenDeps,
+} from './screen_deps';
 import { RootSessionEnd } from './session_end';
 
 /** The screen dependencies over the app's own services, around the root's hosts. */
@@ -14,5 +23,9 @@ export function createScreenDeps(services: AppServices): ScreenDeps {
     sessionEnd: new RootSessionEnd(session, services),
     ports: appPorts,
     config: appServer,
+    pushAlerts: appPushAlerts,
+    server: appServerSettings,
+    auth: appLoginService,
+    http: appHttpClient,
   };
 }

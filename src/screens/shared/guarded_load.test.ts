@@ -46,6 +46,7 @@ async function run(
       cleared.push(1);
     },
     restoreSession: async () => true,
+    displayName: async () => 'Usuário',
   };
   const double = makeServicesDouble({ session });
   const host = { mounted: true };

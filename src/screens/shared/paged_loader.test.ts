@@ -57,6 +57,7 @@ function makeLoader(
       if (control.clearFails) throw new Error('keystore locked');
     },
     restoreSession: async () => true,
+    displayName: async () => 'Usuário',
   };
   const double = makeServicesDouble({ session });
   const host = {

@@ -3,17 +3,21 @@
  * one object at construction: the app builds it once, tests build it with
  * doubles. No screen state imports a service singleton or a port directly.
  */
+import type { AxiosInstance } from 'axios';
 import { createContext, useContext } from 'react';
 
 import { AppConfig } from '../../config';
 import type { PictureServer } from '../../models/picture_address';
 import { cameraPort, type Camera } from '../../platform/camera';
+import { dnsPort, type Dns } from '../../platform/dns';
 import { locationPort, type DeviceLocation } from '../../platform/location';
 import { preferencesPort, type Preferences } from '../../platform/preferences';
 import { textRecognitionPort, type TextRecognition } from '../../platform/text_recognition';
 import type { Api } from '../../services/api';
+import { ApiHttpClient } from '../../services/api_http_client';
 import { AuthStorage } from '../../services/auth_storage';
 import { AuthService } from '../../services/auth_service';
+import { NotificationService } from '../../services/notification_service';
 import type { AppServices } from '../../navigation/app_services';
 
 /**
@@ -35,7 +39,15 @@ export interface ScreenSession {
   clear(): Promise<void>;
   /** Whether a usable session exists at start-up (renews an expired one). */
   restoreSession(): Promise<boolean>;
+  /** The agent's name from the stored access token ("Usuário" without one). */
+  displayName(): Promise<string>;
 }
+
+/** What the home menu uses of the push service: opening an alert the agent tapped. */
+export type PushAlerts = Pick<
+  NotificationService,
+  'onAlertOpened' | 'consumePendingOpenedAlertAsync'
+>;
 
 /** A screen found the session lost; the root shows it to the agent once. */
 export interface SessionExpiryReport {
@@ -61,6 +73,25 @@ export interface ScreenPorts {
   readonly textRecognition: TextRecognition;
   readonly preferences: Preferences;
   readonly location: DeviceLocation;
+  readonly dns: Dns;
+}
+
+/** The agent's choice of server, as the login's server dialog changes it. */
+export interface ServerSettings {
+  readonly baseUrl: string;
+  readonly defaultBaseUrl: string;
+  /** Saves an allowed address; anything else (the empty text too) returns to the default server. */
+  setRuntimeBaseUrl(text: string): Promise<void>;
+  normalizeBaseUrl(text: string): string;
+}
+
+/** What the login uses of the session service. */
+export type LoginService = Pick<AuthService, 'login' | '_maskUser'>;
+
+/** The shared HTTP client (its base address follows the server settings). */
+export interface HttpClientHolder {
+  readonly client: AxiosInstance;
+  updateBaseUrl(): void;
 }
 
 export interface ScreenDeps extends AppServices {
@@ -70,6 +101,10 @@ export interface ScreenDeps extends AppServices {
   ports: ScreenPorts;
   /** The server address, for picture addresses. */
   config: PictureServer;
+  pushAlerts: PushAlerts;
+  server: ServerSettings;
+  auth: LoginService;
+  http: HttpClientHolder;
 }
 
 /** The app's session over the session service. */
@@ -98,7 +133,23 @@ export class AppScreenSession implements ScreenSession {
   restoreSession(): Promise<boolean> {
     return AuthService.instance.restoreSession();
   }
+
+  displayName(): Promise<string> {
+    return AuthStorage.getDisplayName();
+  }
 }
+
+/** The app's push service (read on use: tests replace the instance). */
+export const appPushAlerts: PushAlerts = {
+  get onAlertOpened() {
+    return NotificationService.instance.onAlertOpened;
+  },
+  set onAlertOpened(callback) {
+    NotificationService.instance.onAlertOpened = callback;
+  },
+  consumePendingOpenedAlertAsync: () =>
+    NotificationService.instance.consumePendingOpenedAlertAsync(),
+};
 
 /** The ports as installed now (tests install doubles per test, so they are read on use). */
 export const appPorts: ScreenPorts = {
@@ -113,6 +164,9 @@ export const appPorts: ScreenPorts = {
   },
   get location() {
     return locationPort.get();
+  },
+  get dns() {
+    return dnsPort.get();
   },
 };
 
@@ -130,4 +184,30 @@ export const appServer: PictureServer = {
     return AppConfig.baseUrl;
   },
   normalizeOfficialUrl: (text) => AppConfig.normalizeOfficialUrl(text),
+};
+
+/** The app's server settings. */
+export const appServerSettings: ServerSettings = {
+  get baseUrl() {
+    return AppConfig.baseUrl;
+  },
+  get defaultBaseUrl() {
+    return AppConfig.defaultBaseUrl;
+  },
+  setRuntimeBaseUrl: (text) => AppConfig.setRuntimeBaseUrl(text),
+  normalizeBaseUrl: (text) => AppConfig.normalizeBaseUrl(text),
+};
+
+/** The app's session service (read on use: tests replace the instance). */
+export const appLoginService: LoginService = {
+  login: (user, password) => AuthService.instance.login(user, password),
+  _maskUser: (user) => AuthService.instance._maskUser(user),
+};
+
+/** The app's shared HTTP client (read on use: tests replace the instance). */
+export const appHttpClient: HttpClientHolder = {
+  get client() {
+    return ApiHttpClient.instance.client;
+  },
+  updateBaseUrl: () => ApiHttpClient.instance.updateBaseUrl(),
 };

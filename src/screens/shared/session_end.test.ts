@@ -22,6 +22,7 @@ describe('the root session ending', () => {
         steps.push('clear');
       },
       restoreSession: async () => false,
+      displayName: async () => 'Usuário',
     };
     const services = {
       messenger: { showSnackBar: jest.fn((text: string) => steps.push(`snack ${text}`)) },
