@@ -9,7 +9,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { _CompanionGroup } from '../repositories/batedor_grouping';
-import { AuthStorage } from '../services/auth_storage';
 import { AppColors, appBarStyle, appBarTitleStyle, useFieldProps } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { DatePair } from '../widgets/date_pair';
@@ -43,11 +42,11 @@ const PLATE_CHAIN: readonly TextFormatter[] = [
   UpperCaseTextFormatter,
 ];
 
-const readAccessToken = () => AuthStorage.getToken();
-
 export function BatedorScreen() {
   const deps = useScreenDeps();
-  const state = useScreenState(() => new _BatedorScreenState(deps, { readAccessToken }));
+  const state = useScreenState(
+    () => new _BatedorScreenState(deps, { readAccessToken: deps.auth.readAccessToken }),
+  );
   const coveredProps = useCoveredPageProps();
   const [opened, setOpened] = useState<_CompanionGroup | null>(null);
   const [viewing, setViewing] = useState<string | null>(null);

@@ -86,7 +86,10 @@ export interface ServerSettings {
 }
 
 /** What the login uses of the session service. */
-export type LoginService = Pick<AuthService, 'login' | '_maskUser'>;
+export type LoginService = Pick<AuthService, 'login' | '_maskUser'> & {
+  /** The stored access token, for pictures that need the session's header. */
+  readAccessToken(): Promise<string | null>;
+};
 
 /** The shared HTTP client (its base address follows the server settings). */
 export interface HttpClientHolder {
@@ -202,6 +205,7 @@ export const appServerSettings: ServerSettings = {
 export const appLoginService: LoginService = {
   login: (user, password) => AuthService.instance.login(user, password),
   _maskUser: (user) => AuthService.instance._maskUser(user),
+  readAccessToken: () => AuthStorage.getToken(),
 };
 
 /** The app's shared HTTP client (read on use: tests replace the instance). */
