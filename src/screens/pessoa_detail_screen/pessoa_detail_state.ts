@@ -11,12 +11,12 @@ import {
   usableText,
 } from '../../models/record_fields';
 import { DEFAULT_SNACK_MS } from '../../widgets/app_services';
-import { ScreenState } from '../screen_state';
 import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
 import { _abordagemRow } from '../shared/record_history';
 import { openPessoaForm } from '../shared/record_edit_forms';
 import type { StopRowData } from '../shared/record_parts';
 import type { ScreenDeps } from '../shared/screen_deps';
+import { RecordScreenState } from '../shared/record_screen_state';
 
 export const pessoaDetailTexts = {
   title: 'Pessoa',
@@ -81,10 +81,8 @@ export interface PessoaContent {
   stops: StopRowData[];
 }
 
-export class _PessoaDetailScreenState extends ScreenState {
+export class _PessoaDetailScreenState extends RecordScreenState {
   /** On from the start: the load begins at first display. */
-  loading = true;
-  error: string | null = null;
   pessoa: JsonRecord | null = null;
   abordagens: JsonRecord[] = [];
 
@@ -115,16 +113,7 @@ export class _PessoaDetailScreenState extends ScreenState {
       this,
       pessoaDetailGuard,
       () => this.deps.api.getPessoaRelatorio(this.pessoaId),
-      {
-        beforeRequest: () => {
-          if (!this.mounted) return false;
-          this.setState(() => {
-            this.loading = true;
-            this.error = null;
-          });
-          return true;
-        },
-      },
+      { beforeRequest: this._showSpinner },
     );
     if (!this.mounted) return;
     if (outcome.kind === 'done') {
