@@ -12,10 +12,10 @@ import {
   toInt,
   usableText,
 } from '../../models/record_fields';
+import { ScreenState } from '../screen_state';
 import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
 import { openAbordagemEdit } from '../shared/record_edit_forms';
 import type { ScreenDeps } from '../shared/screen_deps';
-import { RecordScreenState } from '../shared/record_screen_state';
 
 export const abordagemDetailTexts = {
   title: 'Abordagem',
@@ -100,8 +100,10 @@ export function _fieldLine(label: string, value: unknown): string | null {
   return text === '' ? null : `${label}: ${text}`;
 }
 
-export class _AbordagemDetailScreenState extends RecordScreenState {
+export class _AbordagemDetailScreenState extends ScreenState {
   /** On from the start: the load begins at first display. */
+  loading = true;
+  error: string | null = null;
   abordagem: JsonRecord | null = null;
   eventos: RelatedPassages = { kind: 'loaded', rows: [] };
   /** The related passages are asked again after they failed. */
@@ -137,7 +139,16 @@ export class _AbordagemDetailScreenState extends RecordScreenState {
       this,
       abordagemDetailGuard,
       () => this.deps.api.getAbordagem(this.abordagemId),
-      { beforeRequest: this._showSpinner },
+      {
+        beforeRequest: () => {
+          if (!this.mounted) return false;
+          this.setState(() => {
+            this.loading = true;
+            this.error = null;
+          });
+          return true;
+        },
+      },
     );
     if (!this.mounted) return;
     if (outcome.kind === 'done') {

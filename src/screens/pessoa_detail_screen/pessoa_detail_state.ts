@@ -11,12 +11,12 @@ import {
   usableText,
 } from '../../models/record_fields';
 import { DEFAULT_SNACK_MS } from '../../widgets/app_services';
+import { ScreenState } from '../screen_state';
 import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
 import { _abordagemRow } from '../shared/record_history';
 import { openPessoaForm } from '../shared/record_edit_forms';
 import type { StopRowData } from '../shared/record_parts';
 import type { ScreenDeps } from '../shared/screen_deps';
-import { RecordScreenState } from '../shared/record_screen_state';
 
 export const pessoaDetailTexts = {
   title: 'Pessoa',
@@ -81,8 +81,10 @@ export interface PessoaContent {
   stops: StopRowData[];
 }
 
-export class _PessoaDetailScreenState extends RecordScreenState {
+export class _PessoaDetailScreenState extends ScreenState {
   /** On from the start: the load begins at first display. */
+  loading = true;
+  error: string | null = null;
   pessoa: JsonRecord | null = null;
   abordagens: JsonRecord[] = [];
 
@@ -113,7 +115,16 @@ export class _PessoaDetailScreenState extends RecordScreenState {
       this,
       pessoaDetailGuard,
       () => this.deps.api.getPessoaRelatorio(this.pessoaId),
-      { beforeRequest: this._showSpinner },
+      {
+        beforeRequest: () => {
+          if (!this.mounted) return false;
+          this.setState(() => {
+            this.loading = true;
+            this.error = null;
+          });
+          return true;
+        },
+      },
     );
     if (!this.mounted) return;
     if (outcome.kind === 'done') {

@@ -1,12 +1,12 @@
 import type { JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { fieldText, plateKey, presentText, recordOf, recordsOf } from '../../models/record_fields';
+import { ScreenState } from '../screen_state';
 import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
 import { openVeiculoForm } from '../shared/record_edit_forms';
 import { _abordagemRow } from '../shared/record_history';
 import type { StopRowData } from '../shared/record_parts';
 import type { ScreenDeps } from '../shared/screen_deps';
-import { RecordScreenState } from '../shared/record_screen_state';
 
 export const veiculoDetailTexts = {
   title: 'Veículo',
@@ -50,8 +50,10 @@ export function _vehicleHistory(reply: JsonRecord, plate: string): JsonRecord[] 
   return entry ? recordsOf(entry['abordagens']) : [];
 }
 
-export class _VeiculoAbordagemDetailScreenState extends RecordScreenState {
+export class _VeiculoAbordagemDetailScreenState extends ScreenState {
   /** On from the start: the load begins at first display. */
+  loading = true;
+  error: string | null = null;
   veiculo: JsonRecord | null = null;
   abordagens: JsonRecord[] = [];
 
@@ -92,7 +94,16 @@ export class _VeiculoAbordagemDetailScreenState extends RecordScreenState {
           plate === '' ? [] : _vehicleHistory(await api.consultaRelatorio(plate), plate);
         return { veiculo, abordagens };
       },
-      { beforeRequest: this._showSpinner },
+      {
+        beforeRequest: () => {
+          if (!this.mounted) return false;
+          this.setState(() => {
+            this.loading = true;
+            this.error = null;
+          });
+          return true;
+        },
+      },
     );
     if (!this.mounted) return;
     if (outcome.kind === 'done') {
