@@ -160,17 +160,38 @@ export function _firstNonEmpty(values: readonly unknown[]): string | undefined {
   return undefined;
 }
 
-/** The first usable text among the record's values under the keys. */
-export function firstUsableOf(record: JsonRecord, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = record[key];
-    if (value === undefined || value === null) continue;
-    const text = usableText(
-      typeof value === 'function' || value === Object.prototype ? own(record, key) : value,
-    );
+/** The first usable text among the record's values under the keys (from the index `from` on). */
+export function firstUsableOf(
+  record: JsonRecord,
+  keys: readonly string[],
+  from = 0,
+): string | undefined {
+  for (let index = from; index < keys.length; index++) {
+    const text = usableOwn(record, keys[index]!, record[keys[index]!]);
     if (text !== undefined) return text;
   }
   return undefined;
+}
+
+/*
+ * Reads by name. A read under a key that varies (`record[key]` in a loop over
+ * a key list) meets every key of every list at one site: V8 then looks each
+ * up in its shared cache (10-20 ns). A read under a key written in the code
+ * (`record['plate']`) is cached at its own site for the record's shape
+ * (under 1 ns). The hot readers read their usual first key, or a whole short
+ * list, by name and hand the value to these.
+ */
+
+/** `own(record, key)` of the value already read under key. */
+export function ownRead(record: JsonRecord, key: string, value: unknown): unknown {
+  return typeof value === 'function' || value === Object.prototype ? own(record, key) : value;
+}
+
+/** What `firstUsableOf` makes of one key, given the value read under it. */
+export function usableOwn(record: JsonRecord, key: string, value: unknown): string | undefined {
+  return value === undefined || value === null
+    ? undefined
+    : usableText(ownRead(record, key, value));
 }
 
 /** The record's value under the first key that holds one (not none). */
@@ -371,12 +392,16 @@ const EVENT_TIME_KEYS = [
 
 /** The passage's time; numbers are not read here. */
 export function _extractEventTs(record: JsonRecord): Instant | undefined {
-  return parseIsoInstant(firstUsableOf(record, EVENT_TIME_KEYS));
+  return parseIsoInstant(eventTimeText(record));
 }
 
 /** The first usable text of the passage's time keys (for the detail's "when"). */
 export function eventTimeText(record: JsonRecord): string | undefined {
-  return firstUsableOf(record, EVENT_TIME_KEYS);
+  // The first key answers nearly always: read by name.
+  return (
+    usableOwn(record, 'occurred_at', record['occurred_at']) ??
+    firstUsableOf(record, EVENT_TIME_KEYS, 1)
+  );
 }
 
 const DIRECTION_KEYS = [
@@ -405,7 +430,9 @@ const DIRECTION_PATTERNS = [
 
 export function _extractDirection(record: JsonRecord): string {
   const found =
-    firstUsableOf(record, DIRECTION_KEYS) ?? _findTextByKeyPattern(record, DIRECTION_PATTERNS);
+    usableOwn(record, 'direcao', record['direcao']) ??
+    firstUsableOf(record, DIRECTION_KEYS, 1) ??
+    _findTextByKeyPattern(record, DIRECTION_PATTERNS);
   if (found !== undefined) return found;
   log.debug(`[Batedor] direction_missing item=${recordForLog(record)}`);
   return '-';
@@ -556,7 +583,9 @@ function digitsOnly(text: string): boolean {
 }
 
 export function _extractPrimaryCamera(record: JsonRecord): string {
-  const direct = firstUsableOf(record, PRIMARY_CAMERA_KEYS);
+  const direct =
+    usableOwn(record, 'camera_name', record['camera_name']) ??
+    firstUsableOf(record, PRIMARY_CAMERA_KEYS, 1);
   if (direct !== undefined) {
     const first = firstPart(direct);
     if (first !== '' && !digitsOnly(first)) return first;
@@ -647,41 +676,69 @@ export function _extractCompanionPlate(record: JsonRecord, searchedPlate: string
   return first.done ? '-' : first.value;
 }
 
-const RELATED_KEYS = ['related_plates', 'companions', 'companheiros'];
-const EXAMPLE_LIST_KEYS = ['examples', 'evidence', 'details'];
-const EXAMPLE_OTHER_PLATE_KEYS = ['companion_plate', 'other_plate', 'plate_other'];
+/** The first of the values (read under "related_plates", "companions", "companheiros") present. */
+function relatedOf(record: JsonRecord): unknown {
+  const related = ownRead(record, 'related_plates', record['related_plates']);
+  if (!isNone(related)) return related;
+  const companions = ownRead(record, 'companions', record['companions']);
+  if (!isNone(companions)) return companions;
+  const companheiros = ownRead(record, 'companheiros', record['companheiros']);
+  return isNone(companheiros) ? undefined : companheiros;
+}
+
+/** The first of "examples", "evidence", "details" present. */
+function exampleListOf(record: JsonRecord): unknown {
+  const examples = ownRead(record, 'examples', record['examples']);
+  if (!isNone(examples)) return examples;
+  const evidence = ownRead(record, 'evidence', record['evidence']);
+  if (!isNone(evidence)) return evidence;
+  const details = ownRead(record, 'details', record['details']);
+  return isNone(details) ? undefined : details;
+}
+
+function addPlate(plates: Set<string>, value: unknown, exclude: string): void {
+  const candidate = plateCandidate(value);
+  if (candidate !== undefined && candidate !== exclude) plates.add(candidate);
+}
 
 export function _extractRelatedCompanionPlates(record: JsonRecord, exclude: string): string[] {
   const plates = new Set<string>();
-  const add = (value: unknown) => {
-    const candidate = plateCandidate(value);
-    if (candidate !== undefined && candidate !== exclude) plates.add(candidate);
-  };
-  const related = firstPresentOf(record, RELATED_KEYS);
-  if (isList(related)) for (const element of elementsOf(related)) add(element);
-  else if (related !== undefined) add(related);
-  const examples = firstPresentOf(record, EXAMPLE_LIST_KEYS);
+  const related = relatedOf(record);
+  if (isList(related))
+    for (const element of elementsOf(related)) addPlate(plates, element, exclude);
+  else if (related !== undefined) addPlate(plates, related, exclude);
+  const examples = exampleListOf(record);
   if (Array.isArray(examples)) {
+    // Each example's "companion_plate", "other_plate" and "plate_other".
     for (const example of examples) {
       if (!isRecord(example)) continue;
-      for (const key of EXAMPLE_OTHER_PLATE_KEYS) add(own(example, key));
+      addPlate(plates, ownRead(example, 'companion_plate', example['companion_plate']), exclude);
+      addPlate(plates, ownRead(example, 'other_plate', example['other_plate']), exclude);
+      addPlate(plates, ownRead(example, 'plate_other', example['plate_other']), exclude);
     }
   }
-  return [...plates].sort(compareText);
+  return plates.size <= 1 ? [...plates] : [...plates].sort(compareText);
 }
 
-const BACKEND_PLATE_KEYS = ['plates', 'related_plates', 'companion_plate', 'leader'];
-const BACKEND_EXAMPLE_PLATE_KEYS = ['plate_order', 'companion_plate', 'other_plate', 'plate'];
-
-/** Every plate the server's record names, lists opened at any depth. */
+/**
+ * Every plate the server's record names, lists opened at any depth: the
+ * values of "plates", "related_plates", "companion_plate", "leader", then of
+ * each example's "plate_order", "companion_plate", "other_plate", "plate".
+ */
 export function _extractBackendPlates(record: JsonRecord): string[] {
   const plates: string[] = [];
-  for (const key of BACKEND_PLATE_KEYS) collectPlates(own(record, key), plates);
-  const examples = own(record, 'examples');
+  collectPlates(ownRead(record, 'plates', record['plates']), plates);
+  collectPlates(ownRead(record, 'related_plates', record['related_plates']), plates);
+  collectPlates(ownRead(record, 'companion_plate', record['companion_plate']), plates);
+  collectPlates(ownRead(record, 'leader', record['leader']), plates);
+  const examples = ownRead(record, 'examples', record['examples']);
   if (Array.isArray(examples)) {
     for (const example of examples) {
       if (!isRecord(example)) continue;
-      for (const key of BACKEND_EXAMPLE_PLATE_KEYS) collectPlates(own(example, key), plates);
+      collectPlates(ownRead(example, 'plate_order', example['plate_order']), plates);
+      collectPlates(ownRead(example, 'companion_plate', example['companion_plate']), plates);
+      collectPlates(ownRead(example, 'other_plate', example['other_plate']), plates);
+      collectPlates(ownRead(example, 'plate', example['plate']), plates);
     }
   }
   return plates.length <= 1 ? plates : [...new Set(plates)].sort(compareText);
