@@ -21,7 +21,7 @@ import {
   utcParts,
   type DateTimeParts,
 } from './time';
-import { inZone } from '../../test/time_zone';
+import { clockChanges, inZone } from '../../test/time_zone';
 
 /**
  * Runs fn with the phone's zone set to tz. Jest hands tests a copy of
@@ -381,28 +381,9 @@ describe('the local clock of one batch', () => {
   const ZONES = [SAO_PAULO, 'UTC', BERLIN, 'Australia/Lord_Howe', 'Asia/Kolkata'];
   const HOUR = 3_600_000;
 
-  /** The instants (ms) where the zone's offset changes, found day by day, then to the ms. */
-  const changesOf = (fromYear: number, toYear: number): number[] => {
-    const offsetAt = (ms: number) => new Date(ms).getTimezoneOffset();
-    const changes: number[] = [];
-    const end = Date.UTC(toYear, 0, 1);
-    for (let day = Date.UTC(fromYear, 0, 1); day < end; day += 24 * HOUR) {
-      if (offsetAt(day) === offsetAt(day + 24 * HOUR)) continue;
-      let low = day;
-      let high = day + 24 * HOUR;
-      while (high - low > 1) {
-        const middle = Math.floor((low + high) / 2);
-        if (offsetAt(middle) === offsetAt(low)) low = middle;
-        else high = middle;
-      }
-      changes.push(high);
-    }
-    return changes;
-  };
-
   it.each(ZONES)('writes and reads back as Date does in %s, changes of clocks included', (tz) => {
     inZone(tz, () => {
-      const changes = changesOf(1890, 2045);
+      const changes = clockChanges(1890, 2045);
       const quick = fc.integer({ min: -(2 ** 53 - 1), max: 2 ** 53 - 1 });
       // Within 40 hours of a change: the times Date shows twice or skips, and their neighbours.
       const nearChange =
