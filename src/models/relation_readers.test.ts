@@ -374,6 +374,34 @@ describe('readers by name', () => {
     }),
   }));
 
+  /** The key-pattern search as its rule reads: all keys of a record, then its nested values. */
+  const plainSearch = (
+    value: unknown,
+    patterns: readonly string[],
+    read: (item: unknown) => unknown,
+    depth = 0,
+  ): unknown => {
+    if (depth >= 6) return undefined;
+    const nested = (items: unknown[]) => {
+      for (const item of items) {
+        const found = plainSearch(item, patterns, read, depth + 1);
+        if (found !== undefined) return found;
+      }
+      return undefined;
+    };
+    if (Array.isArray(value) || value instanceof Set)
+      return nested([...(value as Iterable<unknown>)]);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const entries = Object.entries(value);
+    for (const [key, item] of entries) {
+      if (!patterns.some((pattern) => key.toLowerCase().includes(pattern))) continue;
+      const found = read(item);
+      if (found !== undefined) return found;
+    }
+    return nested(entries.map(([, item]) => item).filter((item) => typeof item === 'object'));
+  };
+  const PATTERNS = ['dir', 'sentido', 'plate', 'ts'];
+
   it('read what the plain loops over their key lists read', () => {
     fc.assert(
       fc.property(value.record as fc.Arbitrary<Record<string, unknown>>, (record) => {
@@ -387,6 +415,10 @@ describe('readers by name', () => {
         );
         expect(_extractBackendPlates(record)).toEqual(plain.backend(record));
         expect(firstUsableOf(record, KEYS, 3)).toBe(firstUsable(record, KEYS.slice(3)));
+        expect(_findTextByKeyPattern(record, PATTERNS)).toBe(
+          plainSearch(record, PATTERNS, usableText),
+        );
+        expect(_findIntByKeyPattern(record, PATTERNS)).toBe(plainSearch(record, PATTERNS, _toInt));
       }),
       { numRuns: 1000 },
     );

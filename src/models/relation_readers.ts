@@ -306,9 +306,13 @@ function matchesAny(key: string, patterns: readonly string[]): boolean {
 const keyVerdicts = new WeakMap<readonly string[], Map<string, boolean>>();
 const KEY_VERDICTS_KEPT = 1000;
 
-function keyMatches(key: string, patterns: readonly string[]): boolean {
+function verdictsOf(patterns: readonly string[]): Map<string, boolean> {
   let verdicts = keyVerdicts.get(patterns);
   if (!verdicts) keyVerdicts.set(patterns, (verdicts = new Map()));
+  return verdicts;
+}
+
+function keyMatches(key: string, patterns: readonly string[], verdicts: Map<string, boolean>) {
   let verdict = verdicts.get(key);
   if (verdict === undefined) {
     verdict = matchesAny(key, patterns);
@@ -318,37 +322,47 @@ function keyMatches(key: string, patterns: readonly string[]): boolean {
   return verdict;
 }
 
-/**
- * Every key of a record is tried before any record nested in it; nothing at
- * level 6 or deeper is looked at, so the recursion is shallow whatever comes in.
- */
 function findByKeyPattern<T>(
   value: unknown,
   patterns: readonly string[],
   depth: number,
   read: ValueReader<T>,
 ): T | undefined {
+  if (depth >= PATTERN_DEPTH || (!isRecord(value) && !isList(value))) return undefined;
+  return searchLevel(value, patterns, verdictsOf(patterns), depth, read);
+}
+
+/**
+ * Every key of a record is tried before any record nested in it; nothing at
+ * level 6 or deeper is looked at, so the recursion is shallow whatever comes in.
+ */
+function searchLevel<T>(
+  value: unknown,
+  patterns: readonly string[],
+  verdicts: Map<string, boolean>,
+  depth: number,
+  read: ValueReader<T>,
+): T | undefined {
   if (depth >= PATTERN_DEPTH) return undefined;
   if (isList(value)) {
     for (const element of elementsOf(value)) {
-      const found = findByKeyPattern(element, patterns, depth + 1, read);
+      const found = searchLevel(element, patterns, verdicts, depth + 1, read);
       if (found !== undefined) return found;
     }
     return undefined;
   }
   if (!isRecord(value)) return undefined;
+  // Both in the record's order; the values at once, not by a read per key.
   const keys = Object.keys(value);
-  const items: unknown[] = [];
-  for (const key of keys) {
-    const item = value[key];
-    items.push(item);
-    if (!keyMatches(key, patterns)) continue;
-    const found = read(item);
+  const items = Object.values(value);
+  for (let index = 0; index < keys.length; index++) {
+    if (!keyMatches(keys[index]!, patterns, verdicts)) continue;
+    const found = read(items[index]);
     if (found !== undefined) return found;
   }
   for (const item of items) {
     if (!isRecord(item) && !isList(item)) continue;
-    const found = findByKeyPattern(item, patterns, depth + 1, read);
+    const found = searchLevel(item, patterns, verdicts, depth + 1, read);
     if (found !== undefined) return found;
   }
   return undefined;
