@@ -28,6 +28,7 @@ import {
   _splitCameraNames,
   _toBool,
   _toInt,
+  eventMicros,
   eventTimeText,
   firstUsableOf,
   own,
@@ -363,6 +364,7 @@ describe('readers by name', () => {
     any: fc.oneof(
       { depthSize: 'small' },
       fc.constantFrom('ABC1234', 'abc-1234', ' DEF5678 ', '-', 'NULL', '', 'Norte', null, 7),
+      fc.constantFrom('2024-05-01T10:00:00.5Z', ' 2024-05-01 10:00 ', '2024-02-30T10:00:00Z'),
       fc.constantFrom(new Set(['GHI9012', 'x']), Object.create({ plate: 'JKL3456' }) as object),
       fc.jsonValue({ maxDepth: 1 }),
       fc.array(tie('any'), { maxLength: 4 }),
@@ -406,6 +408,7 @@ describe('readers by name', () => {
     fc.assert(
       fc.property(value.record as fc.Arbitrary<Record<string, unknown>>, (record) => {
         expect(eventTimeText(record)).toBe(plain.time(record));
+        expect(eventMicros(record)).toBe(_extractEventTs(record)?.epochMicros ?? Number.NaN);
         expect(_extractDirection(record)).toBe(plain.direction(record));
         const camera = plain.camera(record);
         const first = camera?.split(',')[0]!.trim();

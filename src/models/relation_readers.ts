@@ -8,7 +8,7 @@
  */
 import { isNone, isRecord, textOf, type JsonRecord } from '../lib/json';
 import { log } from '../lib/log';
-import { formatLocal, localParts, parseIso8601, type Instant } from '../lib/time';
+import { formatLocal, localParts, parseIso8601, parseIsoMicros, type Instant } from '../lib/time';
 
 /** Deepest level the key-pattern searches and the plate walk look at (exclusive). */
 const PATTERN_DEPTH = 6;
@@ -103,8 +103,10 @@ function isPlainUnmasked(value: unknown, depth: number): boolean {
   }
   const prototype = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) return false;
-  for (const key of Object.keys(object)) {
-    if (maskedKey(key) || !isPlainUnmasked(object[key], depth + 1)) return false;
+  const keys = Object.keys(object);
+  const items = Object.values(object);
+  for (let index = 0; index < keys.length; index++) {
+    if (maskedKey(keys[index]!) || !isPlainUnmasked(items[index], depth + 1)) return false;
   }
   return true;
 }
@@ -407,6 +409,12 @@ const EVENT_TIME_KEYS = [
 /** The passage's time; numbers are not read here. */
 export function _extractEventTs(record: JsonRecord): Instant | undefined {
   return parseIsoInstant(eventTimeText(record));
+}
+
+/** `_extractEventTs` in microseconds, without the instant; NaN when none. */
+export function eventMicros(record: JsonRecord): number {
+  const text = eventTimeText(record);
+  return text === undefined ? Number.NaN : parseIsoMicros(text);
 }
 
 /** The first usable text of the passage's time keys (for the detail's "when"). */
