@@ -354,28 +354,32 @@ function isQuickMicros(micros: number): boolean {
 /** The fields of `civilFromDays`, reused so the writers allocate nothing but their text. */
 const civil = { year: 0, month: 0, day: 0 };
 
+/**
+ * A whole quotient of non-negative small integers: `| 0` keeps the
+ * arithmetic on 32-bit integers, twice as fast as `Math.floor` on doubles.
+ */
+const quotient = (value: number, divisor: number) => (value / divisor) | 0;
+
 /** The proleptic Gregorian date of a day number (days since 1970-01-01) into `civil`. */
 function civilFromDays(days: number): void {
   const shifted = days + 719_468;
   const era = Math.floor(shifted / 146_097);
+  // From here on every value is a non-negative integer below 2^31.
   const dayOfEra = shifted - era * 146_097;
-  const yearOfEra = Math.floor(
-    (dayOfEra -
-      Math.floor(dayOfEra / 1460) +
-      Math.floor(dayOfEra / 36_524) -
-      Math.floor(dayOfEra / 146_096)) /
-      365,
+  const yearOfEra = quotient(
+    dayOfEra - quotient(dayOfEra, 1460) + quotient(dayOfEra, 36_524) - quotient(dayOfEra, 146_096),
+    365,
   );
   const dayOfYear =
-    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
-  civil.day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+    dayOfEra - (365 * yearOfEra + quotient(yearOfEra, 4) - quotient(yearOfEra, 100));
+  const monthFromMarch = quotient(5 * dayOfYear + 2, 153);
+  civil.day = dayOfYear - quotient(153 * monthFromMarch + 2, 5) + 1;
   civil.month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
   civil.year = yearOfEra + era * 400 + (civil.month <= 2 ? 1 : 0);
 }
 
 const DIGIT_0 = 48;
-const tens = (value: number) => DIGIT_0 + Math.floor(value / 10);
+const tens = (value: number) => DIGIT_0 + quotient(value, 10);
 const units = (value: number) => DIGIT_0 + (value % 10);
 
 /**
@@ -387,20 +391,20 @@ function quickUtcIso(micros: number): string | undefined {
   if (!isQuickMicros(micros)) return undefined;
   // The same split as `splitMicros`.
   const ms = Math.floor(micros / MICROS_PER_MS);
-  const microsecond = micros - ms * MICROS_PER_MS;
+  const microsecond = (micros - ms * MICROS_PER_MS) | 0;
   const days = Math.floor(ms / MS_PER_DAY);
-  let rest = ms - days * MS_PER_DAY;
-  const hour = Math.floor(rest / MS_PER_HOUR);
+  let rest = (ms - days * MS_PER_DAY) | 0;
+  const hour = quotient(rest, MS_PER_HOUR);
   rest -= hour * MS_PER_HOUR;
-  const minute = Math.floor(rest / 60_000);
+  const minute = quotient(rest, 60_000);
   rest -= minute * 60_000;
-  const second = Math.floor(rest / 1000);
+  const second = quotient(rest, 1000);
   const millisecond = rest - second * 1000;
   civilFromDays(days);
   const { year, month, day } = civil;
-  const century = Math.floor(year / 100);
+  const century = quotient(year, 100);
   const yy = year % 100;
-  const msHigh = DIGIT_0 + Math.floor(millisecond / 100);
+  const msHigh = DIGIT_0 + quotient(millisecond, 100);
   const msLow = millisecond % 100;
   // One call per form: a text joined from pieces would be a tree of them.
   if (microsecond === 0) {
@@ -417,7 +421,7 @@ function quickUtcIso(micros: number): string | undefined {
     tens(century), units(century), tens(yy), units(yy), 45, tens(month), units(month), 45,
     tens(day), units(day), 84, tens(hour), units(hour), 58, tens(minute), units(minute), 58,
     tens(second), units(second), 46, msHigh, tens(msLow), units(msLow),
-    DIGIT_0 + Math.floor(microsecond / 100), tens(usLow), units(usLow), 90,
+    DIGIT_0 + quotient(microsecond, 100), tens(usLow), units(usLow), 90,
   );
 }
 
@@ -482,14 +486,14 @@ export class LocalClock {
     }
     const local = ms + offset;
     const days = Math.floor(local / MS_PER_DAY);
-    let rest = local - days * MS_PER_DAY;
-    const hour = Math.floor(rest / MS_PER_HOUR);
+    let rest = (local - days * MS_PER_DAY) | 0;
+    const hour = quotient(rest, MS_PER_HOUR);
     rest -= hour * MS_PER_HOUR;
-    const minute = Math.floor(rest / 60_000);
-    const second = Math.floor((rest - minute * 60_000) / 1000);
+    const minute = quotient(rest, 60_000);
+    const second = quotient(rest - minute * 60_000, 1000);
     civilFromDays(days);
     const { year, month, day } = civil;
-    const century = Math.floor(year / 100);
+    const century = quotient(year, 100);
     const yy = year % 100;
     // prettier-ignore
     return String.fromCharCode(
