@@ -199,6 +199,15 @@ export function parseIsoMicros(text: string): number {
   return Number.isNaN(micros) ? (readIso8601(text)?.instant.epochMicros ?? Number.NaN) : micros;
 }
 
+/**
+ * A whole quotient of non-negative small integers: `| 0` keeps the
+ * arithmetic on 32-bit integers, twice as fast as `Math.floor` on doubles.
+ */
+const quotient = (value: number, divisor: number) => (value / divisor) | 0;
+
+/** What n digits of a fraction are multiplied by to give microseconds. */
+const MICROS_SCALE = [1_000_000, 100_000, 10_000, 1000, 100, 10, 1];
+
 /** Two decimal digits at the index, or -1. */
 function twoDigits(text: string, index: number): number {
   const high = text.charCodeAt(index) - 48;
@@ -211,9 +220,8 @@ function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const dayOfYear = quotient(153 * ((month + 9) % 12) + 2, 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + quotient(yearOfEra, 4) - quotient(yearOfEra, 100) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
 }
 
@@ -248,14 +256,17 @@ function zonedIsoMicros(text: string): number {
     if (text.charCodeAt(index) === 46) {
       index += 1;
       const first = index;
-      let scale = 100_000;
+      let digits = 0;
       for (let code = text.charCodeAt(index); code >= 48 && code <= 57;) {
-        if (scale >= 1) micros += (code - 48) * scale;
-        scale /= 10;
+        if (digits < 6) {
+          micros = micros * 10 + (code - 48);
+          digits += 1;
+        }
         index += 1;
         code = text.charCodeAt(index);
       }
       if (index === first) return Number.NaN;
+      micros *= MICROS_SCALE[digits]!;
     }
   }
   const zone = text.charCodeAt(index);
@@ -353,12 +364,6 @@ function isQuickMicros(micros: number): boolean {
 
 /** The fields of `civilFromDays`, reused so the writers allocate nothing but their text. */
 const civil = { year: 0, month: 0, day: 0 };
-
-/**
- * A whole quotient of non-negative small integers: `| 0` keeps the
- * arithmetic on 32-bit integers, twice as fast as `Math.floor` on doubles.
- */
-const quotient = (value: number, divisor: number) => (value / divisor) | 0;
 
 /** The proleptic Gregorian date of a day number (days since 1970-01-01) into `civil`. */
 function civilFromDays(days: number): void {
