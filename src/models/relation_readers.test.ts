@@ -35,6 +35,7 @@ import {
   plateCandidate,
   recordForLog,
   textForm,
+  upperCase,
   usableText,
 } from './relation_readers';
 
@@ -403,6 +404,18 @@ describe('readers by name', () => {
     return nested(entries.map(([, item]) => item).filter((item) => typeof item === 'object'));
   };
   const PATTERNS = ['dir', 'sentido', 'plate', 'ts'];
+
+  it('upper-case as the engine does, without a copy when nothing changes', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('ABC1234', 'abc1d23', 'straße')),
+        (text) => {
+          expect(upperCase(text)).toBe(text.toUpperCase());
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
 
   it('read what the plain loops over their key lists read', () => {
     fc.assert(

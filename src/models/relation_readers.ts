@@ -647,6 +647,18 @@ function isCleanPlate(text: string): boolean {
   return true;
 }
 
+/**
+ * `text.toUpperCase()`, without the copy the engine makes even when nothing
+ * changes: the plates of the passages are upper case already.
+ */
+export function upperCase(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code >= 97 && code <= 122) || code >= 128) return text.toUpperCase();
+  }
+  return text;
+}
+
 /** Upper case, letters and digits only. */
 export function cleanPlate(text: string): string {
   return text.toUpperCase().replace(/[^A-Z0-9]/g, '');
