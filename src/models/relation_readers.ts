@@ -826,7 +826,7 @@ export function _formatWhen(text: string | null | undefined): string {
 
 const pad2 = (value: number) => (value < 10 ? `0${value}` : String(value));
 
-/** "dd/MM/yyyy HH:mm:ss" in the phone's zone through Date (a card build writes on its `LocalClock`). */
+/** "dd/MM/yyyy HH:mm:ss" in the phone's zone, by Date (a card build writes on its `LocalClock`). */
 export function formatDetailWhen(instant: Instant): string {
   const p = localParts(instant);
   if (p.year < 1000 || p.year > 9999) return formatLocal(instant, DETAIL_WHEN_PATTERN);
