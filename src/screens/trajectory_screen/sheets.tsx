@@ -1,51 +1,61 @@
 /** The bottom sheets of a route point and of a camera. */
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Modal, Portal, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_theme';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { _DetailRow } from './detail_controls';
 import type { _TrajectoryScreenState } from './trajectory_screen_state';
 
+/** A route sheet: its rows scroll under the heading when the screen is short. */
 function Sheet({
   visible,
+  title,
+  header,
   onDismiss,
   testID,
   children,
 }: {
   visible: boolean;
+  title: string;
+  header: ReactNode;
   onDismiss: () => void;
   testID: string;
   children: ReactNode;
 }) {
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Fechar"
-        style={styles.anchor}
-        contentContainerStyle={styles.sheet}
-      >
-        <ScrollView testID={testID} contentContainerStyle={styles.body}>
-          {children}
-        </ScrollView>
-      </Modal>
-    </Portal>
+    <BottomSheet
+      visible={visible}
+      title={title}
+      header={header}
+      onDismiss={onDismiss}
+      testID={testID}
+    >
+      <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
+    </BottomSheet>
   );
 }
 
 export function PointSheet({ state }: { state: _TrajectoryScreenState }) {
   const details = state._pointSheet;
   return (
-    <Sheet visible={details !== null} onDismiss={() => state._closeSheets()} testID="point-sheet">
+    <Sheet
+      visible={details !== null}
+      // A point without a plate is named by its rank.
+      title={details === null ? '' : details.plate !== '' ? details.plate : details.heading}
+      header={
+        details !== null && details.plate !== '' ? (
+          <Text variant="titleLarge" role="heading" style={[styles.title, styles.indent]}>
+            {details.plate}
+          </Text>
+        ) : null
+      }
+      onDismiss={() => state._closeSheets()}
+      testID="point-sheet"
+    >
       {details ? (
         <>
-          {details.plate !== '' ? (
-            <Text variant="titleLarge" style={styles.title}>
-              {details.plate}
-            </Text>
-          ) : null}
           <Text style={styles.muted}>{details.heading}</Text>
           <Divider style={styles.divider} />
           {details.rows.map((row) => (
@@ -62,17 +72,22 @@ export function CameraSheet({ state }: { state: _TrajectoryScreenState }) {
   return (
     <Sheet
       visible={details !== null}
+      title={details?.name ?? ''}
+      header={
+        details !== null ? (
+          <View style={styles.heading}>
+            <Text variant="titleLarge">📹</Text>
+            <Text variant="titleLarge" role="heading" style={styles.title}>
+              {details.name}
+            </Text>
+          </View>
+        ) : null
+      }
       onDismiss={() => state._closeSheets()}
       testID="map-camera-sheet"
     >
       {details ? (
         <>
-          <View style={styles.heading}>
-            <Text variant="titleLarge">📹</Text>
-            <Text variant="titleLarge" style={styles.title}>
-              {details.name}
-            </Text>
-          </View>
           <Text style={styles.muted}>{details.cameraId}</Text>
           {details.groups.map((group, index) => (
             <View key={index}>
@@ -95,18 +110,10 @@ export function CameraSheet({ state }: { state: _TrajectoryScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  anchor: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    maxHeight: '80%',
-    paddingVertical: 16,
-    paddingHorizontal: 16,
-  },
-  body: { gap: 2 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { gap: 2, paddingHorizontal: 4 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   title: { color: AppColors.text, fontWeight: '700', flexShrink: 1 },
+  indent: { paddingHorizontal: 4 },
   muted: { color: AppColors.muted },
   divider: { marginVertical: 8, backgroundColor: AppColors.lines },
   place: { color: AppColors.text },
