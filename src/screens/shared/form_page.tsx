@@ -5,11 +5,11 @@
  */
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
-import { BackButton } from '../../widgets/back_button';
+import { AppColors } from '../../theme/app_theme';
 import { buttonSpinner } from '../../widgets/button_spinner';
+import { TitleBar } from '../../widgets/title_bar';
 
 const BLACK_SPINNER = buttonSpinner('#000000');
 
@@ -59,15 +59,12 @@ export function FormPage({
   );
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarStyle}>
-        <BackButton testID={`${testIDPrefix}-back`} onPress={onBack} />
-        <Appbar.Content
-          testID={`${testIDPrefix}-title`}
-          title={title}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
-      </Appbar.Header>
+      <TitleBar
+        title={title}
+        onBack={onBack}
+        backTestID={`${testIDPrefix}-back`}
+        titleTestID={`${testIDPrefix}-title`}
+      />
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
