@@ -17,7 +17,7 @@ import { AppColors, appBarTitleStyle } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { useEscapeKey } from '../widgets/escape_key';
 import { HeaderImage } from '../widgets/header_image';
-import { SwipePager, type PagerPage } from '../widgets/swipe_pager';
+import { SwipePager } from '../widgets/swipe_pager';
 import { TitleBar } from '../widgets/title_bar';
 import { ZoomableImage } from '../widgets/zoomable_image';
 import {
@@ -58,8 +58,6 @@ export function AlarmeEventoDetailScreen({
         initialIndex,
       ),
   );
-  const { height: screenHeight } = useWindowDimensions();
-  const frameHeight = _frameHeight(screenHeight);
   const onScrolled = useCallback(
     (offset: number, pageWidth: number) => state._onScrolled(offset, pageWidth),
     [state],
@@ -67,23 +65,20 @@ export function AlarmeEventoDetailScreen({
 
   const version = state.getVersion();
   const renderPage = useCallback(
-    ({ item, index, width, height }: PagerPage<AlarmeEvento>) => (
+    (item: AlarmeEvento, index: number) => (
       <AlarmPage
         evento={item}
         index={index}
         current={index === state._currentIndex}
         frame={state._pictureFrame(item)}
         card={state._dataCard(item)}
-        width={width}
-        height={height}
-        frameHeight={frameHeight}
         onOpen={(url) => state._openFullscreenImage(url)}
         onError={(url, error) => state._onImageError(item, url, error)}
       />
     ),
     // The screen's version redraws every page: the picture state is the screen's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, frameHeight, version],
+    [state, version],
   );
 
   return (
@@ -94,7 +89,7 @@ export function AlarmeEventoDetailScreen({
         backTestID="alarm-detail-back"
       />
       <SwipePager
-        testID="alarm-detail-pager"
+        testIDPrefix="alarm-detail"
         data={state._eventos}
         currentIndex={state._currentIndex}
         extraData={version}
@@ -112,9 +107,6 @@ const AlarmPage = memo(function AlarmPage({
   current,
   frame,
   card,
-  width,
-  height,
-  frameHeight,
   onOpen,
   onError,
 }: {
@@ -123,29 +115,23 @@ const AlarmPage = memo(function AlarmPage({
   current: boolean;
   frame: _PictureFrame;
   card: { plate: string | null; camera: string | null; tiles: _InfoRow[] };
-  width: number;
-  height: number | undefined;
-  frameHeight: number;
   onOpen: (url: string) => void;
   onError: (url: string, error: Error) => void;
 }) {
   return (
-    <View testID={`alarm-detail-page-${index}`} style={[styles.page, { width, height }]}>
-      <ScrollView
-        testID={current ? 'alarm-detail-current' : undefined}
-        contentContainerStyle={styles.pageContent}
-      >
-        <PictureFrame
-          frame={frame}
-          index={index}
-          current={current}
-          height={frameHeight}
-          onOpen={onOpen}
-          onError={onError}
-        />
-        <DataCard card={card} index={index} />
-      </ScrollView>
-    </View>
+    <ScrollView
+      testID={current ? 'alarm-detail-current' : undefined}
+      contentContainerStyle={styles.pageContent}
+    >
+      <PictureFrame
+        frame={frame}
+        index={index}
+        current={current}
+        onOpen={onOpen}
+        onError={onError}
+      />
+      <DataCard card={card} index={index} />
+    </ScrollView>
   );
 });
 
@@ -153,18 +139,16 @@ function PictureFrame({
   frame,
   index,
   current,
-  height,
   onOpen,
   onError,
 }: {
   frame: _PictureFrame;
   index: number;
   current: boolean;
-  height: number;
   onOpen: (url: string) => void;
   onError: (url: string, error: Error) => void;
 }) {
-  const box = [styles.frame, { height }];
+  const box = [styles.frame, { height: _frameHeight(useWindowDimensions().height) }];
   if (frame.kind === 'none') {
     return (
       <View testID={`alarm-detail-image-${index}`} style={box}>
@@ -392,7 +376,6 @@ function FullscreenContent({ url, state }: { url: string; state: _AlarmeEventoDe
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  page: { flex: 1 },
   pageContent: { padding: 12, gap: 8 },
   frame: {
     width: '100%',

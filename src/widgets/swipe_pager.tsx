@@ -6,37 +6,30 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  View,
 } from 'react-native';
-
-/** Where a page stands and how big it is drawn. */
-export interface PagerPage<T> {
-  item: T;
-  index: number;
-  width: number;
-  /** The pager's height, once laid out: a horizontal list does not stretch its pages. */
-  height: number | undefined;
-}
 
 /**
  * Pages as wide as the window, swiped one at a time. Every scroll position
  * reaches `onScrolled` (browsers may send no momentum events), and a resized
- * window keeps the page shown in place.
+ * window keeps the page shown in place. Test ids: "<prefix>-pager" and
+ * "<prefix>-page-<index>".
  */
 export function SwipePager<T>({
-  testID,
+  testIDPrefix,
   data,
   currentIndex,
   extraData,
   onScrolled,
   renderPage,
 }: {
-  testID: string;
+  testIDPrefix: string;
   data: readonly T[];
   currentIndex: number;
   /** What else the pages are drawn from: a change redraws them. */
   extraData?: unknown;
   onScrolled: (offset: number, pageWidth: number) => void;
-  renderPage: (page: PagerPage<T>) => ReactElement;
+  renderPage: (item: T, index: number) => ReactElement;
 }) {
   const { width } = useWindowDimensions();
   const pager = useRef<FlatList<T>>(null);
@@ -55,16 +48,23 @@ export function SwipePager<T>({
     [onScrolled, width],
   );
 
+  // A horizontal list does not stretch its pages: each gets the pager's height.
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<T>) =>
-      renderPage({ item, index, width, height: pageHeight }),
-    [renderPage, width, pageHeight],
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <View
+        testID={`${testIDPrefix}-page-${index}`}
+        style={[styles.page, { width, height: pageHeight }]}
+      >
+        {renderPage(item, index)}
+      </View>
+    ),
+    [testIDPrefix, renderPage, width, pageHeight],
   );
 
   return (
     <FlatList
       ref={pager}
-      testID={testID}
+      testID={`${testIDPrefix}-pager`}
       style={styles.pager}
       onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
       data={data}
@@ -87,4 +87,5 @@ export function SwipePager<T>({
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },
+  page: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { AppColors } from '../../theme/app_theme';
 import type { AppServices } from '../../navigation/app_services';
 import { NetworkPicture } from '../../widgets/network_picture';
-import { SwipePager, type PagerPage } from '../../widgets/swipe_pager';
+import { SwipePager } from '../../widgets/swipe_pager';
 import { TitleBar } from '../../widgets/title_bar';
 import { ZoomableImage } from '../../widgets/zoomable_image';
 import type { EventDetailData } from '../../models/passage';
@@ -182,15 +182,12 @@ function EventFullscreenDetail({
     [state],
   );
 
-  // Each page gets the pager's height, so the counter stands at the page's foot.
   const renderPage = useCallback(
-    ({ index, width, height }: PagerPage<_EventDetailData>) => (
+    (_entry: _EventDetailData, index: number) => (
       <EventPage
         page={state._buildEventPage(index)}
         index={index}
         current={index === state._currentIndex}
-        width={width}
-        height={height}
         imageHeight={imageHeight}
         onOpenZoom={(url) => state._openZoom(url)}
       />
@@ -207,7 +204,7 @@ function EventFullscreenDetail({
         backTooltip
       />
       <SwipePager
-        testID="viewer-pager"
+        testIDPrefix="viewer"
         data={entries}
         currentIndex={state._currentIndex}
         extraData={state._currentIndex}
@@ -223,8 +220,6 @@ const EventPage = memo(function EventPage({
   page,
   index,
   current,
-  width,
-  height,
   imageHeight,
   onOpenZoom,
 }: {
@@ -232,14 +227,12 @@ const EventPage = memo(function EventPage({
   index: number;
   /** Controls that exist once on screen carry their testID on the page shown only. */
   current: boolean;
-  width: number;
-  /** The pager's height, once laid out. */
-  height: number | undefined;
   imageHeight: number;
   onOpenZoom: (imageUrl: string) => void;
 }) {
   return (
-    <View testID={`viewer-page-${index}`} style={[styles.page, { width, height }]}>
+    // The pager gives the page its height, so the counter stands at the page's foot.
+    <>
       <ScrollView style={styles.pageScroll} contentContainerStyle={styles.pageContent}>
         <PictureArea
           imageUrl={page.imageUrl}
@@ -255,7 +248,7 @@ const EventPage = memo(function EventPage({
           {page.counter}
         </Text>
       )}
-    </View>
+    </>
   );
 });
 
@@ -386,7 +379,6 @@ function ZoomContent({ imageUrl, onClose }: { imageUrl: string; onClose: () => v
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  page: { flex: 1 },
   pageScroll: { flex: 1 },
   pageContent: { paddingBottom: 16 },
   pictureArea: {

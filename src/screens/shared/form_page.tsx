@@ -9,7 +9,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_theme';
 import { buttonSpinner } from '../../widgets/button_spinner';
-import { TitleBar } from '../../widgets/title_bar';
+import { RecordPage } from './record_parts';
 
 const BLACK_SPINNER = buttonSpinner('#000000');
 
@@ -58,13 +58,7 @@ export function FormPage({
     </Button>
   );
   return (
-    <View style={styles.page}>
-      <TitleBar
-        title={title}
-        onBack={onBack}
-        backTestID={`${testIDPrefix}-back`}
-        titleTestID={`${testIDPrefix}-title`}
-      />
+    <RecordPage title={title} onBack={onBack} testIDPrefix={testIDPrefix}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -85,7 +79,7 @@ export function FormPage({
         </ScrollView>
         {saveFixed ? <View style={styles.footer}>{save}</View> : null}
       </KeyboardAvoidingView>
-    </View>
+    </RecordPage>
   );
 }
 

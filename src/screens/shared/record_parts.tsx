@@ -29,7 +29,7 @@ export interface BarAction {
   testID: string;
 }
 
-/** A record page: Back, the title, the actions at the right, then the body. */
+/** A record or form page: Back, the title, the actions at the right, then the body. */
 export function RecordPage({
   title,
   onBack,
