@@ -12,12 +12,12 @@ import {
   type ReactNode,
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppShapes, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
-import { BackButton } from '../../widgets/back_button';
+import { AppColors, AppShapes } from '../../theme/app_theme';
 import { NetworkPicture } from '../../widgets/network_picture';
 import { tapAction } from '../../widgets/tap_action';
+import { TitleBar } from '../../widgets/title_bar';
 import { useScreenDeps } from './screen_deps';
 
 export interface BarAction {
@@ -29,7 +29,7 @@ export interface BarAction {
   testID: string;
 }
 
-/** A record page: Back, the title, the actions at the right, then the body. */
+/** A record or form page: Back, the title, the actions at the right, then the body. */
 export function RecordPage({
   title,
   onBack,
@@ -45,14 +45,12 @@ export function RecordPage({
 }) {
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarStyle}>
-        <BackButton testID={`${testIDPrefix}-back`} onPress={onBack} />
-        <Appbar.Content
-          testID={`${testIDPrefix}-title`}
-          title={title}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
+      <TitleBar
+        title={title}
+        onBack={onBack}
+        backTestID={`${testIDPrefix}-back`}
+        titleTestID={`${testIDPrefix}-title`}
+      >
         {actions.map((action) => (
           <Tooltip key={action.testID} title={action.label}>
             <IconButton
@@ -64,7 +62,7 @@ export function RecordPage({
             />
           </Tooltip>
         ))}
-      </Appbar.Header>
+      </TitleBar>
       {children}
     </View>
   );
