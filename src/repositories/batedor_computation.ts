@@ -20,8 +20,10 @@ import {
   _extractPrimaryCamera,
   _toInt,
   compareText,
+  eventTimeText,
   firstUsableOf,
   flatText,
+  parseIsoInstant,
   recordForLog,
   roundHalfAwayFromZero,
 } from '../models/relation_readers';
@@ -88,7 +90,24 @@ export async function _fetchEventsPaged(
 const PLATE_KEYS = ['plate', 'placa', 'vehicle_plate'];
 
 export function _extractPlateFromEvent(event: JsonRecord): string {
+  const plate = event['plate'];
+  // Nearly every passage reads here: a plate already in capitals and digits is its own answer.
+  if (typeof plate === 'string' && isPlainPlate(plate)) return plate;
   return (firstUsableOf(event, PLATE_KEYS) ?? '').toUpperCase();
+}
+
+/**
+ * Upper-case letters and digits only, and not "NULL": such a text is usable
+ * as it is (no blank to trim, not "-") and upper-casing leaves it alone.
+ */
+function isPlainPlate(text: string): boolean {
+  const length = text.length;
+  if (length === 0 || (length === 4 && text === 'NULL')) return false;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (!((code >= 65 && code <= 90) || (code >= 48 && code <= 57))) return false;
+  }
+  return true;
 }
 
 /** The passage's camera, or undefined when it names none the computation can use. */
@@ -136,8 +155,14 @@ export interface _LocalDetail {
 
 interface _LocalCompanionAgg {
   plate: string;
-  /** The latest counted instant at each camera: counting runs in time order there. */
-  lastCountedAt: Map<string, number>;
+  /**
+   * The sweep that counted it last and its latest counted instant there. Each
+   * camera is swept once, in time order, so that instant is the only one the
+   * spacing needs, and the sweeps that counted it are its counted cameras.
+   */
+  sweep: number;
+  lastCounted: number;
+  cameras: number;
   counted: _LocalDetail[];
   latest: _LocalDetail | undefined;
 }
@@ -263,28 +288,12 @@ export function computeCompanionsFromPassages(
 
   const resolve = pictureResolver(params.server);
   const companions = new Map<string, _LocalCompanionAgg>();
-  const count = (camera: string, other: OtherPassage) => {
-    let agg = companions.get(other.plate);
-    if (!agg) {
-      agg = { plate: other.plate, lastCountedAt: new Map(), counted: [], latest: undefined };
-      companions.set(other.plate, agg);
-    }
-    const last = agg.lastCountedAt.get(camera);
-    if (last !== undefined && wholeSeconds(other.micros - last) < ROUTE_SPACING_SECONDS) return;
-    agg.lastCountedAt.set(camera, other.micros);
-    const detail: _LocalDetail = {
-      camera,
-      direction: _extractDirection(other.event),
-      micros: other.micros,
-      imageUrl: _extractCompanionImageUrl(other.event, resolve),
-    };
-    agg.counted.push(detail);
-    if (!agg.latest || agg.latest.micros < other.micros) agg.latest = detail;
-  };
-
+  const spacingMicros = ROUTE_SPACING_SECONDS * MICROS_PER_SECOND;
+  let sweep = 0;
   for (const [camera, targets] of targetsByCamera) {
     const others = othersByCamera.get(camera);
     if (!others) continue;
+    sweep += 1;
     let low = 0;
     // Passages before this mark were already weighed for an earlier target
     // passage; weighing one again can never count it.
@@ -292,9 +301,36 @@ export function computeCompanionsFromPassages(
     for (const { micros } of targets) {
       while (low < others.length && others[low]!.micros < micros - windowMicros) low++;
       let next = Math.max(low, seen);
-      while (next < others.length && others[next]!.micros <= micros + windowMicros) {
-        count(camera, others[next]!);
-        next++;
+      for (; next < others.length && others[next]!.micros <= micros + windowMicros; next++) {
+        const other = others[next]!;
+        let agg = companions.get(other.plate);
+        if (!agg) {
+          agg = {
+            plate: other.plate,
+            sweep: 0,
+            lastCounted: 0,
+            cameras: 0,
+            counted: [],
+            latest: undefined,
+          };
+          companions.set(other.plate, agg);
+        }
+        if (agg.sweep !== sweep) {
+          agg.sweep = sweep;
+          agg.cameras += 1;
+        } else if (other.micros - agg.lastCounted < spacingMicros) {
+          // Weighed in time order, so the difference is never negative here.
+          continue;
+        }
+        agg.lastCounted = other.micros;
+        const detail: _LocalDetail = {
+          camera,
+          direction: _extractDirection(other.event),
+          micros: other.micros,
+          imageUrl: _extractCompanionImageUrl(other.event, resolve),
+        };
+        agg.counted.push(detail);
+        if (!agg.latest || agg.latest.micros < other.micros) agg.latest = detail;
       }
       seen = next;
     }
@@ -302,9 +338,13 @@ export function computeCompanionsFromPassages(
 
   // |whole seconds| <= W holds exactly for differences strictly inside (W + 1) seconds.
   const reach = (params.deltaSeconds + 1) * MICROS_PER_SECOND;
+  const fewestCameras = Math.max(2, params.minCameras);
   const records: JsonRecord[] = [];
   for (const agg of companions.values()) {
-    const counted = byTime([...agg.counted]);
+    // Only counted passages align: a companion counted once, or at too few
+    // cameras, can never be kept (most of the traffic), and is not aligned.
+    if (agg.counted.length < 2 || agg.cameras < fewestCameras) continue;
+    const counted = byTime(agg.counted);
     const alignedCameras = new Set<string>();
     let lastPlace = -1;
     let aligned = 0;
@@ -388,32 +428,72 @@ export function relationRecord(
   return record;
 }
 
-/** One passage of the discovery, with what its examples repeat read once. */
+/** One passage of the discovery; what its examples repeat is read once. */
 class DiscoveryPassage {
-  private _iso: string | undefined;
-  private _picture: string | null | undefined;
-  private _direction: string | undefined;
+  /** Its plate's record, found at its first pair. */
+  group: PlateGroup | undefined = undefined;
+  /** Read at its first example of its own; the direction is "-" at least, so unread is undefined. */
+  picture: string | undefined = undefined;
+  direction: string | undefined = undefined;
+  private _iso: string | undefined = undefined;
 
   constructor(
     readonly event: JsonRecord,
     readonly plate: string,
     readonly micros: number,
-    private readonly instant: Instant,
-    private readonly resolve: (text: string) => string | undefined,
+    /** The time text the instant was read from. */
+    private readonly timeText: string,
   ) {}
 
   get iso(): string {
-    return (this._iso ??= flatText(toUtcIso(this.instant)));
-  }
-  get picture(): string | undefined {
-    if (this._picture === undefined)
-      this._picture = _extractCompanionImageUrl(this.event, this.resolve) ?? null;
-    return this._picture ?? undefined;
-  }
-  get direction(): string {
-    return (this._direction ??= _extractDirection(this.event));
+    return (this._iso ??= utcIsoOf(this.timeText, this.micros));
   }
 }
+
+/**
+ * The UTC ISO text of a passage's instant. The server writes its times in
+ * that very form, and a text that parsed and has it is the answer already:
+ * writing each again cost the discovery a sixth of its time.
+ */
+function utcIsoOf(text: string, micros: number): string {
+  return isUtcIsoForm(text) ? flatText(text) : flatText(toUtcIso(Instant.fromEpochMicros(micros)));
+}
+
+/**
+ * "yyyy-MM-ddTHH:mm:ss.SSSZ", or six digits of fraction not ending in "000":
+ * what `toUtcIso` writes for the fields such a text holds, once they parsed.
+ */
+export function isUtcIsoForm(text: string): boolean {
+  const length = text.length;
+  if ((length !== 24 && length !== 27) || text.charCodeAt(length - 1) !== 90) return false;
+  for (let i = 0; i < length - 1; i++) {
+    const code = text.charCodeAt(i);
+    const mark = ISO_MARKS[i];
+    if (mark === undefined ? code < 48 || code > 57 : code !== mark) return false;
+  }
+  return (
+    length === 24 ||
+    text.charCodeAt(23) !== 48 ||
+    text.charCodeAt(24) !== 48 ||
+    text.charCodeAt(25) !== 48
+  );
+}
+
+/** The separators of the UTC ISO form by position; digits everywhere else. */
+const ISO_MARKS: readonly (number | undefined)[] = (() => {
+  const marks: (number | undefined)[] = [];
+  for (const [index, mark] of [
+    [4, '-'],
+    [7, '-'],
+    [10, 'T'],
+    [13, ':'],
+    [16, ':'],
+    [19, '.'],
+  ] as const) {
+    marks[index] = mark.charCodeAt(0);
+  }
+  return marks;
+})();
 
 interface PlateGroup {
   plate: string;
@@ -422,9 +502,10 @@ interface PlateGroup {
   trail: number;
   related: Set<string>;
   examples: JsonRecord[];
-  cameras: Set<string>;
+  /** Its cameras: each camera's pairs are registered together, so a new one shows as a change. */
+  cameras: number;
+  lastCamera: number;
   sum: number;
-  differences: number;
 }
 
 /** Co-travelling plates among the passages already fetched. Records sorted by "matches". */
@@ -440,40 +521,67 @@ export function discoverGroupsFromPassages(
     if (plate === '') continue;
     const camera = passageCamera(event);
     if (camera === undefined) continue;
-    const ts = _extractEventTs(event);
+    // `_extractEventTs` in two steps, to keep the text its ISO form may be.
+    const text = eventTimeText(event);
+    const ts = parseIsoInstant(text);
     if (!ts) continue;
-    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, ts.epochMicros, ts, resolve));
+    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, ts.epochMicros, text!));
   }
 
   const groups = new Map<string, PlateGroup>();
-  const register = (own: DiscoveryPassage, other: DiscoveryPassage, camera: string, dt: number) => {
-    let group = groups.get(own.plate);
+  const groupOf = (passage: DiscoveryPassage): PlateGroup => {
+    if (passage.group) return passage.group;
+    let group = groups.get(passage.plate);
     if (!group) {
       group = {
-        plate: own.plate,
+        plate: passage.plate,
         matches: 0,
         lead: 0,
         trail: 0,
         related: new Set(),
         examples: [],
-        cameras: new Set(),
+        cameras: 0,
+        lastCamera: -1,
         sum: 0,
-        differences: 0,
       };
-      groups.set(own.plate, group);
+      groups.set(passage.plate, group);
     }
+    return (passage.group = group);
+  };
+  const register = (
+    own: DiscoveryPassage,
+    other: DiscoveryPassage,
+    camera: string,
+    ordinal: number,
+    dt: number,
+  ) => {
+    const group = groupOf(own);
     group.related.add(other.plate);
     group.matches += 1;
-    if (own.micros < other.micros) group.lead += 1;
-    else if (own.micros > other.micros) group.trail += 1;
-    group.cameras.add(camera);
-    group.examples.push(discoveryExample(own, other, camera, dt));
+    let relative = 'junto';
+    if (own.micros < other.micros) {
+      group.lead += 1;
+      relative = 'a frente';
+    } else if (own.micros > other.micros) {
+      group.trail += 1;
+      relative = 'atras';
+    }
+    if (group.lastCamera !== ordinal) {
+      group.lastCamera = ordinal;
+      group.cameras += 1;
+    }
+    if (own.direction === undefined) {
+      own.picture = _extractCompanionImageUrl(own.event, resolve);
+      own.direction = _extractDirection(own.event);
+    }
+    group.examples.push(discoveryExample(own, other, camera, dt, relative));
     group.sum += dt;
-    group.differences += 1;
   };
 
+  let ordinal = 0;
   for (const [camera, list] of byCamera) {
     byTime(list);
+    ordinal += 1;
     for (let i = 0; i < list.length; i++) {
       const a = list[i]!;
       for (let j = i + 1; j < list.length; j++) {
@@ -481,8 +589,8 @@ export function discoverGroupsFromPassages(
         if (b.micros - a.micros > windowMicros) break;
         if (a.plate === b.plate) continue;
         const dt = Math.abs(wholeSeconds(b.micros - a.micros));
-        register(a, b, camera, dt);
-        register(b, a, camera, dt);
+        register(a, b, camera, ordinal, dt);
+        register(b, a, camera, ordinal, dt);
       }
     }
   }
@@ -495,46 +603,48 @@ export function discoverGroupsFromPassages(
   return sortByMatches(records);
 }
 
+/** An example of one pair for its own passage, its picture and direction already read. */
 function discoveryExample(
   own: DiscoveryPassage,
   other: DiscoveryPassage,
   camera: string,
   dt: number,
+  relative: string,
 ): JsonRecord {
-  const relative =
-    own.micros < other.micros ? 'a frente' : own.micros > other.micros ? 'atras' : 'junto';
+  const iso = own.iso;
   const picture = own.picture;
   return picture === undefined
     ? {
         camera_id: camera,
         camera_name: camera,
         companion_plate: other.plate,
-        t_a: own.iso,
+        t_a: iso,
         t_b: other.iso,
         dt_sec: dt,
         relative_position: relative,
         direction: own.direction,
-        companion_event_ts: own.iso,
+        companion_event_ts: iso,
       }
     : {
         camera_id: camera,
         camera_name: camera,
         companion_plate: other.plate,
-        t_a: own.iso,
+        t_a: iso,
         t_b: other.iso,
         dt_sec: dt,
         relative_position: relative,
         image_path: picture,
         direction: own.direction,
-        companion_event_ts: own.iso,
+        companion_event_ts: iso,
       };
 }
 
 function discoveryRecord(group: PlateGroup, params: CompanionParams): JsonRecord | undefined {
-  const cameras = group.cameras.size;
+  const cameras = group.cameras;
   if (cameras < params.minCameras || group.matches < 2) return undefined;
   const related = [...group.related].sort(compareText);
-  const average = roundHalfAwayFromZero(group.sum / group.differences);
+  // One difference a match.
+  const average = roundHalfAwayFromZero(group.sum / group.matches);
   log.debug(
     `[Batedor] local_group plate=${group.plate} companions=[${related.join(', ')}]` +
       ` cameras=${cameras} window_sec=${params.deltaSeconds}`,
