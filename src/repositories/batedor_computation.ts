@@ -136,12 +136,9 @@ export function sortByMatches(records: JsonRecord[]): JsonRecord[] {
   return keyed.map(({ record }) => record);
 }
 
-interface TimedPassage {
+interface OtherPassage {
   event: JsonRecord;
   micros: number;
-}
-
-interface OtherPassage extends TimedPassage {
   plate: string;
 }
 
@@ -163,7 +160,7 @@ interface _LocalCompanionAgg {
   sweep: number;
   lastCounted: number;
   cameras: number;
-  counted: _LocalDetail[];
+  counted: CountedPassage[];
   latest: _LocalDetail | undefined;
 }
 
@@ -206,10 +203,24 @@ function fileByCamera<T>(map: Map<string, T[]>, camera: string, item: T): void {
   else map.set(camera, [item]);
 }
 
-/** Route entries of one camera: their places in the route and their instants, both ascending. */
-interface CameraRoute {
+/** A camera of the target's passages, with all the computation keeps of it. */
+interface TargetCamera {
+  camera: string;
+  /** Its place in the order the target's passages first name the cameras. */
+  ordinal: number;
+  /** The target's instants there, ascending. */
+  times: number[];
+  lastKept: number | undefined;
+  /** Its route entries: their places in the route and their instants, both ascending. */
   places: number[];
-  micros: number[];
+  routeMicros: number[];
+  /** The other passages there, by time. */
+  others: OtherPassage[];
+}
+
+/** A counted passage, with the camera it was counted at. */
+interface CountedPassage extends _LocalDetail {
+  at: TargetCamera;
 }
 
 /** First index in the ascending list whose value is above the bound. */
@@ -225,6 +236,23 @@ function firstAbove(values: readonly number[], bound: number, from: number): num
 }
 
 /**
+ * Route entries at the same instant go in the order their cameras were
+ * first named, as a stable sort of the cameras' entries one after another
+ * puts them (a camera has at most one entry an instant).
+ */
+function inCameraOrderWhenTied(route: { at: TargetCamera; micros: number }[]): void {
+  for (let start = 0; start < route.length;) {
+    let end = start + 1;
+    while (end < route.length && route[end]!.micros === route[start]!.micros) end++;
+    if (end - start > 1) {
+      const tied = route.slice(start, end).sort((a, b) => a.at.ordinal - b.at.ordinal);
+      for (let i = 0; i < tied.length; i++) route[start + i] = tied[i]!;
+    }
+    start = end;
+  }
+}
+
+/**
  * The companions of the target from the passages already fetched: the
  * target's own and all of the period. Records sorted by "matches".
  */
@@ -236,7 +264,8 @@ export function computeCompanionsFromPassages(
 ): JsonRecord[] {
   const windowMicros = params.deltaSeconds * MICROS_PER_SECOND;
 
-  const targetsByCamera = new Map<string, TimedPassage[]>();
+  const cameras = new Map<string, TargetCamera>();
+  const timed: { at: TargetCamera; micros: number }[] = [];
   for (const event of targetPassages) {
     const camera = passageCamera(event);
     if (camera === undefined) continue;
@@ -245,33 +274,41 @@ export function computeCompanionsFromPassages(
       log.debug(`[Batedor] Evento descartado por data invalida (target): ${recordForLog(event)}`);
       continue;
     }
-    fileByCamera(targetsByCamera, camera, { event, micros: ts.epochMicros });
+    let at = cameras.get(camera);
+    if (!at) {
+      at = {
+        camera,
+        ordinal: cameras.size,
+        times: [],
+        lastKept: undefined,
+        places: [],
+        routeMicros: [],
+        others: [],
+      };
+      cameras.set(camera, at);
+    }
+    timed.push({ at, micros: ts.epochMicros });
   }
-  for (const list of targetsByCamera.values()) byTime(list);
 
-  const route: { camera: string; micros: number }[] = [];
-  for (const [camera, list] of targetsByCamera) {
-    let lastKept: number | undefined;
-    for (const { micros } of list) {
-      if (lastKept === undefined || wholeSeconds(micros - lastKept) >= ROUTE_SPACING_SECONDS) {
-        route.push({ camera, micros });
-        lastKept = micros;
-      }
+  // All the target's passages in time order at once give each camera its
+  // times in order and the route already sorted, where sorting the route of
+  // every camera's entries cost a tenth of the computation.
+  byTime(timed);
+  const route: { at: TargetCamera; micros: number }[] = [];
+  for (const entry of timed) {
+    const { at, micros } = entry;
+    at.times.push(micros);
+    if (at.lastKept === undefined || wholeSeconds(micros - at.lastKept) >= ROUTE_SPACING_SECONDS) {
+      route.push(entry);
+      at.lastKept = micros;
     }
   }
-  byTime(route);
-  const routeByCamera = new Map<string, CameraRoute>();
-  route.forEach(({ camera, micros }, place) => {
-    const entries = routeByCamera.get(camera);
-    if (entries) {
-      entries.places.push(place);
-      entries.micros.push(micros);
-    } else {
-      routeByCamera.set(camera, { places: [place], micros: [micros] });
-    }
+  inCameraOrderWhenTied(route);
+  route.forEach(({ at, micros }, place) => {
+    at.places.push(place);
+    at.routeMicros.push(micros);
   });
 
-  const othersByCamera = new Map<string, OtherPassage[]>();
   for (const event of allPassages) {
     const plate = _extractPlateFromEvent(event);
     if (plate === '' || plate === targetPlate) continue;
@@ -282,23 +319,22 @@ export function computeCompanionsFromPassages(
       log.debug(`[Batedor] Evento descartado por data invalida (other): ${recordForLog(event)}`);
       continue;
     }
-    fileByCamera(othersByCamera, camera, { event, micros: ts.epochMicros, plate });
+    // Passages where the target never passed are never weighed.
+    cameras.get(camera)?.others.push({ event, micros: ts.epochMicros, plate });
   }
-  for (const list of othersByCamera.values()) byTime(list);
 
   const resolve = pictureResolver(params.server);
   const companions = new Map<string, _LocalCompanionAgg>();
   const spacingMicros = ROUTE_SPACING_SECONDS * MICROS_PER_SECOND;
-  let sweep = 0;
-  for (const [camera, targets] of targetsByCamera) {
-    const others = othersByCamera.get(camera);
-    if (!others) continue;
-    sweep += 1;
+  for (const at of cameras.values()) {
+    const { others, times } = at;
+    if (others.length === 0) continue;
+    byTime(others);
     let low = 0;
     // Passages before this mark were already weighed for an earlier target
     // passage; weighing one again can never count it.
     let seen = 0;
-    for (const { micros } of targets) {
+    for (const micros of times) {
       while (low < others.length && others[low]!.micros < micros - windowMicros) low++;
       let next = Math.max(low, seen);
       for (; next < others.length && others[next]!.micros <= micros + windowMicros; next++) {
@@ -307,7 +343,7 @@ export function computeCompanionsFromPassages(
         if (!agg) {
           agg = {
             plate: other.plate,
-            sweep: 0,
+            sweep: -1,
             lastCounted: 0,
             cameras: 0,
             counted: [],
@@ -315,19 +351,20 @@ export function computeCompanionsFromPassages(
           };
           companions.set(other.plate, agg);
         }
-        if (agg.sweep !== sweep) {
-          agg.sweep = sweep;
+        if (agg.sweep !== at.ordinal) {
+          agg.sweep = at.ordinal;
           agg.cameras += 1;
         } else if (other.micros - agg.lastCounted < spacingMicros) {
           // Weighed in time order, so the difference is never negative here.
           continue;
         }
         agg.lastCounted = other.micros;
-        const detail: _LocalDetail = {
-          camera,
+        const detail: CountedPassage = {
+          camera: at.camera,
           direction: _extractDirection(other.event),
           micros: other.micros,
           imageUrl: _extractCompanionImageUrl(other.event, resolve),
+          at,
         };
         agg.counted.push(detail);
         if (!agg.latest || agg.latest.micros < other.micros) agg.latest = detail;
@@ -351,21 +388,20 @@ export function computeCompanionsFromPassages(
     let sum = 0;
     let lead = 0;
     let trail = 0;
-    let representative: _LocalDetail | undefined;
+    let representative: CountedPassage | undefined;
     for (const passage of counted) {
-      const entries = routeByCamera.get(passage.camera);
-      if (!entries) continue;
-      const after = firstAbove(entries.places, lastPlace, 0);
-      const at = firstAbove(entries.micros, passage.micros - reach, after);
-      if (at >= entries.micros.length) continue;
-      const routeMicros = entries.micros[at]!;
+      const { places, routeMicros: entries } = passage.at;
+      const after = firstAbove(places, lastPlace, 0);
+      const at = firstAbove(entries, passage.micros - reach, after);
+      if (at >= entries.length) continue;
+      const routeMicros = entries[at]!;
       if (routeMicros >= passage.micros + reach) continue;
       alignedCameras.add(passage.camera);
       aligned += 1;
       sum += Math.abs(wholeSeconds(passage.micros - routeMicros));
       if (passage.micros < routeMicros) lead += 1;
       else if (passage.micros > routeMicros) trail += 1;
-      lastPlace = entries.places[at]!;
+      lastPlace = places[at]!;
       if (!representative || representative.micros < passage.micros) representative = passage;
     }
     const record = relationRecord(agg, params, {
