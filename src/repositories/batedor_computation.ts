@@ -140,6 +140,7 @@ interface OtherPassage {
   event: JsonRecord;
   micros: number;
   plate: string;
+  timeText: string;
 }
 
 /** A counted passage of a companion (`_LocalDetail` when it is the latest). */
@@ -148,6 +149,8 @@ export interface _LocalDetail {
   direction: string;
   micros: number;
   imageUrl: string | undefined;
+  /** The time text the instant was read from, when kept. */
+  timeText?: string;
 }
 
 interface _LocalCompanionAgg {
@@ -314,13 +317,15 @@ export function computeCompanionsFromPassages(
     if (plate === '' || plate === targetPlate) continue;
     const camera = passageCamera(event);
     if (camera === undefined) continue;
-    const ts = _extractEventTs(event);
+    // `_extractEventTs` in two steps, to keep the text "occurred_at" may repeat.
+    const timeText = eventTimeText(event);
+    const ts = parseIsoInstant(timeText);
     if (!ts) {
       log.debug(`[Batedor] Evento descartado por data invalida (other): ${recordForLog(event)}`);
       continue;
     }
     // Passages where the target never passed are never weighed.
-    cameras.get(camera)?.others.push({ event, micros: ts.epochMicros, plate });
+    cameras.get(camera)?.others.push({ event, micros: ts.epochMicros, plate, timeText: timeText! });
   }
 
   const resolve = pictureResolver(params.server);
@@ -364,6 +369,7 @@ export function computeCompanionsFromPassages(
           direction: _extractDirection(other.event),
           micros: other.micros,
           imageUrl: _extractCompanionImageUrl(other.event, resolve),
+          timeText: other.timeText,
           at,
         };
         agg.counted.push(detail);
@@ -451,7 +457,7 @@ export function relationRecord(
     camera_name: representative.camera,
     direcao: representative.direction,
     delta_sec: average,
-    occurred_at: toUtcIso(Instant.fromEpochMicros(representative.micros)),
+    occurred_at: utcIsoOf(representative.timeText, representative.micros),
     position_relative: position,
     valid_segments: aligned,
     lead_count: lead,
@@ -491,8 +497,10 @@ class DiscoveryPassage {
  * that very form, and a text that parsed and has it is the answer already:
  * writing each again cost the discovery a sixth of its time.
  */
-function utcIsoOf(text: string, micros: number): string {
-  return isUtcIsoForm(text) ? flatText(text) : flatText(toUtcIso(Instant.fromEpochMicros(micros)));
+function utcIsoOf(text: string | undefined, micros: number): string {
+  return text !== undefined && isUtcIsoForm(text)
+    ? flatText(text)
+    : flatText(toUtcIso(Instant.fromEpochMicros(micros)));
 }
 
 /**
