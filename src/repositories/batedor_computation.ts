@@ -13,19 +13,20 @@
  */
 import type { JsonRecord } from '../lib/json';
 import { log } from '../lib/log';
-import { Instant, toUtcIso } from '../lib/time';
+import { Instant, parseIsoMicros, toUtcIso } from '../lib/time';
 import {
   _extractDirection,
-  _extractEventTs,
   _extractPrimaryCamera,
   _toInt,
   compareText,
+  eventMicros,
   eventTimeText,
   firstUsableOf,
   flatText,
-  parseIsoInstant,
   recordForLog,
   roundHalfAwayFromZero,
+  upperCase,
+  usableOwn,
 } from '../models/relation_readers';
 import { Api } from '../services/api';
 import type { PictureServer } from '../models/picture_address';
@@ -90,24 +91,9 @@ export async function _fetchEventsPaged(
 const PLATE_KEYS = ['plate', 'placa', 'vehicle_plate'];
 
 export function _extractPlateFromEvent(event: JsonRecord): string {
-  const plate = event['plate'];
-  // Nearly every passage reads here: a plate already in capitals and digits is its own answer.
-  if (typeof plate === 'string' && isPlainPlate(plate)) return plate;
-  return (firstUsableOf(event, PLATE_KEYS) ?? '').toUpperCase();
-}
-
-/**
- * Upper-case letters and digits only, and not "NULL": such a text is usable
- * as it is (no blank to trim, not "-") and upper-casing leaves it alone.
- */
-function isPlainPlate(text: string): boolean {
-  const length = text.length;
-  if (length === 0 || (length === 4 && text === 'NULL')) return false;
-  for (let i = 0; i < length; i++) {
-    const code = text.charCodeAt(i);
-    if (!((code >= 65 && code <= 90) || (code >= 48 && code <= 57))) return false;
-  }
-  return true;
+  // "plate" nearly always answers: read by name (see `usableOwn`).
+  const text = usableOwn(event, 'plate', event['plate']) ?? firstUsableOf(event, PLATE_KEYS, 1);
+  return text === undefined ? '' : upperCase(text);
 }
 
 /** The passage's camera, or undefined when it names none the computation can use. */
@@ -272,8 +258,9 @@ export function computeCompanionsFromPassages(
   for (const event of targetPassages) {
     const camera = passageCamera(event);
     if (camera === undefined) continue;
-    const ts = _extractEventTs(event);
-    if (!ts) {
+    // `_extractEventTs` without the instant.
+    const micros = eventMicros(event);
+    if (Number.isNaN(micros)) {
       log.debug(`[Batedor] Evento descartado por data invalida (target): ${recordForLog(event)}`);
       continue;
     }
@@ -290,7 +277,7 @@ export function computeCompanionsFromPassages(
       };
       cameras.set(camera, at);
     }
-    timed.push({ at, micros: ts.epochMicros });
+    timed.push({ at, micros });
   }
 
   // All the target's passages in time order at once give each camera its
@@ -319,13 +306,13 @@ export function computeCompanionsFromPassages(
     if (camera === undefined) continue;
     // `_extractEventTs` in two steps, to keep the text "occurred_at" may repeat.
     const timeText = eventTimeText(event);
-    const ts = parseIsoInstant(timeText);
-    if (!ts) {
+    const micros = timeText === undefined ? Number.NaN : parseIsoMicros(timeText);
+    if (Number.isNaN(micros)) {
       log.debug(`[Batedor] Evento descartado por data invalida (other): ${recordForLog(event)}`);
       continue;
     }
     // Passages where the target never passed are never weighed.
-    cameras.get(camera)?.others.push({ event, micros: ts.epochMicros, plate, timeText: timeText! });
+    cameras.get(camera)?.others.push({ event, micros, plate, timeText: timeText! });
   }
 
   const resolve = pictureResolver(params.server);
@@ -567,9 +554,9 @@ export function discoverGroupsFromPassages(
     if (camera === undefined) continue;
     // `_extractEventTs` in two steps, to keep the text its ISO form may be.
     const text = eventTimeText(event);
-    const ts = parseIsoInstant(text);
-    if (!ts) continue;
-    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, ts.epochMicros, text!));
+    const micros = text === undefined ? Number.NaN : parseIsoMicros(text);
+    if (Number.isNaN(micros)) continue;
+    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, micros, text!));
   }
 
   const groups = new Map<string, PlateGroup>();
