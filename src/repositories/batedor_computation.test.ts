@@ -13,6 +13,7 @@ import {
   byTime,
   computeCompanionsFromPassages,
   discoverGroupsFromPassages,
+  isUtcIsoForm,
   type EventsRequest,
 } from './batedor_computation';
 
@@ -108,6 +109,25 @@ describe('passage plate', () => {
   ])('plate %p, placa %p: %p', (plate, placa, read) => {
     const event: JsonRecord = { plate, placa, vehicle_plate: undefined };
     expect(_extractPlateFromEvent(event)).toBe(read);
+  });
+});
+
+describe('time text already in the UTC ISO form', () => {
+  it.each([
+    ['2024-05-01T10:00:00.000Z', true],
+    ['2024-05-01T10:00:00.123456Z', true],
+    ['2024-05-01T10:00:00.123000Z', false],
+    ['2024-05-01T10:00:00Z', false],
+    ['2024-05-01T10:00:00.000+00:00', false],
+    ['2024-05-01 10:00:00.000Z', false],
+    ['2024-05-01T10:00:00.000z', false],
+    ['2024-O5-01T10:00:00.000Z', false],
+    ['2024-05-01T10:00:00.0000Z', false],
+  ])('%s: %p', (text, form) => {
+    expect(isUtcIsoForm(text)).toBe(form);
+    // Its own text is what the writer gives for what it reads.
+    const read = parseIso8601(text);
+    if (form) expect(toUtcIso(read!)).toBe(text);
   });
 });
 

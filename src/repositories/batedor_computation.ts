@@ -496,35 +496,37 @@ function utcIsoOf(text: string | undefined, micros: number): string {
  */
 export function isUtcIsoForm(text: string): boolean {
   const length = text.length;
-  if ((length !== 24 && length !== 27) || text.charCodeAt(length - 1) !== 90) return false;
-  for (let i = 0; i < length - 1; i++) {
-    const code = text.charCodeAt(i);
-    const mark = ISO_MARKS[i];
-    if (mark === undefined ? code < 48 || code > 57 : code !== mark) return false;
+  if (length !== 24 && length !== 27) return false;
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(length - 1) !== 90 // Z
+  ) {
+    return false;
   }
+  if (length === 27 && text.endsWith('000Z')) return false;
   return (
-    length === 24 ||
-    text.charCodeAt(23) !== 48 ||
-    text.charCodeAt(24) !== 48 ||
-    text.charCodeAt(25) !== 48
+    digitsBetween(text, 0, 4) &&
+    digitsBetween(text, 5, 7) &&
+    digitsBetween(text, 8, 10) &&
+    digitsBetween(text, 11, 13) &&
+    digitsBetween(text, 14, 16) &&
+    digitsBetween(text, 17, 19) &&
+    digitsBetween(text, 20, length - 1)
   );
 }
 
-/** The separators of the UTC ISO form by position; digits everywhere else. */
-const ISO_MARKS: readonly (number | undefined)[] = (() => {
-  const marks: (number | undefined)[] = [];
-  for (const [index, mark] of [
-    [4, '-'],
-    [7, '-'],
-    [10, 'T'],
-    [13, ':'],
-    [16, ':'],
-    [19, '.'],
-  ] as const) {
-    marks[index] = mark.charCodeAt(0);
+function digitsBetween(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
   }
-  return marks;
-})();
+  return true;
+}
 
 interface PlateGroup {
   plate: string;
