@@ -281,8 +281,8 @@ export function computeCompanionsFromPassages(
   }
 
   // All the target's passages in time order at once give each camera its
-  // times in order and the route already sorted, where sorting the route of
-  // every camera's entries cost a tenth of the computation.
+  // times in order and the route already sorted: sorting the cameras'
+  // entries put one after another cost about 5% of the computation.
   byTime(timed);
   const route: { at: TargetCamera; micros: number }[] = [];
   for (const entry of timed) {
@@ -481,8 +481,8 @@ class DiscoveryPassage {
 
 /**
  * The UTC ISO text of a passage's instant. The server writes its times in
- * that very form, and a text that parsed and has it is the answer already:
- * writing each again cost the discovery a sixth of its time.
+ * that very form, and a text that parsed and has it is the answer already,
+ * with nothing written or allocated again for each example.
  */
 function utcIsoOf(text: string | undefined, micros: number): string {
   return text !== undefined && isUtcIsoForm(text)
