@@ -4,14 +4,16 @@ import { literalCompanions, literalDiscovery } from '../../test/batedor_literal'
 import { logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import type { JsonRecord } from '../lib/json';
-import { Instant, parseIso8601, toUtcIso } from '../lib/time';
+import { Instant, parseIso8601, toLocalIso, toUtcIso } from '../lib/time';
 import {
   _computeCompanionsLocally,
   _discoverGroupsWithoutTarget,
+  _extractPlateFromEvent,
   _fetchEventsPaged,
   byTime,
   computeCompanionsFromPassages,
   discoverGroupsFromPassages,
+  isUtcIsoForm,
   type EventsRequest,
 } from './batedor_computation';
 
@@ -88,6 +90,44 @@ describe('paged passages', () => {
     );
     expect(calls.map((call) => call.plate)).toEqual([TARGET]);
     await expect(_discoverGroupsWithoutTarget(start, end, params(), request)).resolves.toEqual([]);
+  });
+});
+
+describe('passage plate', () => {
+  it.each([
+    // plate, placa, read
+    ['ABC1234', undefined, 'ABC1234'],
+    ['abc-1234', undefined, 'ABC-1234'],
+    [' ABC1234 ', undefined, 'ABC1234'],
+    ['A', undefined, 'A'],
+    ['NULL', 'DEF5678', 'DEF5678'],
+    ['null', undefined, ''],
+    ['-', 'def5678', 'DEF5678'],
+    ['', undefined, ''],
+    [1234567, undefined, '1234567'],
+    [undefined, undefined, ''],
+  ])('plate %p, placa %p: %p', (plate, placa, read) => {
+    const event: JsonRecord = { plate, placa, vehicle_plate: undefined };
+    expect(_extractPlateFromEvent(event)).toBe(read);
+  });
+});
+
+describe('time text already in the UTC ISO form', () => {
+  it.each([
+    ['2024-05-01T10:00:00.000Z', true],
+    ['2024-05-01T10:00:00.123456Z', true],
+    ['2024-05-01T10:00:00.123000Z', false],
+    ['2024-05-01T10:00:00Z', false],
+    ['2024-05-01T10:00:00.000+00:00', false],
+    ['2024-05-01 10:00:00.000Z', false],
+    ['2024-05-01T10:00:00.000z', false],
+    ['2024-O5-01T10:00:00.000Z', false],
+    ['2024-05-01T10:00:00.0000Z', false],
+  ])('%s: %p', (text, form) => {
+    expect(isUtcIsoForm(text)).toBe(form);
+    // Its own text is what the writer gives for what it reads.
+    const read = parseIso8601(text);
+    if (form) expect(toUtcIso(read!)).toBe(text);
   });
 });
 
@@ -405,7 +445,8 @@ describe('the fast computation against the literal one', () => {
   const plateArb = fc.oneof(
     { weight: 2, arbitrary: fc.constant(TARGET) },
     { weight: 6, arbitrary: fc.constantFrom('AAA1111', 'BBB2222', 'CCC3333') },
-    { weight: 1, arbitrary: fc.constantFrom('', 'tgt0001') },
+    // Written loosely: none, the target in small letters, blanks round a plate.
+    { weight: 1, arbitrary: fc.constantFrom('', '-', 'NULL', 'tgt0001', ' aaa1111 ', 'Bbb2222') },
   );
   const cameraArb = fc.oneof(
     { weight: 12, arbitrary: fc.constantFrom('X', 'Y', 'Z', 'W') },
@@ -430,13 +471,39 @@ describe('the fast computation against the literal one', () => {
     },
     { weight: 1, arbitrary: fc.constant(-1) },
   );
+  // The same instant written as servers write it: mostly the app's own UTC
+  // form, else with an offset, more or fewer fraction digits, a blank for
+  // "T", a lower-case "z", blanks round it, or no zone (the phone's time).
+  const writings: ((iso: string, micros: number) => string)[] = [
+    (iso) => iso,
+    (iso) => iso.replace(/\.(\d{3})Z$/, '.$1000Z'),
+    (iso) => iso.replace(/\.(\d+)Z$/, '.$1999Z'),
+    (iso) => iso.replace(/\.000Z$/, 'Z'),
+    (iso) => iso.replace('Z', '+00:00'),
+    (iso) => iso.replace('T', ' '),
+    (iso) => iso.replace('Z', 'z'),
+    (iso) => ` ${iso} `,
+    (_, micros) => {
+      const shifted = toUtcIso(Instant.fromEpochMicros(micros - 3 * 3600 * 1e6));
+      return shifted.replace('Z', '-03:00');
+    },
+    (_, micros) => toLocalIso(Instant.fromEpochMicros(micros)),
+  ];
+  const writingArb = fc.oneof(
+    { weight: 6, arbitrary: fc.constant(0) },
+    { weight: 3, arbitrary: fc.integer({ min: 1, max: writings.length - 1 }) },
+  );
   const passageArb = fc
-    .tuple(plateArb, cameraArb, timeArb, fc.boolean())
-    .map(([plate, camera, offset, picture]) => {
+    .tuple(plateArb, cameraArb, timeArb, writingArb, fc.boolean())
+    .map(([plate, camera, offset, writing, picture]) => {
+      const micros = base + offset;
       const record: JsonRecord = {
         plate,
         camera_name: camera,
-        occurred_at: offset < 0 ? 'sem data' : toUtcIso(Instant.fromEpochMicros(base + offset)),
+        occurred_at:
+          offset < 0
+            ? 'sem data'
+            : writings[writing]!(toUtcIso(Instant.fromEpochMicros(micros)), micros),
       };
       if (picture) record['image_path'] = `/media/${plate}.jpg`;
       return record;

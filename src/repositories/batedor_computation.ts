@@ -13,13 +13,14 @@
  */
 import type { JsonRecord } from '../lib/json';
 import { log } from '../lib/log';
-import { Instant, toUtcIso } from '../lib/time';
+import { Instant, parseIsoMicros, toUtcIso } from '../lib/time';
 import {
   _extractDirection,
-  _extractEventTs,
   _extractPrimaryCamera,
   _toInt,
   compareText,
+  eventMicros,
+  eventTimeText,
   firstUsableOf,
   flatText,
   recordForLog,
@@ -121,13 +122,11 @@ export function sortByMatches(records: JsonRecord[]): JsonRecord[] {
   return keyed.map(({ record }) => record);
 }
 
-interface TimedPassage {
+interface OtherPassage {
   event: JsonRecord;
   micros: number;
-}
-
-interface OtherPassage extends TimedPassage {
   plate: string;
+  timeText: string;
 }
 
 /** A counted passage of a companion (`_LocalDetail` when it is the latest). */
@@ -136,13 +135,21 @@ export interface _LocalDetail {
   direction: string;
   micros: number;
   imageUrl: string | undefined;
+  /** The time text the instant was read from, when kept. */
+  timeText?: string;
 }
 
 interface _LocalCompanionAgg {
   plate: string;
-  /** The latest counted instant at each camera: counting runs in time order there. */
-  lastCountedAt: Map<string, number>;
-  counted: _LocalDetail[];
+  /**
+   * The sweep that counted it last and its latest counted instant there. Each
+   * camera is swept once, in time order, so that instant is the only one the
+   * spacing needs, and the sweeps that counted it are its counted cameras.
+   */
+  sweep: number;
+  lastCounted: number;
+  cameras: number;
+  counted: CountedPassage[];
   latest: _LocalDetail | undefined;
 }
 
@@ -185,10 +192,24 @@ function fileByCamera<T>(map: Map<string, T[]>, camera: string, item: T): void {
   else map.set(camera, [item]);
 }
 
-/** Route entries of one camera: their places in the route and their instants, both ascending. */
-interface CameraRoute {
+/** A camera of the target's passages, with all the computation keeps of it. */
+interface TargetCamera {
+  camera: string;
+  /** Its place in the order the target's passages first name the cameras. */
+  ordinal: number;
+  /** The target's instants there, ascending. */
+  times: number[];
+  lastKept: number | undefined;
+  /** Its route entries: their places in the route and their instants, both ascending. */
   places: number[];
-  micros: number[];
+  routeMicros: number[];
+  /** The other passages there, by time. */
+  others: OtherPassage[];
+}
+
+/** A counted passage, with the camera it was counted at. */
+interface CountedPassage extends _LocalDetail {
+  at: TargetCamera;
 }
 
 /** First index in the ascending list whose value is above the bound. */
@@ -204,6 +225,23 @@ function firstAbove(values: readonly number[], bound: number, from: number): num
 }
 
 /**
+ * Route entries at the same instant go in the order their cameras were
+ * first named, as a stable sort of the cameras' entries one after another
+ * puts them (a camera has at most one entry an instant).
+ */
+function inCameraOrderWhenTied(route: { at: TargetCamera; micros: number }[]): void {
+  for (let start = 0; start < route.length;) {
+    let end = start + 1;
+    while (end < route.length && route[end]!.micros === route[start]!.micros) end++;
+    if (end - start > 1) {
+      const tied = route.slice(start, end).sort((a, b) => a.at.ordinal - b.at.ordinal);
+      for (let i = 0; i < tied.length; i++) route[start + i] = tied[i]!;
+    }
+    start = end;
+  }
+}
+
+/**
  * The companions of the target from the passages already fetched: the
  * target's own and all of the period. Records sorted by "matches".
  */
@@ -215,90 +253,114 @@ export function computeCompanionsFromPassages(
 ): JsonRecord[] {
   const windowMicros = params.deltaSeconds * MICROS_PER_SECOND;
 
-  const targetsByCamera = new Map<string, TimedPassage[]>();
+  const cameras = new Map<string, TargetCamera>();
+  const timed: { at: TargetCamera; micros: number }[] = [];
   for (const event of targetPassages) {
     const camera = passageCamera(event);
     if (camera === undefined) continue;
-    const ts = _extractEventTs(event);
-    if (!ts) {
+    // `_extractEventTs` without the instant.
+    const micros = eventMicros(event);
+    if (Number.isNaN(micros)) {
       log.debug(`[Batedor] Evento descartado por data invalida (target): ${recordForLog(event)}`);
       continue;
     }
-    fileByCamera(targetsByCamera, camera, { event, micros: ts.epochMicros });
+    let at = cameras.get(camera);
+    if (!at) {
+      at = {
+        camera,
+        ordinal: cameras.size,
+        times: [],
+        lastKept: undefined,
+        places: [],
+        routeMicros: [],
+        others: [],
+      };
+      cameras.set(camera, at);
+    }
+    timed.push({ at, micros });
   }
-  for (const list of targetsByCamera.values()) byTime(list);
 
-  const route: { camera: string; micros: number }[] = [];
-  for (const [camera, list] of targetsByCamera) {
-    let lastKept: number | undefined;
-    for (const { micros } of list) {
-      if (lastKept === undefined || wholeSeconds(micros - lastKept) >= ROUTE_SPACING_SECONDS) {
-        route.push({ camera, micros });
-        lastKept = micros;
-      }
+  // All the target's passages in time order at once give each camera its
+  // times in order and the route already sorted: sorting the cameras'
+  // entries put one after another cost about 5% of the computation.
+  byTime(timed);
+  const route: { at: TargetCamera; micros: number }[] = [];
+  for (const entry of timed) {
+    const { at, micros } = entry;
+    at.times.push(micros);
+    if (at.lastKept === undefined || wholeSeconds(micros - at.lastKept) >= ROUTE_SPACING_SECONDS) {
+      route.push(entry);
+      at.lastKept = micros;
     }
   }
-  byTime(route);
-  const routeByCamera = new Map<string, CameraRoute>();
-  route.forEach(({ camera, micros }, place) => {
-    const entries = routeByCamera.get(camera);
-    if (entries) {
-      entries.places.push(place);
-      entries.micros.push(micros);
-    } else {
-      routeByCamera.set(camera, { places: [place], micros: [micros] });
-    }
+  inCameraOrderWhenTied(route);
+  route.forEach(({ at, micros }, place) => {
+    at.places.push(place);
+    at.routeMicros.push(micros);
   });
 
-  const othersByCamera = new Map<string, OtherPassage[]>();
   for (const event of allPassages) {
     const plate = _extractPlateFromEvent(event);
     if (plate === '' || plate === targetPlate) continue;
     const camera = passageCamera(event);
     if (camera === undefined) continue;
-    const ts = _extractEventTs(event);
-    if (!ts) {
+    // `_extractEventTs` in two steps, to keep the text "occurred_at" may repeat.
+    const timeText = eventTimeText(event);
+    const micros = timeText === undefined ? Number.NaN : parseIsoMicros(timeText);
+    if (Number.isNaN(micros)) {
       log.debug(`[Batedor] Evento descartado por data invalida (other): ${recordForLog(event)}`);
       continue;
     }
-    fileByCamera(othersByCamera, camera, { event, micros: ts.epochMicros, plate });
+    // Passages where the target never passed are never weighed.
+    cameras.get(camera)?.others.push({ event, micros, plate, timeText: timeText! });
   }
-  for (const list of othersByCamera.values()) byTime(list);
 
   const resolve = pictureResolver(params.server);
   const companions = new Map<string, _LocalCompanionAgg>();
-  const count = (camera: string, other: OtherPassage) => {
-    let agg = companions.get(other.plate);
-    if (!agg) {
-      agg = { plate: other.plate, lastCountedAt: new Map(), counted: [], latest: undefined };
-      companions.set(other.plate, agg);
-    }
-    const last = agg.lastCountedAt.get(camera);
-    if (last !== undefined && wholeSeconds(other.micros - last) < ROUTE_SPACING_SECONDS) return;
-    agg.lastCountedAt.set(camera, other.micros);
-    const detail: _LocalDetail = {
-      camera,
-      direction: _extractDirection(other.event),
-      micros: other.micros,
-      imageUrl: _extractCompanionImageUrl(other.event, resolve),
-    };
-    agg.counted.push(detail);
-    if (!agg.latest || agg.latest.micros < other.micros) agg.latest = detail;
-  };
-
-  for (const [camera, targets] of targetsByCamera) {
-    const others = othersByCamera.get(camera);
-    if (!others) continue;
+  const spacingMicros = ROUTE_SPACING_SECONDS * MICROS_PER_SECOND;
+  for (const at of cameras.values()) {
+    const { others, times } = at;
+    if (others.length === 0) continue;
+    byTime(others);
     let low = 0;
     // Passages before this mark were already weighed for an earlier target
     // passage; weighing one again can never count it.
     let seen = 0;
-    for (const { micros } of targets) {
+    for (const micros of times) {
       while (low < others.length && others[low]!.micros < micros - windowMicros) low++;
       let next = Math.max(low, seen);
-      while (next < others.length && others[next]!.micros <= micros + windowMicros) {
-        count(camera, others[next]!);
-        next++;
+      for (; next < others.length && others[next]!.micros <= micros + windowMicros; next++) {
+        const other = others[next]!;
+        let agg = companions.get(other.plate);
+        if (!agg) {
+          agg = {
+            plate: other.plate,
+            sweep: -1,
+            lastCounted: 0,
+            cameras: 0,
+            counted: [],
+            latest: undefined,
+          };
+          companions.set(other.plate, agg);
+        }
+        if (agg.sweep !== at.ordinal) {
+          agg.sweep = at.ordinal;
+          agg.cameras += 1;
+        } else if (other.micros - agg.lastCounted < spacingMicros) {
+          // Weighed in time order, so the difference is never negative here.
+          continue;
+        }
+        agg.lastCounted = other.micros;
+        const detail: CountedPassage = {
+          camera: at.camera,
+          direction: _extractDirection(other.event),
+          micros: other.micros,
+          imageUrl: _extractCompanionImageUrl(other.event, resolve),
+          timeText: other.timeText,
+          at,
+        };
+        agg.counted.push(detail);
+        if (!agg.latest || agg.latest.micros < other.micros) agg.latest = detail;
       }
       seen = next;
     }
@@ -306,30 +368,33 @@ export function computeCompanionsFromPassages(
 
   // |whole seconds| <= W holds exactly for differences strictly inside (W + 1) seconds.
   const reach = (params.deltaSeconds + 1) * MICROS_PER_SECOND;
+  const fewestCameras = Math.max(2, params.minCameras);
   const records: JsonRecord[] = [];
   for (const agg of companions.values()) {
-    const counted = byTime([...agg.counted]);
+    // Only counted passages align: a companion counted once, or at too few
+    // cameras, can never be kept (most of the traffic), and is not aligned.
+    if (agg.counted.length < 2 || agg.cameras < fewestCameras) continue;
+    const counted = byTime(agg.counted);
     const alignedCameras = new Set<string>();
     let lastPlace = -1;
     let aligned = 0;
     let sum = 0;
     let lead = 0;
     let trail = 0;
-    let representative: _LocalDetail | undefined;
+    let representative: CountedPassage | undefined;
     for (const passage of counted) {
-      const entries = routeByCamera.get(passage.camera);
-      if (!entries) continue;
-      const after = firstAbove(entries.places, lastPlace, 0);
-      const at = firstAbove(entries.micros, passage.micros - reach, after);
-      if (at >= entries.micros.length) continue;
-      const routeMicros = entries.micros[at]!;
+      const { places, routeMicros: entries } = passage.at;
+      const after = firstAbove(places, lastPlace, 0);
+      const at = firstAbove(entries, passage.micros - reach, after);
+      if (at >= entries.length) continue;
+      const routeMicros = entries[at]!;
       if (routeMicros >= passage.micros + reach) continue;
       alignedCameras.add(passage.camera);
       aligned += 1;
       sum += Math.abs(wholeSeconds(passage.micros - routeMicros));
       if (passage.micros < routeMicros) lead += 1;
       else if (passage.micros > routeMicros) trail += 1;
-      lastPlace = entries.places[at]!;
+      lastPlace = places[at]!;
       if (!representative || representative.micros < passage.micros) representative = passage;
     }
     const record = relationRecord(agg, params, {
@@ -379,7 +444,7 @@ export function relationRecord(
     camera_name: representative.camera,
     direcao: representative.direction,
     delta_sec: average,
-    occurred_at: toUtcIso(Instant.fromEpochMicros(representative.micros)),
+    occurred_at: utcIsoOf(representative.timeText, representative.micros),
     position_relative: position,
     valid_segments: aligned,
     lead_count: lead,
@@ -392,31 +457,75 @@ export function relationRecord(
   return record;
 }
 
-/** One passage of the discovery, with what its examples repeat read once. */
+/** One passage of the discovery; what its examples repeat is read once. */
 class DiscoveryPassage {
-  private _iso: string | undefined;
-  private _picture: string | null | undefined;
-  private _direction: string | undefined;
+  /** Its plate's record, found at its first pair. */
+  group: PlateGroup | undefined = undefined;
+  /** Read at its first example of its own; the direction is "-" at least, so unread is undefined. */
+  picture: string | undefined = undefined;
+  direction: string | undefined = undefined;
+  private _iso: string | undefined = undefined;
 
   constructor(
     readonly event: JsonRecord,
     readonly plate: string,
     readonly micros: number,
-    private readonly instant: Instant,
-    private readonly resolve: (text: string) => string | undefined,
+    /** The time text the instant was read from. */
+    private readonly timeText: string,
   ) {}
 
   get iso(): string {
-    return (this._iso ??= flatText(toUtcIso(this.instant)));
+    return (this._iso ??= utcIsoOf(this.timeText, this.micros));
   }
-  get picture(): string | undefined {
-    if (this._picture === undefined)
-      this._picture = _extractCompanionImageUrl(this.event, this.resolve) ?? null;
-    return this._picture ?? undefined;
+}
+
+/**
+ * The UTC ISO text of a passage's instant. The server writes its times in
+ * that very form, and a text that parsed and has it is the answer already,
+ * with nothing written or allocated again for each example.
+ */
+function utcIsoOf(text: string | undefined, micros: number): string {
+  return text !== undefined && isUtcIsoForm(text)
+    ? flatText(text)
+    : flatText(toUtcIso(Instant.fromEpochMicros(micros)));
+}
+
+/**
+ * "yyyy-MM-ddTHH:mm:ss.SSSZ", or six digits of fraction not ending in "000":
+ * what `toUtcIso` writes for the fields such a text holds, once they parsed.
+ */
+export function isUtcIsoForm(text: string): boolean {
+  const length = text.length;
+  if (length !== 24 && length !== 27) return false;
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(length - 1) !== 90 // Z
+  ) {
+    return false;
   }
-  get direction(): string {
-    return (this._direction ??= _extractDirection(this.event));
+  if (length === 27 && text.endsWith('000Z')) return false;
+  return (
+    digitsBetween(text, 0, 4) &&
+    digitsBetween(text, 5, 7) &&
+    digitsBetween(text, 8, 10) &&
+    digitsBetween(text, 11, 13) &&
+    digitsBetween(text, 14, 16) &&
+    digitsBetween(text, 17, 19) &&
+    digitsBetween(text, 20, length - 1)
+  );
+}
+
+function digitsBetween(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
   }
+  return true;
 }
 
 interface PlateGroup {
@@ -426,9 +535,10 @@ interface PlateGroup {
   trail: number;
   related: Set<string>;
   examples: JsonRecord[];
-  cameras: Set<string>;
+  /** Its cameras: each camera's pairs are registered together, so a new one shows as a change. */
+  cameras: number;
+  lastCamera: number;
   sum: number;
-  differences: number;
 }
 
 /** Co-travelling plates among the passages already fetched. Records sorted by "matches". */
@@ -444,40 +554,67 @@ export function discoverGroupsFromPassages(
     if (plate === '') continue;
     const camera = passageCamera(event);
     if (camera === undefined) continue;
-    const ts = _extractEventTs(event);
-    if (!ts) continue;
-    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, ts.epochMicros, ts, resolve));
+    // `_extractEventTs` in two steps, to keep the text its ISO form may be.
+    const text = eventTimeText(event);
+    const micros = text === undefined ? Number.NaN : parseIsoMicros(text);
+    if (Number.isNaN(micros)) continue;
+    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, micros, text!));
   }
 
   const groups = new Map<string, PlateGroup>();
-  const register = (own: DiscoveryPassage, other: DiscoveryPassage, camera: string, dt: number) => {
-    let group = groups.get(own.plate);
+  const groupOf = (passage: DiscoveryPassage): PlateGroup => {
+    if (passage.group) return passage.group;
+    let group = groups.get(passage.plate);
     if (!group) {
       group = {
-        plate: own.plate,
+        plate: passage.plate,
         matches: 0,
         lead: 0,
         trail: 0,
         related: new Set(),
         examples: [],
-        cameras: new Set(),
+        cameras: 0,
+        lastCamera: -1,
         sum: 0,
-        differences: 0,
       };
-      groups.set(own.plate, group);
+      groups.set(passage.plate, group);
     }
+    return (passage.group = group);
+  };
+  const register = (
+    own: DiscoveryPassage,
+    other: DiscoveryPassage,
+    camera: string,
+    ordinal: number,
+    dt: number,
+  ) => {
+    const group = groupOf(own);
     group.related.add(other.plate);
     group.matches += 1;
-    if (own.micros < other.micros) group.lead += 1;
-    else if (own.micros > other.micros) group.trail += 1;
-    group.cameras.add(camera);
-    group.examples.push(discoveryExample(own, other, camera, dt));
+    let relative = 'junto';
+    if (own.micros < other.micros) {
+      group.lead += 1;
+      relative = 'a frente';
+    } else if (own.micros > other.micros) {
+      group.trail += 1;
+      relative = 'atras';
+    }
+    if (group.lastCamera !== ordinal) {
+      group.lastCamera = ordinal;
+      group.cameras += 1;
+    }
+    if (own.direction === undefined) {
+      own.picture = _extractCompanionImageUrl(own.event, resolve);
+      own.direction = _extractDirection(own.event);
+    }
+    group.examples.push(discoveryExample(own, other, camera, dt, relative));
     group.sum += dt;
-    group.differences += 1;
   };
 
+  let ordinal = 0;
   for (const [camera, list] of byCamera) {
     byTime(list);
+    ordinal += 1;
     for (let i = 0; i < list.length; i++) {
       const a = list[i]!;
       for (let j = i + 1; j < list.length; j++) {
@@ -485,8 +622,8 @@ export function discoverGroupsFromPassages(
         if (b.micros - a.micros > windowMicros) break;
         if (a.plate === b.plate) continue;
         const dt = Math.abs(wholeSeconds(b.micros - a.micros));
-        register(a, b, camera, dt);
-        register(b, a, camera, dt);
+        register(a, b, camera, ordinal, dt);
+        register(b, a, camera, ordinal, dt);
       }
     }
   }
@@ -499,46 +636,48 @@ export function discoverGroupsFromPassages(
   return sortByMatches(records);
 }
 
+/** An example of one pair for its own passage, its picture and direction already read. */
 function discoveryExample(
   own: DiscoveryPassage,
   other: DiscoveryPassage,
   camera: string,
   dt: number,
+  relative: string,
 ): JsonRecord {
-  const relative =
-    own.micros < other.micros ? 'a frente' : own.micros > other.micros ? 'atras' : 'junto';
+  const iso = own.iso;
   const picture = own.picture;
   return picture === undefined
     ? {
         camera_id: camera,
         camera_name: camera,
         companion_plate: other.plate,
-        t_a: own.iso,
+        t_a: iso,
         t_b: other.iso,
         dt_sec: dt,
         relative_position: relative,
         direction: own.direction,
-        companion_event_ts: own.iso,
+        companion_event_ts: iso,
       }
     : {
         camera_id: camera,
         camera_name: camera,
         companion_plate: other.plate,
-        t_a: own.iso,
+        t_a: iso,
         t_b: other.iso,
         dt_sec: dt,
         relative_position: relative,
         image_path: picture,
         direction: own.direction,
-        companion_event_ts: own.iso,
+        companion_event_ts: iso,
       };
 }
 
 function discoveryRecord(group: PlateGroup, params: CompanionParams): JsonRecord | undefined {
-  const cameras = group.cameras.size;
+  const cameras = group.cameras;
   if (cameras < params.minCameras || group.matches < 2) return undefined;
   const related = [...group.related].sort(compareText);
-  const average = roundHalfAwayFromZero(group.sum / group.differences);
+  // One difference a match.
+  const average = roundHalfAwayFromZero(group.sum / group.matches);
   log.debug(
     `[Batedor] local_group plate=${group.plate} companions=[${related.join(', ')}]` +
       ` cameras=${cameras} window_sec=${params.deltaSeconds}`,
