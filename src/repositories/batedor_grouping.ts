@@ -29,10 +29,12 @@ import {
   _formatWhen,
   _toInt,
   cleanPlate,
+  compareText,
   firstPresentOf,
   firstUsableOf,
   own,
   parseIsoValue,
+  plateCandidate,
   textForm,
   usableText,
 } from '../models/relation_readers';
@@ -40,7 +42,10 @@ import { _fetchEventsPaged, wholeSeconds, type EventsRequest } from './batedor_c
 import type { PictureServer } from '../models/picture_address';
 import {
   _extractCompanionImageUrl,
+  companionPictureOfShape,
+  pictureKeysOf,
   pictureResolver,
+  type PictureKeys,
   type PictureResolver,
 } from '../models/relation_pictures';
 import { copyRecord } from '../models/record_copy';
@@ -145,7 +150,8 @@ export class DetailFormatter {
   }
 
   /**
-   * The record's picture, read once a call: a second read would find the
+   * A relation record's picture, read once a call (the group's picture and
+   * each of its details without one ask again): a second read would find the
    * same and write no new log line (the resolver writes each line once).
    */
   picture(record: JsonRecord): string | undefined {
@@ -154,6 +160,18 @@ export class DetailFormatter {
     this.pictures.set(record, picture);
     return picture;
   }
+
+  /**
+   * An entry's picture. Entries are mostly read once, so nothing is kept: a
+   * second read finds the same and logs nothing new.
+   */
+  entryPicture(entry: JsonRecord, plan: EntryPlan | undefined): string | undefined {
+    return plan
+      ? companionPictureOfShape(entry, plan.keys, plan.pictures, this.resolve)
+      : _extractCompanionImageUrl(entry, this.resolve);
+  }
+
+  readonly plans = new EntryPlans();
 
   /** `_formatInterval`, each number written once a call. */
   interval(seconds: number): string {
@@ -411,6 +429,97 @@ function enrichExample(
   return example;
 }
 
+// ------------------------------------------------------------ entry shapes
+
+/**
+ * What the details read of one shape of entry (its own keys in order, its
+ * prototype): for each alias list, the keys of it such an entry holds, in
+ * the list's order. The discovery writes its thousands of examples in two
+ * shapes, and probing the sixty-odd aliases each lacks one by one was most
+ * of the cards' time; an entry of a known shape reads only what it holds.
+ */
+interface EntryPlan {
+  readonly keys: readonly string[];
+  readonly proto: object | null;
+  readonly pictures: PictureKeys;
+  readonly pictureA: readonly string[];
+  readonly pictureB: readonly string[];
+  readonly relativePosition: readonly string[];
+  /** The keys `_extractBackendPlates` reads, when the entry has no "examples". */
+  readonly plates: readonly string[] | undefined;
+  readonly server: ServerEntryPlan;
+}
+
+interface ServerEntryPlan {
+  readonly start: readonly string[];
+  readonly end: readonly string[];
+  readonly when: readonly string[];
+  readonly camera: readonly string[];
+  readonly direction: readonly string[];
+  readonly seconds: readonly string[];
+}
+
+const PLANS_KEPT = 16;
+/** The keys `_extractBackendPlates` reads before an entry's "examples". */
+const BACKEND_PLATE_KEYS = ['plates', 'related_plates', 'companion_plate', 'leader'];
+
+/**
+ * The plans of one call. Only records of the plain kinds JSON makes (the
+ * plain prototype or none) get one: a getter on another prototype would
+ * answer for a key the record does not list.
+ */
+class EntryPlans {
+  private readonly plans: EntryPlan[] = [];
+  private last: EntryPlan | undefined;
+
+  planOf(entry: JsonRecord): EntryPlan | undefined {
+    const proto = Object.getPrototypeOf(entry) as object | null;
+    if (proto !== Object.prototype && proto !== null) return undefined;
+    if (this.last && fits(entry, proto, this.last)) return this.last;
+    for (const plan of this.plans) {
+      if (fits(entry, proto, plan)) return (this.last = plan);
+    }
+    if (this.plans.length >= PLANS_KEPT) return undefined;
+    const plan = makePlan(Object.keys(entry), proto);
+    this.plans.push(plan);
+    return (this.last = plan);
+  }
+}
+
+/** The entry lists exactly the plan's keys, in order (inherited enumerable ones would show too). */
+function fits(entry: JsonRecord, proto: object | null, plan: EntryPlan): boolean {
+  if (proto !== plan.proto) return false;
+  const keys = plan.keys;
+  let i = 0;
+  for (const key in entry) {
+    if (key !== keys[i]) return false;
+    i++;
+  }
+  return i === keys.length;
+}
+
+function makePlan(keys: readonly string[], proto: object | null): EntryPlan {
+  const held = new Set(keys);
+  const of = (list: readonly string[]) => list.filter((key) => held.has(key));
+  return {
+    keys,
+    proto,
+    pictures: pictureKeysOf(keys),
+    pictureA: of(PICTURE_A_KEYS),
+    pictureB: of(PICTURE_B_KEYS),
+    relativePosition: of(RELATIVE_POSITION_KEYS),
+    plates: held.has('examples') ? undefined : of(BACKEND_PLATE_KEYS),
+    server: {
+      start: of(SERVER_START_KEYS),
+      end: of(SERVER_END_KEYS),
+      when: of(SERVER_WHEN_KEYS),
+      camera: of(SERVER_CAMERA_KEYS),
+      direction: of(SERVER_DIRECTION_KEYS),
+      seconds: of(SERVER_SECONDS_KEYS),
+    },
+  };
+}
+
 // ----------------------------------------------------------------- details
 
 const EVENT_LIST_KEYS = [
@@ -435,9 +544,12 @@ const WHEN_KEYS = [
 function relativePositionOf(
   entry: JsonRecord,
   record: JsonRecord,
+  plan: EntryPlan | undefined,
   formatter: DetailFormatter,
 ): string {
-  const value = firstPresentOf(entry, RELATIVE_POSITION_KEYS) ?? own(record, 'position_relative');
+  const value =
+    firstPresentOf(entry, plan ? plan.relativePosition : RELATIVE_POSITION_KEYS) ??
+    own(record, 'position_relative');
   return formatter.relativePosition(
     value === undefined || value === null ? 'junto' : textForm(value),
   );
@@ -448,6 +560,7 @@ function evidencePicture(
   keys: readonly string[],
   formatter: DetailFormatter,
 ): string | undefined {
+  if (keys.length === 0) return undefined;
   const text = firstUsableOf(entry, keys);
   return text === undefined ? undefined : formatter.resolve(text);
 }
@@ -461,6 +574,7 @@ function eventDetail(
   recordPicture: () => string | undefined,
   formatter: DetailFormatter,
 ): _CompanionDetail {
+  const plan = formatter.plans.planOf(element);
   const whenText = firstUsableOf(element, WHEN_KEYS);
   const startText = firstUsableOf(element, EVENT_START_KEYS) ?? whenText;
   const endText = firstUsableOf(element, EVENT_END_KEYS) ?? whenText;
@@ -471,11 +585,13 @@ function eventDetail(
     when: formatter.formatWhen(whenText),
     start: formatter.formatWhen(startText),
     end: formatter.formatWhen(endText),
-    imageUrl: formatter.picture(element) ?? recordPicture(),
-    imageUrlA: evidencePicture(element, PICTURE_A_KEYS, formatter),
-    imageUrlB: evidencePicture(element, PICTURE_B_KEYS, formatter),
-    relativePosition: relativePositionOf(element, record, formatter),
-    plateOrder: plateOrderOf(element),
+    imageUrl:
+      (element === record ? formatter.picture(record) : formatter.entryPicture(element, plan)) ??
+      recordPicture(),
+    imageUrlA: evidencePicture(element, plan ? plan.pictureA : PICTURE_A_KEYS, formatter),
+    imageUrlB: evidencePicture(element, plan ? plan.pictureB : PICTURE_B_KEYS, formatter),
+    relativePosition: relativePositionOf(element, record, plan, formatter),
+    plateOrder: plateOrderOf(element, plan),
   };
 }
 
@@ -506,6 +622,16 @@ const SERVER_WHEN_KEYS = [
   'last_seen',
   'first_seen',
 ];
+const SERVER_SECONDS_KEYS = ['span_sec', 'dt_sec', 'delta_sec'];
+
+const SERVER_ENTRY_KEYS: ServerEntryPlan = {
+  start: SERVER_START_KEYS,
+  end: SERVER_END_KEYS,
+  when: SERVER_WHEN_KEYS,
+  camera: SERVER_CAMERA_KEYS,
+  direction: SERVER_DIRECTION_KEYS,
+  seconds: SERVER_SECONDS_KEYS,
+};
 
 /** A detail of an entry of "cameras_confirmed" or "examples". */
 function detailFromBackendMap(
@@ -514,30 +640,57 @@ function detailFromBackendMap(
   recordPicture: () => string | undefined,
   formatter: DetailFormatter,
 ): _CompanionDetail {
-  const startText = firstUsableOf(entry, SERVER_START_KEYS);
-  const endText = firstUsableOf(entry, SERVER_END_KEYS);
-  const whenText = firstUsableOf(entry, SERVER_WHEN_KEYS);
-  const direction = firstPresentOf(entry, SERVER_DIRECTION_KEYS);
-  const seconds =
-    _toInt(own(entry, 'span_sec')) ??
-    _toInt(own(entry, 'dt_sec')) ??
-    _toInt(own(entry, 'delta_sec'));
+  const plan = formatter.plans.planOf(entry);
+  const keys = plan ? plan.server : SERVER_ENTRY_KEYS;
+  const startText = firstUsableOf(entry, keys.start);
+  const endText = firstUsableOf(entry, keys.end);
+  const whenText = firstUsableOf(entry, keys.when);
+  const direction = firstPresentOf(entry, keys.direction);
+  let seconds: number | undefined;
+  for (const key of keys.seconds) {
+    seconds = _toInt(own(entry, key));
+    if (seconds !== undefined) break;
+  }
   return {
-    camera: firstUsableOf(entry, SERVER_CAMERA_KEYS) ?? '-',
+    camera: firstUsableOf(entry, keys.camera) ?? '-',
     direction: direction === undefined ? '-' : textForm(direction),
     interval: formatter.interval(seconds ?? 0),
     when: formatter.formatWhen(whenText ?? startText),
     start: formatter.formatWhen(startText ?? whenText),
     end: formatter.formatWhen(endText ?? whenText),
-    imageUrl: formatter.picture(entry) ?? recordPicture(),
-    imageUrlA: evidencePicture(entry, PICTURE_A_KEYS, formatter),
-    imageUrlB: evidencePicture(entry, PICTURE_B_KEYS, formatter),
-    relativePosition: relativePositionOf(entry, record, formatter),
-    plateOrder: plateOrderOf(entry),
+    imageUrl: formatter.entryPicture(entry, plan) ?? recordPicture(),
+    imageUrlA: evidencePicture(entry, plan ? plan.pictureA : PICTURE_A_KEYS, formatter),
+    imageUrlB: evidencePicture(entry, plan ? plan.pictureB : PICTURE_B_KEYS, formatter),
+    relativePosition: relativePositionOf(entry, record, plan, formatter),
+    plateOrder: plateOrderOf(entry, plan),
   };
 }
 
-function plateOrderOf(entry: JsonRecord): string {
+/**
+ * `_extractBackendPlates` joined with " + ". An entry of a known shape
+ * without "examples" whose plate keys hold no lists is read directly.
+ */
+function plateOrderOf(entry: JsonRecord, plan: EntryPlan | undefined): string {
+  if (plan?.plates) {
+    let first: string | undefined;
+    let more: string[] | undefined;
+    let direct = true;
+    for (const key of plan.plates) {
+      const value = entry[key];
+      if (Array.isArray(value) || value instanceof Set) {
+        direct = false;
+        break;
+      }
+      const plate = plateCandidate(value);
+      if (plate === undefined) continue;
+      if (first === undefined) first = plate;
+      else (more ??= [first]).push(plate);
+    }
+    if (direct) {
+      if (more) return _formatPlateList([...new Set(more)].sort(compareText));
+      return first ?? '-';
+    }
+  }
   const plates = _extractBackendPlates(entry);
   return plates.length === 1 ? plates[0]! : _formatPlateList(plates);
 }
@@ -565,6 +718,19 @@ export function _extractDetailsFromRow(
   record: JsonRecord,
   formatter: DetailFormatter,
 ): _CompanionDetail[] {
+  const details: _CompanionDetail[] = [];
+  addDetailsOfRow(record, formatter, details);
+  return details;
+}
+
+const SERVER_ENTRY_LIST_KEYS = ['cameras_confirmed', 'examples'];
+
+/** `_extractDetailsFromRow` appended to a list (a group gathers all its records' details in one). */
+function addDetailsOfRow(
+  record: JsonRecord,
+  formatter: DetailFormatter,
+  into: _CompanionDetail[],
+): void {
   // The record's own picture stands in for every entry without one: read it once.
   let recordPictureRead = false;
   let recordPictureValue: string | undefined;
@@ -576,26 +742,24 @@ export function _extractDetailsFromRow(
     return recordPictureValue;
   };
 
-  const details: _CompanionDetail[] = [];
+  const before = into.length;
   for (const key of EVENT_LIST_KEYS) {
     const list = own(record, key);
     if (!Array.isArray(list)) continue;
     for (const element of list) {
-      if (isRecord(element)) details.push(eventDetail(element, record, recordPicture, formatter));
+      if (isRecord(element)) into.push(eventDetail(element, record, recordPicture, formatter));
     }
   }
-  if (details.length > 0) return details;
-  for (const key of ['cameras_confirmed', 'examples']) {
+  if (into.length > before) return;
+  for (const key of SERVER_ENTRY_LIST_KEYS) {
     const list = own(record, key);
     if (!Array.isArray(list)) continue;
     for (const entry of list) {
-      if (isRecord(entry)) {
-        details.push(detailFromBackendMap(entry, record, recordPicture, formatter));
-      }
+      if (isRecord(entry)) into.push(detailFromBackendMap(entry, record, recordPicture, formatter));
     }
-    if (details.length > 0) return details;
+    if (into.length > before) return;
   }
-  return [eventDetail(record, record, recordPicture, formatter)];
+  into.push(eventDetail(record, record, recordPicture, formatter));
 }
 
 // ---------------------------------------------------------------- grouping
@@ -625,38 +789,87 @@ function representativeOf(records: readonly JsonRecord[]): JsonRecord {
 }
 
 function sameEvidence(a: _CompanionDetail, b: _CompanionDetail): boolean {
-  return a.camera === b.camera && a.direction === b.direction && a.interval === b.interval;
+  return (
+    a.when === b.when &&
+    a.camera === b.camera &&
+    a.direction === b.direction &&
+    a.interval === b.interval
+  );
 }
 
-/** The group's details without repeats, those with a time first, newer first. */
+/** Past this many details of one time, repeats are looked up by their texts, not one by one. */
+const RUN_SCANNED = 8;
+
+/**
+ * The group's details without repeats, those with a time first, newer first.
+ * Sorted first, then cleared of repeats: a repeat has the same "when", so the
+ * same time, and the stable sort keeps it after the detail it repeats, so
+ * dropping it there leaves what dropping it before the sort would. Repeats
+ * are then only looked for among the details of one time, with no map of
+ * every "when" of the group.
+ */
 function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter) {
-  // Repeats share their "when", a text the formatter hands out once: bucket by it.
-  const byWhen = new Map<string, _CompanionDetail[]>();
-  const unique: { detail: _CompanionDetail; time: number | undefined }[] = [];
-  // Details of one passage follow each other: the last bucket answers most.
-  let lastWhen: string | undefined;
-  let lastBucket: _CompanionDetail[] | undefined;
-  for (const record of records) {
-    for (const detail of _extractDetailsFromRow(record, formatter)) {
-      const bucket = detail.when === lastWhen ? lastBucket : byWhen.get(detail.when);
-      lastWhen = detail.when;
-      lastBucket = bucket;
-      if (bucket) {
-        if (bucket.some((seen) => sameEvidence(seen, detail))) continue;
-        bucket.push(detail);
-      } else {
-        lastBucket = [detail];
-        byWhen.set(detail.when, lastBucket);
-      }
-      unique.push({ detail, time: formatter.detailTime(detail.when) });
-    }
-  }
-  unique.sort((x, y) => {
-    if (x.time === undefined) return y.time === undefined ? 0 : 1;
-    if (y.time === undefined) return -1;
-    return y.time - x.time;
+  const all: _CompanionDetail[] = [];
+  for (const record of records) addDetailsOfRow(record, formatter, all);
+  // Without a time sorts last: -Infinity, below every time.
+  const times = all.map((detail) => formatter.detailTime(detail.when) ?? -Infinity);
+  const order = all.map((_, index) => index);
+  order.sort((x, y) => {
+    const tx = times[x]!;
+    const ty = times[y]!;
+    return tx === ty ? 0 : ty > tx ? 1 : -1;
   });
-  return unique.map(({ detail }) => detail);
+
+  const kept: _CompanionDetail[] = [];
+  let runStart = 0;
+  let runTime = NaN;
+  let runIndex: Map<string, _CompanionDetail[]> | undefined;
+  for (const index of order) {
+    const detail = all[index]!;
+    const time = times[index]!;
+    if (time !== runTime) {
+      runStart = kept.length;
+      runTime = time;
+      runIndex = undefined;
+    }
+    if (runIndex) {
+      const key = evidenceKey(detail);
+      const seen = runIndex.get(key);
+      if (seen?.some((other) => sameEvidence(other, detail))) continue;
+      if (seen) seen.push(detail);
+      else runIndex.set(key, [detail]);
+    } else {
+      let repeat = false;
+      for (let i = runStart; i < kept.length && !repeat; i++)
+        repeat = sameEvidence(kept[i]!, detail);
+      if (repeat) continue;
+      if (kept.length - runStart >= RUN_SCANNED) runIndex = indexRun(kept, runStart, detail);
+    }
+    kept.push(detail);
+  }
+  return kept;
+}
+
+/** The four texts a repeat shares; a text holding the separator only puts two in one bucket. */
+function evidenceKey(detail: _CompanionDetail): string {
+  return `${detail.when}\u0000${detail.camera}\u0000${detail.direction}\u0000${detail.interval}`;
+}
+
+/** The kept details of the run, and the one about to join them, by their texts. */
+function indexRun(
+  kept: readonly _CompanionDetail[],
+  runStart: number,
+  next: _CompanionDetail,
+): Map<string, _CompanionDetail[]> {
+  const index = new Map<string, _CompanionDetail[]>();
+  for (let i = runStart; i <= kept.length; i++) {
+    const detail = i < kept.length ? kept[i]! : next;
+    const key = evidenceKey(detail);
+    const seen = index.get(key);
+    if (seen) seen.push(detail);
+    else index.set(key, [detail]);
+  }
+  return index;
 }
 
 function distinctCameras(details: readonly _CompanionDetail[]): number {
