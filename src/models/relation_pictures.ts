@@ -30,7 +30,9 @@ function resolveAgainst(server: PictureServer, base: string, text: string): stri
     return trimmed.startsWith('/') ? `${base}${trimmed}` : `${base}/${trimmed}`;
   }
   // The configured address has no path, so a text that begins with it and a "/" is on that server.
-  if (trimmed.startsWith(`${base}/`)) return trimmed;
+  // (Read without joining base and "/" anew for every text.)
+  const slash = base.length;
+  if (trimmed.charCodeAt(slash) === 47 && trimmed.startsWith(base)) return trimmed;
   return server.normalizeOfficialUrl(trimmed);
 }
 

@@ -17,6 +17,7 @@ import {
   _filterByMinCameras,
   _filterValidRelationResults,
   _inferRelativePosition,
+  newestFirst,
   type RelationContext,
 } from './batedor_grouping';
 
@@ -520,6 +521,18 @@ describe('groups', () => {
     ]);
     expect(groups[0]!.imageUrl).toBe('https://kaldem.test/media/AAA1111.jpg');
     expect(groups[0]!.latest?.imageUrl).toBe('https://kaldem.test/media/AAA1111.jpg');
+  });
+});
+
+describe('order of the details', () => {
+  it('puts the newest first, equal times and no times in their order', () => {
+    const timeArb = fc.oneof(fc.integer({ min: 0, max: 5 }), fc.constant(-Infinity));
+    fc.assert(
+      fc.property(fc.array(timeArb, { maxLength: 70 }), (times) => {
+        const expected = times.map((_, i) => i).sort((x, y) => times[y]! - times[x]! || 0);
+        expect([...newestFirst(Float64Array.from(times))]).toEqual(expected);
+      }),
+    );
   });
 });
 

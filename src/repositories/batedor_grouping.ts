@@ -447,6 +447,8 @@ interface EntryPlan {
   readonly relativePosition: readonly string[];
   /** The keys `_extractBackendPlates` reads, when the entry has no "examples". */
   readonly plates: readonly string[] | undefined;
+  /** The keys `_extractRelatedCompanionPlates` reads of an example. */
+  readonly otherPlates: readonly string[];
   readonly server: ServerEntryPlan;
 }
 
@@ -460,6 +462,10 @@ interface ServerEntryPlan {
 }
 
 const PLANS_KEPT = 16;
+/** What `_extractRelatedCompanionPlates` reads: the related plates, then each example's others. */
+const RELATED_KEYS = ['related_plates', 'companions', 'companheiros'];
+const EXAMPLE_LIST_KEYS = ['examples', 'evidence', 'details'];
+const EXAMPLE_OTHER_PLATE_KEYS = ['companion_plate', 'other_plate', 'plate_other'];
 /** The keys `_extractBackendPlates` reads before an entry's "examples". */
 const BACKEND_PLATE_KEYS = ['plates', 'related_plates', 'companion_plate', 'leader'];
 
@@ -509,6 +515,7 @@ function makePlan(keys: readonly string[], proto: object | null): EntryPlan {
     pictureB: of(PICTURE_B_KEYS),
     relativePosition: of(RELATIVE_POSITION_KEYS),
     plates: held.has('examples') ? undefined : of(BACKEND_PLATE_KEYS),
+    otherPlates: of(EXAMPLE_OTHER_PLATE_KEYS),
     server: {
       start: of(SERVER_START_KEYS),
       end: of(SERVER_END_KEYS),
@@ -651,18 +658,29 @@ function detailFromBackendMap(
     seconds = _toInt(own(entry, key));
     if (seconds !== undefined) break;
   }
+  const camera = firstUsableOf(entry, keys.camera) ?? '-';
+  const directionText = direction === undefined ? '-' : textForm(direction);
+  const interval = formatter.interval(seconds ?? 0);
+  const when = formatter.formatWhen(whenText ?? startText);
+  const start = formatter.formatWhen(startText ?? whenText);
+  const end = formatter.formatWhen(endText ?? whenText);
+  const imageUrl = formatter.entryPicture(entry, plan) ?? recordPicture();
+  const imageUrlA = evidencePicture(entry, plan ? plan.pictureA : PICTURE_A_KEYS, formatter);
+  const imageUrlB = evidencePicture(entry, plan ? plan.pictureB : PICTURE_B_KEYS, formatter);
+  const relativePosition = relativePositionOf(entry, record, plan, formatter);
+  const plateOrder = plateOrderOf(entry, plan);
   return {
-    camera: firstUsableOf(entry, keys.camera) ?? '-',
-    direction: direction === undefined ? '-' : textForm(direction),
-    interval: formatter.interval(seconds ?? 0),
-    when: formatter.formatWhen(whenText ?? startText),
-    start: formatter.formatWhen(startText ?? whenText),
-    end: formatter.formatWhen(endText ?? whenText),
-    imageUrl: formatter.entryPicture(entry, plan) ?? recordPicture(),
-    imageUrlA: evidencePicture(entry, plan ? plan.pictureA : PICTURE_A_KEYS, formatter),
-    imageUrlB: evidencePicture(entry, plan ? plan.pictureB : PICTURE_B_KEYS, formatter),
-    relativePosition: relativePositionOf(entry, record, plan, formatter),
-    plateOrder: plateOrderOf(entry, plan),
+    camera,
+    direction: directionText,
+    interval,
+    when,
+    start,
+    end,
+    imageUrl,
+    imageUrlA,
+    imageUrlB,
+    relativePosition,
+    plateOrder,
   };
 }
 
@@ -677,7 +695,7 @@ function plateOrderOf(entry: JsonRecord, plan: EntryPlan | undefined): string {
     let direct = true;
     for (const key of plan.plates) {
       const value = entry[key];
-      if (Array.isArray(value) || value instanceof Set) {
+      if (typeof value === 'object' && value !== null) {
         direct = false;
         break;
       }
@@ -812,13 +830,9 @@ function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter
   const all: _CompanionDetail[] = [];
   for (const record of records) addDetailsOfRow(record, formatter, all);
   // Without a time sorts last: -Infinity, below every time.
-  const times = all.map((detail) => formatter.detailTime(detail.when) ?? -Infinity);
-  const order = all.map((_, index) => index);
-  order.sort((x, y) => {
-    const tx = times[x]!;
-    const ty = times[y]!;
-    return tx === ty ? 0 : ty > tx ? 1 : -1;
-  });
+  const times = new Float64Array(all.length);
+  for (let i = 0; i < all.length; i++) times[i] = formatter.detailTime(all[i]!.when) ?? -Infinity;
+  const order = newestFirst(times);
 
   const kept: _CompanionDetail[] = [];
   let runStart = 0;
@@ -848,6 +862,35 @@ function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter
     kept.push(detail);
   }
   return kept;
+}
+
+/**
+ * The indices of the times, newest first, equal times in their order: a
+ * merge sort of plain numbers, as the sort's comparator calls were a good
+ * part of the grouping's own time.
+ */
+export function newestFirst(times: Float64Array): Int32Array {
+  const n = times.length;
+  let from = new Int32Array(n);
+  let to = new Int32Array(n);
+  for (let i = 0; i < n; i++) from[i] = i;
+  for (let width = 1; width < n; width *= 2) {
+    for (let left = 0; left < n; left += 2 * width) {
+      const middle = Math.min(left + width, n);
+      const right = Math.min(left + 2 * width, n);
+      let i = left;
+      let j = middle;
+      let k = left;
+      // The left run's index goes first on a tie: it came earlier.
+      while (i < middle && j < right) {
+        to[k++] = times[from[j]!]! > times[from[i]!]! ? from[j++]! : from[i++]!;
+      }
+      while (i < middle) to[k++] = from[i++]!;
+      while (j < right) to[k++] = from[j++]!;
+    }
+    [from, to] = [to, from];
+  }
+  return from;
 }
 
 /** The four texts a repeat shares; a text holding the separator only puts two in one bucket. */
@@ -918,6 +961,32 @@ export function _buildCompanionGroups(
   return sortGroups(groups, fromServer, formatter);
 }
 
+/**
+ * `_extractRelatedCompanionPlates`, reading of each example only the plate
+ * keys its shape holds: a discovery record names its plates in hundreds of
+ * examples, each lacking two of the three keys.
+ */
+function relatedPlatesOf(record: JsonRecord, exclude: string, plans: EntryPlans): string[] {
+  const plates = new Set<string>();
+  const add = (value: unknown) => {
+    const candidate = plateCandidate(value);
+    if (candidate !== undefined && candidate !== exclude) plates.add(candidate);
+  };
+  const related = firstPresentOf(record, RELATED_KEYS);
+  if (Array.isArray(related)) for (const element of related) add(element);
+  else if (related instanceof Set) for (const element of related) add(element);
+  else if (related !== undefined) add(related);
+  const examples = firstPresentOf(record, EXAMPLE_LIST_KEYS);
+  if (Array.isArray(examples)) {
+    for (const example of examples) {
+      if (!isRecord(example)) continue;
+      const keys = plans.planOf(example)?.otherPlates ?? EXAMPLE_OTHER_PLATE_KEYS;
+      for (const key of keys) add(own(example, key));
+    }
+  }
+  return [...plates].sort(compareText);
+}
+
 function modeOf(record: JsonRecord): string {
   const mode = own(record, '_backend_mode');
   return mode === undefined || mode === null ? '' : textForm(mode);
@@ -937,7 +1006,7 @@ function buildGroup(
   const groupPlates = fromServer ? _extractBackendPlates(first) : [plate];
   const relatedPlates = fromServer
     ? groupPlates.filter((other) => other !== plate)
-    : _extractRelatedCompanionPlates(first, plate);
+    : relatedPlatesOf(first, plate, formatter.plans);
   const title =
     fromServer && serverMode === 'groups'
       ? (groupPlates.length > 0 ? groupPlates : [plate]).join(' + ')
