@@ -36,6 +36,11 @@ function resolveAgainst(server: PictureServer, base: string, text: string): stri
   return server.normalizeOfficialUrl(trimmed);
 }
 
+/** A character `trim` never removes (the blanks it removes are all below "!" or above "~"). */
+function plainEnd(code: number): boolean {
+  return code > 32 && code < 127;
+}
+
 /**
  * A text to a picture address, for one pass over many records; `note` writes
  * a log line of that pass once, however many records repeat it.
@@ -65,8 +70,17 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   let lastAddress: string | undefined;
   let lastFoundKey: string | undefined;
   let lastFoundText: string | undefined;
+  // A text already on the configured server, with nothing to trim, is its own
+  // address (the phone's own records hold thousands): no map for those.
+  const baseHasScheme = SCHEME.test(base);
+  const onServer = (text: string) =>
+    baseHasScheme &&
+    text.charCodeAt(base.length) === 47 &&
+    text.startsWith(base) &&
+    plainEnd(text.charCodeAt(text.length - 1));
   const resolve: PictureResolver = (text) => {
     if (text === lastText) return lastAddress;
+    if (onServer(text)) return text;
     let address = resolved.get(text);
     if (address === undefined && !resolved.has(text)) {
       address = resolveAgainst(server, base, text);
