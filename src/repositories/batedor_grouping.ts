@@ -447,8 +447,6 @@ interface EntryPlan {
   readonly relativePosition: readonly string[];
   /** The keys `_extractBackendPlates` reads, when the entry has no "examples". */
   readonly plates: readonly string[] | undefined;
-  /** The keys `_extractRelatedCompanionPlates` reads of an example. */
-  readonly otherPlates: readonly string[];
   readonly server: ServerEntryPlan;
 }
 
@@ -462,10 +460,6 @@ interface ServerEntryPlan {
 }
 
 const PLANS_KEPT = 16;
-/** What `_extractRelatedCompanionPlates` reads: the related plates, then each example's others. */
-const RELATED_KEYS = ['related_plates', 'companions', 'companheiros'];
-const EXAMPLE_LIST_KEYS = ['examples', 'evidence', 'details'];
-const EXAMPLE_OTHER_PLATE_KEYS = ['companion_plate', 'other_plate', 'plate_other'];
 /** The keys `_extractBackendPlates` reads before an entry's "examples". */
 const BACKEND_PLATE_KEYS = ['plates', 'related_plates', 'companion_plate', 'leader'];
 
@@ -515,7 +509,6 @@ function makePlan(keys: readonly string[], proto: object | null): EntryPlan {
     pictureB: of(PICTURE_B_KEYS),
     relativePosition: of(RELATIVE_POSITION_KEYS),
     plates: held.has('examples') ? undefined : of(BACKEND_PLATE_KEYS),
-    otherPlates: of(EXAMPLE_OTHER_PLATE_KEYS),
     server: {
       start: of(SERVER_START_KEYS),
       end: of(SERVER_END_KEYS),
@@ -961,32 +954,6 @@ export function _buildCompanionGroups(
   return sortGroups(groups, fromServer, formatter);
 }
 
-/**
- * `_extractRelatedCompanionPlates`, reading of each example only the plate
- * keys its shape holds: a discovery record names its plates in hundreds of
- * examples, each lacking two of the three keys.
- */
-function relatedPlatesOf(record: JsonRecord, exclude: string, plans: EntryPlans): string[] {
-  const plates = new Set<string>();
-  const add = (value: unknown) => {
-    const candidate = plateCandidate(value);
-    if (candidate !== undefined && candidate !== exclude) plates.add(candidate);
-  };
-  const related = firstPresentOf(record, RELATED_KEYS);
-  if (Array.isArray(related)) for (const element of related) add(element);
-  else if (related instanceof Set) for (const element of related) add(element);
-  else if (related !== undefined) add(related);
-  const examples = firstPresentOf(record, EXAMPLE_LIST_KEYS);
-  if (Array.isArray(examples)) {
-    for (const example of examples) {
-      if (!isRecord(example)) continue;
-      const keys = plans.planOf(example)?.otherPlates ?? EXAMPLE_OTHER_PLATE_KEYS;
-      for (const key of keys) add(own(example, key));
-    }
-  }
-  return [...plates].sort(compareText);
-}
-
 function modeOf(record: JsonRecord): string {
   const mode = own(record, '_backend_mode');
   return mode === undefined || mode === null ? '' : textForm(mode);
@@ -1006,7 +973,7 @@ function buildGroup(
   const groupPlates = fromServer ? _extractBackendPlates(first) : [plate];
   const relatedPlates = fromServer
     ? groupPlates.filter((other) => other !== plate)
-    : relatedPlatesOf(first, plate, formatter.plans);
+    : _extractRelatedCompanionPlates(first, plate);
   const title =
     fromServer && serverMode === 'groups'
       ? (groupPlates.length > 0 ? groupPlates : [plate]).join(' + ')
