@@ -746,6 +746,40 @@ describe('the cards against the literal grouping', () => {
       }),
     );
 
+  it('reads entries of other kinds the same way: no prototype, getters, inherited keys', () => {
+    class Shot {
+      camera_name = 'Classe';
+      get image_path() {
+        return '/media/getter.jpg';
+      }
+    }
+    const bare = Object.assign(Object.create(null) as JsonRecord, {
+      camera_name: 'Nula',
+      t_a: iso(0),
+      image_path: '/media/nula.jpg',
+    });
+    const inherited = Object.create({ camera_name: 'Herdada', foto: 'f.jpg' }) as JsonRecord;
+    inherited['t_a'] = iso(30);
+    const entries = [bare, new Shot() as unknown as JsonRecord, inherited, { ...bare }];
+    const records = entries.map((entry) => ({
+      companion_plate: 'AAA1111',
+      valid_segments: 2,
+      cameras_together: 2,
+      position_relative: 'atras',
+      lead_count: 1,
+      examples: [entry, entry],
+    }));
+    for (const fromServer of [false, true]) {
+      logLines.debug.length = 0;
+      const fast = _buildCompanionGroups(records, fromServer, withTarget);
+      const fastLines = [...logLines.debug];
+      logLines.debug.length = 0;
+      expect(fast).toStrictEqual(literalCompanionGroups(records, fromServer, withTarget));
+      expect(fastLines).toEqual(logLines.debug);
+      expect(fast[0]!.details.map((d) => d.camera)).toEqual(['Herdada', 'Nula', 'Classe']);
+    }
+  });
+
   it('gives exactly the same cards and debug lines', () => {
     fc.assert(
       fc.property(caseArb, (c) => {

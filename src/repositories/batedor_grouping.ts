@@ -465,8 +465,8 @@ const BACKEND_PLATE_KEYS = ['plates', 'related_plates', 'companion_plate', 'lead
 
 /**
  * The plans of one call. Only records of the plain kinds JSON makes (the
- * plain prototype or none) get one: a getter on another prototype would
- * answer for a key the record does not list.
+ * plain prototype or none, every own key enumerable) get one: a getter on
+ * another prototype would answer for a key the record does not list.
  */
 class EntryPlans {
   private readonly plans: EntryPlan[] = [];
@@ -481,6 +481,8 @@ class EntryPlans {
     }
     if (this.plans.length >= PLANS_KEPT) return undefined;
     const plan = makePlan(Object.keys(entry), proto);
+    // An inherited enumerable key would be read by the aliases but is not in the plan.
+    if (!fits(entry, proto, plan)) return undefined;
     this.plans.push(plan);
     return (this.last = plan);
   }
