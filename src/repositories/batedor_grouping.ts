@@ -448,6 +448,8 @@ interface EntryPlan {
   /** The keys `_extractBackendPlates` reads, when the entry has no "examples". */
   readonly plates: readonly string[] | undefined;
   readonly server: ServerEntryPlan;
+  /** Exactly the keys of a discovery example: `discoveryExampleDetail` reads them by name. */
+  readonly discoveryExample: boolean;
 }
 
 interface ServerEntryPlan {
@@ -511,6 +513,7 @@ function makePlan(keys: readonly string[], proto: object | null): EntryPlan {
     pictureB: of(PICTURE_B_KEYS),
     relativePosition: of(RELATIVE_POSITION_KEYS),
     plates: held.has('examples') ? undefined : of(BACKEND_PLATE_KEYS),
+    discoveryExample: isDiscoveryExample(keys),
     server: {
       start: of(SERVER_START_KEYS),
       end: of(SERVER_END_KEYS),
@@ -520,6 +523,32 @@ function makePlan(keys: readonly string[], proto: object | null): EntryPlan {
       seconds: of(SERVER_SECONDS_KEYS),
     },
   };
+}
+
+/** The keys of the phone's discovery examples, in the order it writes them. */
+const DISCOVERY_EXAMPLE_KEYS = [
+  'camera_id',
+  'camera_name',
+  'companion_plate',
+  't_a',
+  't_b',
+  'dt_sec',
+  'relative_position',
+  'image_path',
+  'direction',
+  'companion_event_ts',
+];
+
+/** The discovery's example keys, with or without "image_path" (a passage without a picture). */
+function isDiscoveryExample(keys: readonly string[]): boolean {
+  const withPicture = keys.length === DISCOVERY_EXAMPLE_KEYS.length;
+  if (!withPicture && keys.length !== DISCOVERY_EXAMPLE_KEYS.length - 1) return false;
+  let k = 0;
+  for (const key of DISCOVERY_EXAMPLE_KEYS) {
+    if (key === 'image_path' && !withPicture) continue;
+    if (keys[k++] !== key) return false;
+  }
+  return true;
 }
 
 // ----------------------------------------------------------------- details
@@ -643,6 +672,8 @@ function detailFromBackendMap(
   formatter: DetailFormatter,
 ): _CompanionDetail {
   const plan = formatter.plans.planOf(entry);
+  if (plan?.discoveryExample)
+    return discoveryExampleDetail(entry, record, recordPicture, plan, formatter);
   const keys = plan ? plan.server : SERVER_ENTRY_KEYS;
   const startText = firstUsableOf(entry, keys.start);
   const endText = firstUsableOf(entry, keys.end);
@@ -674,6 +705,62 @@ function detailFromBackendMap(
     imageUrl,
     imageUrlA,
     imageUrlB,
+    relativePosition,
+    plateOrder,
+  };
+}
+
+/**
+ * `detailFromBackendMap` of an entry holding exactly the keys of a discovery
+ * example, its lists reduced to the keys it holds: "t_a" for the start;
+ * "t_b", then "companion_event_ts" for the end; "companion_event_ts", "t_a",
+ * "t_b" for the time; "camera_name", then "camera_id"; "direction"; "dt_sec";
+ * no evidence pictures; "relative_position"; "companion_plate" the only
+ * plate. They are read by name: a search has ten thousand examples, and a
+ * read by name is served at its site by the example's shape, where a read
+ * through a key list is looked up every time.
+ */
+function discoveryExampleDetail(
+  entry: JsonRecord,
+  record: JsonRecord,
+  recordPicture: () => string | undefined,
+  plan: EntryPlan,
+  formatter: DetailFormatter,
+): _CompanionDetail {
+  const startText = usableText(entry['t_a']);
+  const endTs = usableText(entry['t_b']);
+  const companionTs = usableText(entry['companion_event_ts']);
+  const endText = endTs ?? companionTs;
+  const whenText = companionTs ?? startText ?? endTs;
+  const direction = entry['direction'];
+  const position = entry['relative_position'];
+  const plate = entry['companion_plate'];
+  const camera = usableText(entry['camera_name']) ?? usableText(entry['camera_id']) ?? '-';
+  const directionText = direction === undefined || direction === null ? '-' : textForm(direction);
+  const interval = formatter.interval(_toInt(entry['dt_sec']) ?? 0);
+  const when = formatter.formatWhen(whenText ?? startText);
+  const start = formatter.formatWhen(startText ?? whenText);
+  const end = formatter.formatWhen(endText ?? whenText);
+  const imageUrl = formatter.entryPicture(entry, plan) ?? recordPicture();
+  const positionValue =
+    position === undefined || position === null ? own(record, 'position_relative') : position;
+  const relativePosition = formatter.relativePosition(
+    positionValue === undefined || positionValue === null ? 'junto' : textForm(positionValue),
+  );
+  const plateOrder =
+    typeof plate === 'object' && plate !== null
+      ? plateOrderOf(entry, plan)
+      : (plateCandidate(plate) ?? '-');
+  return {
+    camera,
+    direction: directionText,
+    interval,
+    when,
+    start,
+    end,
+    imageUrl,
+    imageUrlA: undefined,
+    imageUrlB: undefined,
     relativePosition,
     plateOrder,
   };
