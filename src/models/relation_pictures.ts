@@ -98,8 +98,10 @@ export function pictureResolver(server: PictureServer): PictureResolver {
       lastFoundText = text;
       let texts = found.get(key);
       if (!texts) found.set(key, (texts = new Set()));
-      if (texts.has(text)) return;
+      // One look-up: the set grows only for a text not yet logged.
+      const logged = texts.size;
       texts.add(text);
+      if (texts.size === logged) return;
       logFound(key, text, address);
     },
     missing(record) {
