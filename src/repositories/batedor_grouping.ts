@@ -1088,9 +1088,6 @@ function buildGroup(
   const plate = bar < 0 ? key : key.slice(0, bar);
   const serverMode = modeOf(first);
   const groupPlates = fromServer ? _extractBackendPlates(first) : [plate];
-  const relatedPlates = fromServer
-    ? groupPlates.filter((other) => other !== plate)
-    : relatedPlatesOf(first, plate, formatter.plans);
   const title =
     fromServer && serverMode === 'groups'
       ? (groupPlates.length > 0 ? groupPlates : [plate]).join(' + ')
@@ -1155,6 +1152,12 @@ function buildGroup(
       ` last=${latest?.when ?? '-'}`,
   );
   if (!fromServer && !(matches > 1 && cameras >= context.minCameras)) return undefined;
+
+  // Read for a kept card only, right after the details have been through the
+  // same examples (the reader logs nothing, so its place changes no line).
+  const relatedPlates = fromServer
+    ? groupPlates.filter((other) => other !== plate)
+    : relatedPlatesOf(first, plate, formatter.plans);
 
   return {
     plate,
