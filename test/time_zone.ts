@@ -28,3 +28,27 @@ export async function inZoneAsync<T>(tz: string, fn: () => Promise<T>): Promise<
     else realEnv.TZ = saved;
   }
 }
+
+/**
+ * The instants (epoch ms) where the phone zone's offset changes between the
+ * two years, found day by day, then to the millisecond. Changes undone within
+ * the same day are missed.
+ */
+export function clockChanges(fromYear: number, toYear: number): number[] {
+  const day = 86_400_000;
+  const offsetAt = (ms: number) => new Date(ms).getTimezoneOffset();
+  const changes: number[] = [];
+  const end = Date.UTC(toYear, 0, 1);
+  for (let start = Date.UTC(fromYear, 0, 1); start < end; start += day) {
+    if (offsetAt(start) === offsetAt(start + day)) continue;
+    let low = start;
+    let high = start + day;
+    while (high - low > 1) {
+      const middle = Math.floor((low + high) / 2);
+      if (offsetAt(middle) === offsetAt(low)) low = middle;
+      else high = middle;
+    }
+    changes.push(high);
+  }
+  return changes;
+}

@@ -9,9 +9,11 @@ import {
   fromUtcParts,
   Instant,
   isValidCalendarDate,
+  LocalClock,
   localParts,
   parseDatePattern,
   parseIso8601,
+  parseIsoMicros,
   readIso8601,
   setClock,
   toLocalIso,
@@ -19,7 +21,7 @@ import {
   utcParts,
   type DateTimeParts,
 } from './time';
-import { inZone } from '../../test/time_zone';
+import { clockChanges, inZone } from '../../test/time_zone';
 
 /**
  * Runs fn with the phone's zone set to tz. Jest hands tests a copy of
@@ -260,7 +262,9 @@ describe('the quick reading of zoned texts', () => {
   it('agrees with the full reader', () => {
     fc.assert(
       fc.property(text, (value) => {
-        expect(parseIso8601(value)?.epochMicros).toBe(readIso8601(value)?.instant.epochMicros);
+        const full = readIso8601(value)?.instant.epochMicros;
+        expect(parseIso8601(value)?.epochMicros).toBe(full);
+        expect(parseIsoMicros(value)).toBe(full ?? Number.NaN);
       }),
       { numRuns: 3000 },
     );
@@ -335,6 +339,105 @@ describe('writers', () => {
       millisecond: 998,
       microsecond: 500,
     });
+  });
+});
+
+describe('the UTC writer', () => {
+  // The fields as Date gives them, written plainly.
+  const viaDate = (micros: number) => {
+    const p = utcParts(Instant.fromEpochMicros(micros));
+    const two = (n: number) => String(n).padStart(2, '0');
+    const fraction = String(p.millisecond).padStart(3, '0');
+    const extra = p.microsecond === 0 ? '' : String(p.microsecond).padStart(3, '0');
+    return (
+      `${String(p.year).padStart(4, '0')}-${two(p.month)}-${two(p.day)}T${two(p.hour)}:` +
+      `${two(p.minute)}:${two(p.second)}.${fraction}${extra}Z`
+    );
+  };
+
+  it('writes what the Date fields say, years 0000 to 9999, edges of the quick range too', () => {
+    const lastOf9999 = Date.parse('9999-12-31T23:59:59.999Z') * 1000;
+    const firstOf0000 = Date.parse('0000-01-01T00:00:00.000Z') * 1000;
+    const edge = fc
+      .integer({ min: -3, max: 3 })
+      .chain((step) => fc.constantFrom(2 ** 53 - 1 + step, -(2 ** 53 - 1) + step));
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.integer({ min: -(2 ** 53 - 1), max: 2 ** 53 - 1 }),
+          fc.integer({ min: firstOf0000, max: lastOf9999 }),
+          edge,
+        ),
+        (micros) => {
+          expect(toUtcIso(Instant.fromEpochMicros(micros))).toBe(viaDate(micros));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('the local clock of one batch', () => {
+  const ZONES = [SAO_PAULO, 'UTC', BERLIN, 'Australia/Lord_Howe', 'Asia/Kolkata'];
+  const HOUR = 3_600_000;
+
+  it.each(ZONES)('writes and reads back as Date does in %s, changes of clocks included', (tz) => {
+    inZone(tz, () => {
+      const changes = clockChanges(1890, 2045);
+      const quick = fc.integer({ min: -(2 ** 53 - 1), max: 2 ** 53 - 1 });
+      // Within 40 hours of a change: the times Date shows twice or skips, and their neighbours.
+      const nearChange =
+        changes.length === 0
+          ? quick
+          : fc
+              .tuple(
+                fc.constantFrom(...changes),
+                fc.integer({ min: -40 * HOUR * 1000, max: 40 * HOUR * 1000 }),
+              )
+              .map(([change, delta]) => change * 1000 + delta);
+      const batch = fc.array(fc.oneof(quick, nearChange, nearChange), { maxLength: 40 });
+      fc.assert(
+        fc.property(batch, (instants) => {
+          const clock = new LocalClock();
+          for (const micros of instants) {
+            const text = clock.dateTimeText(micros);
+            expect(text).toBe(formatLocal(Instant.fromEpochMicros(micros), 'dd/MM/yyyy HH:mm:ss'));
+            const back = clock.readBackMicros(micros);
+            if (Number.isNaN(back)) continue;
+            const p = parseDatePattern(text, 'dd/MM/yyyy HH:mm:ss')!;
+            const viaDate = fromLocalParts(p.year, p.month, p.day, p.hour, p.minute, p.second);
+            expect(back).toBe(viaDate.epochMicros);
+          }
+        }),
+        { numRuns: 150 },
+      );
+    });
+  });
+
+  it.each([
+    // Berlin sets its clocks back at 01:00 UTC: 02:00 to 03:00 is shown twice.
+    [BERLIN, '2024-10-27T00:30:00Z', '27/10/2024 02:30:00', false],
+    [BERLIN, '2024-10-27T01:30:00Z', '27/10/2024 02:30:00', false],
+    [BERLIN, '2024-10-29T12:00:00.500Z', '29/10/2024 13:00:00', true],
+    // Lord Howe moves by half an hour.
+    ['Australia/Lord_Howe', '2024-04-06T15:10:00Z', '07/04/2024 01:40:00', false],
+    ['Australia/Lord_Howe', '2024-04-20T15:10:00Z', '21/04/2024 01:40:00', true],
+    [SAO_PAULO, '2024-05-01T13:00:00Z', '01/05/2024 10:00:00', true],
+  ])('in %s, %s reads %s (read back without Date: %s)', (tz, iso, text, quickBack) => {
+    inZone(tz, () => {
+      const clock = new LocalClock();
+      const micros = parseIsoMicros(iso);
+      expect(clock.dateTimeText(micros)).toBe(text);
+      expect(Number.isNaN(clock.readBackMicros(micros))).toBe(!quickBack);
+    });
+  });
+
+  it('follows the zone of the moment it is made in', () => {
+    const micros = parseIsoMicros('2024-05-01T13:00:00Z');
+    expect(inZone(SAO_PAULO, () => new LocalClock().dateTimeText(micros))).toBe(
+      '01/05/2024 10:00:00',
+    );
+    expect(inZone(TOKYO, () => new LocalClock().dateTimeText(micros))).toBe('01/05/2024 22:00:00');
   });
 });
 

@@ -23,6 +23,8 @@ export interface DateTimeParts {
 
 const MICROS_PER_MS = 1000;
 const MICROS_PER_SECOND = 1_000_000;
+const MS_PER_HOUR = 3_600_000;
+const MS_PER_DAY = 86_400_000;
 /** The widest span a JS Date holds, in milliseconds either side of the epoch. */
 const MAX_DATE_MS = 8.64e15;
 
@@ -184,8 +186,27 @@ export function readIso8601(text: string): Iso8601Reading | null {
  */
 export function parseIso8601(text: string): Instant | null {
   if (typeof text !== 'string') return null;
-  return zonedIsoInstant(text) ?? readIso8601(text)?.instant ?? null;
+  const micros = zonedIsoMicros(text);
+  return Number.isNaN(micros)
+    ? (readIso8601(text)?.instant ?? null)
+    : Instant.fromEpochMicros(micros);
 }
+
+/** `parseIso8601` as whole microseconds, without the instant; NaN when it is not one. */
+export function parseIsoMicros(text: string): number {
+  if (typeof text !== 'string') return Number.NaN;
+  const micros = zonedIsoMicros(text);
+  return Number.isNaN(micros) ? (readIso8601(text)?.instant.epochMicros ?? Number.NaN) : micros;
+}
+
+/**
+ * A whole quotient of non-negative small integers: `| 0` keeps the
+ * arithmetic on 32-bit integers, twice as fast as `Math.floor` on doubles.
+ */
+const quotient = (value: number, divisor: number) => (value / divisor) | 0;
+
+/** What n digits of a fraction are multiplied by to give microseconds. */
+const MICROS_SCALE = [1_000_000, 100_000, 10_000, 1000, 100, 10, 1];
 
 /** Two decimal digits at the index, or -1. */
 function twoDigits(text: string, index: number): number {
@@ -199,24 +220,23 @@ function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const dayOfYear = quotient(153 * ((month + 9) % 12) + 2, 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + quotient(yearOfEra, 4) - quotient(yearOfEra, 100) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
 }
 
 /**
  * The form servers write almost always ("2024-05-01T10:00:00.123456Z", an
  * offset in place of "Z"), read without the pattern and the Date object: the
- * companion analysis reads tens of thousands of these at once. Gives
- * undefined for anything else, local times and invalid fields included, which
- * the full reader then decides.
+ * companion analysis reads tens of thousands of these at once. Gives NaN
+ * for anything else, local times and invalid fields included, which the full
+ * reader then decides.
  */
-function zonedIsoInstant(text: string): Instant | undefined {
+function zonedIsoMicros(text: string): number {
   const length = text.length;
-  if (length < 17 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  if (length < 17 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return Number.NaN;
   const separator = text.charCodeAt(10);
-  if ((separator !== 84 && separator !== 32) || text.charCodeAt(13) !== 58) return undefined;
+  if ((separator !== 84 && separator !== 32) || text.charCodeAt(13) !== 58) return Number.NaN;
   const century = twoDigits(text, 0);
   const yearInCentury = twoDigits(text, 2);
   const month = twoDigits(text, 5);
@@ -224,26 +244,29 @@ function zonedIsoInstant(text: string): Instant | undefined {
   const hour = twoDigits(text, 11);
   const minute = twoDigits(text, 14);
   if (century < 0 || yearInCentury < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) {
-    return undefined;
+    return Number.NaN;
   }
   let index = 16;
   let second = 0;
   let micros = 0;
   if (text.charCodeAt(index) === 58) {
     second = twoDigits(text, index + 1);
-    if (second < 0) return undefined;
+    if (second < 0) return Number.NaN;
     index += 3;
     if (text.charCodeAt(index) === 46) {
       index += 1;
       const first = index;
-      let scale = 100_000;
+      let digits = 0;
       for (let code = text.charCodeAt(index); code >= 48 && code <= 57;) {
-        if (scale >= 1) micros += (code - 48) * scale;
-        scale /= 10;
+        if (digits < 6) {
+          micros = micros * 10 + (code - 48);
+          digits += 1;
+        }
         index += 1;
         code = text.charCodeAt(index);
       }
-      if (index === first) return undefined;
+      if (index === first) return Number.NaN;
+      micros *= MICROS_SCALE[digits]!;
     }
   }
   const zone = text.charCodeAt(index);
@@ -260,21 +283,21 @@ function zonedIsoInstant(text: string): Instant | undefined {
       index += 2;
     }
     if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
-      return undefined;
+      return Number.NaN;
     }
-    if (index !== length) return undefined;
+    if (index !== length) return Number.NaN;
     offsetSeconds = (zone === 45 ? -1 : 1) * (offsetHours * 3600 + offsetMinutes * 60);
   } else {
-    return undefined;
+    return Number.NaN;
   }
   const year = century * 100 + yearInCentury;
   if (!isValidCalendarDate(year, month, day) || !isValidClock(hour, minute, second)) {
-    return undefined;
+    return Number.NaN;
   }
   const wallMs =
     daysFromCivil(year, month, day) * 86_400_000 +
     ((hour * 60 + minute) * 60 + second - offsetSeconds) * 1000;
-  return Instant.fromEpochMicros(wallMs * MICROS_PER_MS + micros);
+  return wallMs * MICROS_PER_MS + micros;
 }
 
 export type DatePattern = 'dd/MM/yyyy' | 'dd/MM/yyyy HH:mm' | 'dd/MM/yyyy HH:mm:ss' | 'yyyy-MM-dd';
@@ -328,7 +351,191 @@ function isoText(parts: DateTimeParts): string {
 
 /** UTC ISO text: milliseconds always, microseconds only when not zero, "Z". */
 export function toUtcIso(instant: Instant): string {
-  return `${isoText(utcParts(instant))}Z`;
+  return quickUtcIso(instant.epochMicros) ?? `${isoText(utcParts(instant))}Z`;
+}
+
+/**
+ * Microseconds up to 2^53 either side of the epoch (the years 1685 to 2255)
+ * are exact integers, so their fields come by integer arithmetic alone.
+ */
+function isQuickMicros(micros: number): boolean {
+  return micros >= -Number.MAX_SAFE_INTEGER && micros <= Number.MAX_SAFE_INTEGER;
+}
+
+/** The fields of `civilFromDays`, reused so the writers allocate nothing but their text. */
+const civil = { year: 0, month: 0, day: 0 };
+
+/** The proleptic Gregorian date of a day number (days since 1970-01-01) into `civil`. */
+function civilFromDays(days: number): void {
+  const shifted = days + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  // From here on every value is a non-negative integer below 2^31.
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = quotient(
+    dayOfEra - quotient(dayOfEra, 1460) + quotient(dayOfEra, 36_524) - quotient(dayOfEra, 146_096),
+    365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + quotient(yearOfEra, 4) - quotient(yearOfEra, 100));
+  const monthFromMarch = quotient(5 * dayOfYear + 2, 153);
+  civil.day = dayOfYear - quotient(153 * monthFromMarch + 2, 5) + 1;
+  civil.month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  civil.year = yearOfEra + era * 400 + (civil.month <= 2 ? 1 : 0);
+}
+
+const DIGIT_0 = 48;
+const tens = (value: number) => DIGIT_0 + quotient(value, 10);
+const units = (value: number) => DIGIT_0 + (value % 10);
+
+/**
+ * `toUtcIso` by integer arithmetic, written in one piece by one
+ * `String.fromCharCode` (the discovery writes one per passage); undefined
+ * outside the quick range.
+ */
+function quickUtcIso(micros: number): string | undefined {
+  if (!isQuickMicros(micros)) return undefined;
+  // The same split as `splitMicros`.
+  const ms = Math.floor(micros / MICROS_PER_MS);
+  const microsecond = (micros - ms * MICROS_PER_MS) | 0;
+  const days = Math.floor(ms / MS_PER_DAY);
+  let rest = (ms - days * MS_PER_DAY) | 0;
+  const hour = quotient(rest, MS_PER_HOUR);
+  rest -= hour * MS_PER_HOUR;
+  const minute = quotient(rest, 60_000);
+  rest -= minute * 60_000;
+  const second = quotient(rest, 1000);
+  const millisecond = rest - second * 1000;
+  civilFromDays(days);
+  const { year, month, day } = civil;
+  const century = quotient(year, 100);
+  const yy = year % 100;
+  const msHigh = DIGIT_0 + quotient(millisecond, 100);
+  const msLow = millisecond % 100;
+  // One call per form: a text joined from pieces would be a tree of them.
+  if (microsecond === 0) {
+    // prettier-ignore
+    return String.fromCharCode(
+      tens(century), units(century), tens(yy), units(yy), 45, tens(month), units(month), 45,
+      tens(day), units(day), 84, tens(hour), units(hour), 58, tens(minute), units(minute), 58,
+      tens(second), units(second), 46, msHigh, tens(msLow), units(msLow), 90,
+    );
+  }
+  const usLow = microsecond % 100;
+  // prettier-ignore
+  return String.fromCharCode(
+    tens(century), units(century), tens(yy), units(yy), 45, tens(month), units(month), 45,
+    tens(day), units(day), 84, tens(hour), units(hour), 58, tens(minute), units(minute), 58,
+    tens(second), units(second), 46, msHigh, tens(msLow), units(msLow),
+    DIGIT_0 + quotient(microsecond, 100), tens(usLow), units(usLow), 90,
+  );
+}
+
+/** The zone's offset at ms (milliseconds east of UTC), as Date's local getters apply it. */
+function dateOffset(ms: number): number {
+  const date = new Date(ms);
+  const wall =
+    ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 +
+    date.getMilliseconds();
+  return (
+    daysFromCivil(date.getFullYear(), date.getMonth() + 1, date.getDate()) * MS_PER_DAY + wall - ms
+  );
+}
+
+/**
+ * Any two offsets a zone ever had lie within 32 hours of each other (from
+ * -15:56 to +15:14, the old local mean times): a wall-clock time shown at two
+ * instants is shown at instants at most that far apart.
+ */
+const WIDEST_CHANGE_HOURS = 33;
+
+/**
+ * The phone's zone for one batch of work (one formatter, one computation).
+ * Each of Date's local getters looks the zone up again; this reads the
+ * offset once per UTC hour and works the fields out by arithmetic. An hour
+ * whose two ends differ holds a change of clocks, and its instants go to Date.
+ * Never keep one beyond its batch: the phone's zone may change meanwhile.
+ */
+export class LocalClock {
+  /** Offset per UTC hour (hours since the epoch); NaN for an hour the clocks change in. */
+  private readonly offsets = new Map<number, number>();
+  /** Per UTC hour: whether its wall-clock times are shown at no other instant. */
+  private readonly unique = new Map<number, boolean>();
+  private lastHour = Number.NaN;
+  private lastOffset = Number.NaN;
+
+  private hourOffset(hour: number): number {
+    if (hour === this.lastHour) return this.lastOffset;
+    let offset = this.offsets.get(hour);
+    if (offset === undefined) {
+      const start = hour * MS_PER_HOUR;
+      const first = dateOffset(start);
+      offset = dateOffset(start + MS_PER_HOUR - 1) === first ? first : Number.NaN;
+      this.offsets.set(hour, offset);
+    }
+    this.lastHour = hour;
+    this.lastOffset = offset;
+    return offset;
+  }
+
+  /**
+   * `formatLocal(instant, 'dd/MM/yyyy HH:mm:ss')` of an instant in
+   * microseconds, written in one piece.
+   */
+  dateTimeText(micros: number): string {
+    const ms = Math.floor(micros / MICROS_PER_MS);
+    const offset = isQuickMicros(micros)
+      ? this.hourOffset(Math.floor(ms / MS_PER_HOUR))
+      : Number.NaN;
+    if (Number.isNaN(offset)) {
+      return formatLocal(Instant.fromEpochMicros(micros), 'dd/MM/yyyy HH:mm:ss');
+    }
+    const local = ms + offset;
+    const days = Math.floor(local / MS_PER_DAY);
+    let rest = (local - days * MS_PER_DAY) | 0;
+    const hour = quotient(rest, MS_PER_HOUR);
+    rest -= hour * MS_PER_HOUR;
+    const minute = quotient(rest, 60_000);
+    const second = quotient(rest - minute * 60_000, 1000);
+    civilFromDays(days);
+    const { year, month, day } = civil;
+    const century = quotient(year, 100);
+    const yy = year % 100;
+    // prettier-ignore
+    return String.fromCharCode(
+      tens(day), units(day), 47, tens(month), units(month), 47,
+      tens(century), units(century), tens(yy), units(yy), 32,
+      tens(hour), units(hour), 58, tens(minute), units(minute), 58, tens(second), units(second),
+    );
+  }
+
+  /**
+   * The instant (in microseconds) `fromLocalParts` gives for the wall-clock
+   * second `dateTimeText` writes for micros, worked out without Date; NaN
+   * near a change of clocks, where Date's choice for a repeated or skipped
+   * time decides.
+   */
+  readBackMicros(micros: number): number {
+    if (!isQuickMicros(micros)) return Number.NaN;
+    const ms = Math.floor(micros / MICROS_PER_MS);
+    const hour = Math.floor(ms / MS_PER_HOUR);
+    let unique = this.unique.get(hour);
+    if (unique === undefined) {
+      const offset = this.hourOffset(hour);
+      unique = !Number.isNaN(offset);
+      for (
+        let near = hour - WIDEST_CHANGE_HOURS;
+        unique && near <= hour + WIDEST_CHANGE_HOURS;
+        near++
+      ) {
+        unique = this.hourOffset(near) === offset;
+      }
+      this.unique.set(hour, unique);
+    }
+    if (!unique) return Number.NaN;
+    const offset = this.hourOffset(hour);
+    const wallSecond = Math.floor((ms + offset) / 1000) * 1000;
+    return (wallSecond - offset) * MICROS_PER_MS;
+  }
 }
 
 /** Local ISO text without a zone, as the route map sends it. */

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { logLines } from '../../test/log_capture';
+import { isRecord } from '../lib/json';
 import { toUtcIso } from '../lib/time';
 import {
   _backendBool,
@@ -27,8 +28,15 @@ import {
   _splitCameraNames,
   _toBool,
   _toInt,
+  eventMicros,
+  eventTimeText,
+  firstUsableOf,
+  own,
+  plateCandidate,
   recordForLog,
   textForm,
+  upperCase,
+  usableText,
 } from './relation_readers';
 
 /** A record with `value` under `key` at the given level (0 = the record itself). */
@@ -251,6 +259,185 @@ describe('formatters', () => {
     expect(_formatRatio(0.6667)).toBe('0.67');
     expect(_formatRatio(0)).toBe('-');
     expect(_formatRatio(-1)).toBe('-');
+  });
+});
+
+describe('readers by name', () => {
+  // The readers that read their keys by name, written as plain loops over the key lists.
+  const firstUsable = (record: Record<string, unknown>, keys: readonly string[]) => {
+    for (const key of keys) {
+      const text = usableText(own(record, key));
+      if (text !== undefined) return text;
+    }
+    return undefined;
+  };
+  const firstPresent = (record: Record<string, unknown>, keys: readonly string[]) =>
+    keys.map((key) => own(record, key)).find((value) => value !== undefined && value !== null);
+  const openAll = (value: unknown, into: string[]): void => {
+    if (Array.isArray(value) || value instanceof Set) {
+      for (const element of value as Iterable<unknown>) openAll(element, into);
+      return;
+    }
+    const plate = plateCandidate(value);
+    if (plate !== undefined) into.push(plate);
+  };
+  const examplesOf = (value: unknown) =>
+    Array.isArray(value) ? value.filter((example) => isRecord(example)) : [];
+  const plain = {
+    time: (record: Record<string, unknown>) =>
+      firstUsable(record, [
+        'occurred_at',
+        'ts',
+        'timestamp',
+        'data_hora',
+        'ultimo_visto',
+        'last_seen',
+        'first_seen',
+      ]),
+    direction: (record: Record<string, unknown>) =>
+      firstUsable(record, [
+        'direcao',
+        'direction',
+        'sentido',
+        'flow_direction',
+        'movement',
+        'travel_direction',
+        'direcao_nome',
+        'trafego',
+        'dir',
+        'fluxo',
+      ]) ??
+      _findTextByKeyPattern(record, [
+        'direcao',
+        'direction',
+        'sentido',
+        'flow',
+        'movement',
+        'travel',
+        'trafego',
+        'dir',
+        'fluxo',
+      ]) ??
+      '-',
+    camera: (record: Record<string, unknown>) =>
+      firstUsable(record, ['camera_name', 'camera', 'camera_nome', 'cam_nome', 'channel_name']),
+    related: (record: Record<string, unknown>, exclude: string) => {
+      const plates: string[] = [];
+      // A list is opened one level only.
+      const related = firstPresent(record, ['related_plates', 'companions', 'companheiros']);
+      const elements =
+        Array.isArray(related) || related instanceof Set
+          ? [...(related as Iterable<unknown>)]
+          : [related];
+      for (const element of elements) {
+        const plate = plateCandidate(element);
+        if (plate !== undefined) plates.push(plate);
+      }
+      const examples = firstPresent(record, ['examples', 'evidence', 'details']);
+      for (const example of examplesOf(examples)) {
+        for (const key of ['companion_plate', 'other_plate', 'plate_other']) {
+          const plate = plateCandidate(own(example, key));
+          if (plate !== undefined) plates.push(plate);
+        }
+      }
+      return [...new Set(plates.filter((plate) => plate !== exclude))].sort();
+    },
+    backend: (record: Record<string, unknown>) => {
+      const plates: string[] = [];
+      for (const key of ['plates', 'related_plates', 'companion_plate', 'leader']) {
+        openAll(own(record, key), plates);
+      }
+      for (const example of examplesOf(own(record, 'examples'))) {
+        for (const key of ['plate_order', 'companion_plate', 'other_plate', 'plate']) {
+          openAll(own(example, key), plates);
+        }
+      }
+      return [...new Set(plates)].sort();
+    },
+  };
+  const KEYS = [
+    ...['occurred_at', 'ts', 'direcao', 'direction', 'camera_name', 'camera', 'sentido'],
+    ...['related_plates', 'companions', 'companheiros', 'examples', 'evidence', 'details'],
+    ...['companion_plate', 'other_plate', 'plate_other', 'plates', 'leader', 'plate_order'],
+    ...['plate', '__proto__', 'constructor', 'toString', 'valueOf'],
+  ];
+  const value = fc.letrec((tie) => ({
+    any: fc.oneof(
+      { depthSize: 'small' },
+      fc.constantFrom('ABC1234', 'abc-1234', ' DEF5678 ', '-', 'NULL', '', 'Norte', null, 7),
+      fc.constantFrom('2024-05-01T10:00:00.5Z', ' 2024-05-01 10:00 ', '2024-02-30T10:00:00Z'),
+      fc.constantFrom(new Set(['GHI9012', 'x']), Object.create({ plate: 'JKL3456' }) as object),
+      fc.jsonValue({ maxDepth: 1 }),
+      fc.array(tie('any'), { maxLength: 4 }),
+      tie('record'),
+    ),
+    record: fc.dictionary(fc.oneof(fc.constantFrom(...KEYS), fc.string()), tie('any'), {
+      maxKeys: 6,
+      noNullPrototype: false,
+    }),
+  }));
+
+  /** The key-pattern search as its rule reads: all keys of a record, then its nested values. */
+  const plainSearch = (
+    value: unknown,
+    patterns: readonly string[],
+    read: (item: unknown) => unknown,
+    depth = 0,
+  ): unknown => {
+    if (depth >= 6) return undefined;
+    const nested = (items: unknown[]) => {
+      for (const item of items) {
+        const found = plainSearch(item, patterns, read, depth + 1);
+        if (found !== undefined) return found;
+      }
+      return undefined;
+    };
+    if (Array.isArray(value) || value instanceof Set)
+      return nested([...(value as Iterable<unknown>)]);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const entries = Object.entries(value);
+    for (const [key, item] of entries) {
+      if (!patterns.some((pattern) => key.toLowerCase().includes(pattern))) continue;
+      const found = read(item);
+      if (found !== undefined) return found;
+    }
+    return nested(entries.map(([, item]) => item).filter((item) => typeof item === 'object'));
+  };
+  const PATTERNS = ['dir', 'sentido', 'plate', 'ts'];
+
+  it('upper-case as the engine does, without a copy when nothing changes', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('ABC1234', 'abc1d23', 'straße')),
+        (text) => {
+          expect(upperCase(text)).toBe(text.toUpperCase());
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('read what the plain loops over their key lists read', () => {
+    fc.assert(
+      fc.property(value.record as fc.Arbitrary<Record<string, unknown>>, (record) => {
+        expect(eventTimeText(record)).toBe(plain.time(record));
+        expect(eventMicros(record)).toBe(_extractEventTs(record)?.epochMicros ?? Number.NaN);
+        expect(_extractDirection(record)).toBe(plain.direction(record));
+        const camera = plain.camera(record);
+        const first = camera?.split(',')[0]!.trim();
+        if (first && !/^\d+$/.test(first)) expect(_extractPrimaryCamera(record)).toBe(first);
+        expect(_extractRelatedCompanionPlates(record, 'ABC1234')).toEqual(
+          plain.related(record, 'ABC1234'),
+        );
+        expect(_extractBackendPlates(record)).toEqual(plain.backend(record));
+        expect(firstUsableOf(record, KEYS, 3)).toBe(firstUsable(record, KEYS.slice(3)));
+        expect(_findTextByKeyPattern(record, PATTERNS)).toBe(
+          plainSearch(record, PATTERNS, usableText),
+        );
+        expect(_findIntByKeyPattern(record, PATTERNS)).toBe(plainSearch(record, PATTERNS, _toInt));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

@@ -8,7 +8,7 @@
  */
 import { isNone, isRecord, textOf, type JsonRecord } from '../lib/json';
 import { log } from '../lib/log';
-import { formatLocal, localParts, parseIso8601, type Instant } from '../lib/time';
+import { formatLocal, localParts, parseIso8601, parseIsoMicros, type Instant } from '../lib/time';
 
 /** Deepest level the key-pattern searches and the plate walk look at (exclusive). */
 const PATTERN_DEPTH = 6;
@@ -103,8 +103,10 @@ function isPlainUnmasked(value: unknown, depth: number): boolean {
   }
   const prototype = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) return false;
-  for (const key of Object.keys(object)) {
-    if (maskedKey(key) || !isPlainUnmasked(object[key], depth + 1)) return false;
+  const keys = Object.keys(object);
+  const items = Object.values(object);
+  for (let index = 0; index < keys.length; index++) {
+    if (maskedKey(keys[index]!) || !isPlainUnmasked(items[index], depth + 1)) return false;
   }
   return true;
 }
@@ -160,17 +162,38 @@ export function _firstNonEmpty(values: readonly unknown[]): string | undefined {
   return undefined;
 }
 
-/** The first usable text among the record's values under the keys. */
-export function firstUsableOf(record: JsonRecord, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = record[key];
-    if (value === undefined || value === null) continue;
-    const text = usableText(
-      typeof value === 'function' || value === Object.prototype ? own(record, key) : value,
-    );
+/** The first usable text among the record's values under the keys (from the index `from` on). */
+export function firstUsableOf(
+  record: JsonRecord,
+  keys: readonly string[],
+  from = 0,
+): string | undefined {
+  for (let index = from; index < keys.length; index++) {
+    const text = usableOwn(record, keys[index]!, record[keys[index]!]);
     if (text !== undefined) return text;
   }
   return undefined;
+}
+
+/*
+ * Reads by name. A read under a key that varies (`record[key]` in a loop over
+ * a key list) meets every key of every list at one site: V8 then looks each
+ * up in its shared cache (10-20 ns). A read under a key written in the code
+ * (`record['plate']`) is cached at its own site for the record's shape
+ * (under 1 ns). The hot readers read their usual first key, or a whole short
+ * list, by name and hand the value to these.
+ */
+
+/** `own(record, key)` of the value already read under key. */
+export function ownRead(record: JsonRecord, key: string, value: unknown): unknown {
+  return typeof value === 'function' || value === Object.prototype ? own(record, key) : value;
+}
+
+/** What `firstUsableOf` makes of one key, given the value read under it. */
+export function usableOwn(record: JsonRecord, key: string, value: unknown): string | undefined {
+  return value === undefined || value === null
+    ? undefined
+    : usableText(ownRead(record, key, value));
 }
 
 /** The record's value under the first key that holds one (not none). */
@@ -285,9 +308,13 @@ function matchesAny(key: string, patterns: readonly string[]): boolean {
 const keyVerdicts = new WeakMap<readonly string[], Map<string, boolean>>();
 const KEY_VERDICTS_KEPT = 1000;
 
-function keyMatches(key: string, patterns: readonly string[]): boolean {
+function verdictsOf(patterns: readonly string[]): Map<string, boolean> {
   let verdicts = keyVerdicts.get(patterns);
   if (!verdicts) keyVerdicts.set(patterns, (verdicts = new Map()));
+  return verdicts;
+}
+
+function keyMatches(key: string, patterns: readonly string[], verdicts: Map<string, boolean>) {
   let verdict = verdicts.get(key);
   if (verdict === undefined) {
     verdict = matchesAny(key, patterns);
@@ -297,37 +324,47 @@ function keyMatches(key: string, patterns: readonly string[]): boolean {
   return verdict;
 }
 
-/**
- * Every key of a record is tried before any record nested in it; nothing at
- * level 6 or deeper is looked at, so the recursion is shallow whatever comes in.
- */
 function findByKeyPattern<T>(
   value: unknown,
   patterns: readonly string[],
   depth: number,
   read: ValueReader<T>,
 ): T | undefined {
+  if (depth >= PATTERN_DEPTH || (!isRecord(value) && !isList(value))) return undefined;
+  return searchLevel(value, patterns, verdictsOf(patterns), depth, read);
+}
+
+/**
+ * Every key of a record is tried before any record nested in it; nothing at
+ * level 6 or deeper is looked at, so the recursion is shallow whatever comes in.
+ */
+function searchLevel<T>(
+  value: unknown,
+  patterns: readonly string[],
+  verdicts: Map<string, boolean>,
+  depth: number,
+  read: ValueReader<T>,
+): T | undefined {
   if (depth >= PATTERN_DEPTH) return undefined;
   if (isList(value)) {
     for (const element of elementsOf(value)) {
-      const found = findByKeyPattern(element, patterns, depth + 1, read);
+      const found = searchLevel(element, patterns, verdicts, depth + 1, read);
       if (found !== undefined) return found;
     }
     return undefined;
   }
   if (!isRecord(value)) return undefined;
+  // Both in the record's order; the values at once, not by a read per key.
   const keys = Object.keys(value);
-  const items: unknown[] = [];
-  for (const key of keys) {
-    const item = value[key];
-    items.push(item);
-    if (!keyMatches(key, patterns)) continue;
-    const found = read(item);
+  const items = Object.values(value);
+  for (let index = 0; index < keys.length; index++) {
+    if (!keyMatches(keys[index]!, patterns, verdicts)) continue;
+    const found = read(items[index]);
     if (found !== undefined) return found;
   }
   for (const item of items) {
     if (!isRecord(item) && !isList(item)) continue;
-    const found = findByKeyPattern(item, patterns, depth + 1, read);
+    const found = searchLevel(item, patterns, verdicts, depth + 1, read);
     if (found !== undefined) return found;
   }
   return undefined;
@@ -371,12 +408,22 @@ const EVENT_TIME_KEYS = [
 
 /** The passage's time; numbers are not read here. */
 export function _extractEventTs(record: JsonRecord): Instant | undefined {
-  return parseIsoInstant(firstUsableOf(record, EVENT_TIME_KEYS));
+  return parseIsoInstant(eventTimeText(record));
+}
+
+/** `_extractEventTs` in microseconds, without the instant; NaN when none. */
+export function eventMicros(record: JsonRecord): number {
+  const text = eventTimeText(record);
+  return text === undefined ? Number.NaN : parseIsoMicros(text);
 }
 
 /** The first usable text of the passage's time keys (for the detail's "when"). */
 export function eventTimeText(record: JsonRecord): string | undefined {
-  return firstUsableOf(record, EVENT_TIME_KEYS);
+  // The first key answers nearly always: read by name.
+  return (
+    usableOwn(record, 'occurred_at', record['occurred_at']) ??
+    firstUsableOf(record, EVENT_TIME_KEYS, 1)
+  );
 }
 
 const DIRECTION_KEYS = [
@@ -405,7 +452,9 @@ const DIRECTION_PATTERNS = [
 
 export function _extractDirection(record: JsonRecord): string {
   const found =
-    firstUsableOf(record, DIRECTION_KEYS) ?? _findTextByKeyPattern(record, DIRECTION_PATTERNS);
+    usableOwn(record, 'direcao', record['direcao']) ??
+    firstUsableOf(record, DIRECTION_KEYS, 1) ??
+    _findTextByKeyPattern(record, DIRECTION_PATTERNS);
   if (found !== undefined) return found;
   log.debug(`[Batedor] direction_missing item=${recordForLog(record)}`);
   return '-';
@@ -556,7 +605,9 @@ function digitsOnly(text: string): boolean {
 }
 
 export function _extractPrimaryCamera(record: JsonRecord): string {
-  const direct = firstUsableOf(record, PRIMARY_CAMERA_KEYS);
+  const direct =
+    usableOwn(record, 'camera_name', record['camera_name']) ??
+    firstUsableOf(record, PRIMARY_CAMERA_KEYS, 1);
   if (direct !== undefined) {
     const first = firstPart(direct);
     if (first !== '' && !digitsOnly(first)) return first;
@@ -594,6 +645,18 @@ function isCleanPlate(text: string): boolean {
     if (!((code >= 65 && code <= 90) || (code >= 48 && code <= 57))) return false;
   }
   return true;
+}
+
+/**
+ * `text.toUpperCase()`, without the copy the engine makes even when nothing
+ * changes: the plates of the passages are upper case already.
+ */
+export function upperCase(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code >= 97 && code <= 122) || code >= 128) return text.toUpperCase();
+  }
+  return text;
 }
 
 /** Upper case, letters and digits only. */
@@ -647,41 +710,69 @@ export function _extractCompanionPlate(record: JsonRecord, searchedPlate: string
   return first.done ? '-' : first.value;
 }
 
-const RELATED_KEYS = ['related_plates', 'companions', 'companheiros'];
-const EXAMPLE_LIST_KEYS = ['examples', 'evidence', 'details'];
-const EXAMPLE_OTHER_PLATE_KEYS = ['companion_plate', 'other_plate', 'plate_other'];
+/** The first of the values (read under "related_plates", "companions", "companheiros") present. */
+function relatedOf(record: JsonRecord): unknown {
+  const related = ownRead(record, 'related_plates', record['related_plates']);
+  if (!isNone(related)) return related;
+  const companions = ownRead(record, 'companions', record['companions']);
+  if (!isNone(companions)) return companions;
+  const companheiros = ownRead(record, 'companheiros', record['companheiros']);
+  return isNone(companheiros) ? undefined : companheiros;
+}
+
+/** The first of "examples", "evidence", "details" present. */
+function exampleListOf(record: JsonRecord): unknown {
+  const examples = ownRead(record, 'examples', record['examples']);
+  if (!isNone(examples)) return examples;
+  const evidence = ownRead(record, 'evidence', record['evidence']);
+  if (!isNone(evidence)) return evidence;
+  const details = ownRead(record, 'details', record['details']);
+  return isNone(details) ? undefined : details;
+}
+
+function addPlate(plates: Set<string>, value: unknown, exclude: string): void {
+  const candidate = plateCandidate(value);
+  if (candidate !== undefined && candidate !== exclude) plates.add(candidate);
+}
 
 export function _extractRelatedCompanionPlates(record: JsonRecord, exclude: string): string[] {
   const plates = new Set<string>();
-  const add = (value: unknown) => {
-    const candidate = plateCandidate(value);
-    if (candidate !== undefined && candidate !== exclude) plates.add(candidate);
-  };
-  const related = firstPresentOf(record, RELATED_KEYS);
-  if (isList(related)) for (const element of elementsOf(related)) add(element);
-  else if (related !== undefined) add(related);
-  const examples = firstPresentOf(record, EXAMPLE_LIST_KEYS);
+  const related = relatedOf(record);
+  if (isList(related))
+    for (const element of elementsOf(related)) addPlate(plates, element, exclude);
+  else if (related !== undefined) addPlate(plates, related, exclude);
+  const examples = exampleListOf(record);
   if (Array.isArray(examples)) {
+    // Each example's "companion_plate", "other_plate" and "plate_other".
     for (const example of examples) {
       if (!isRecord(example)) continue;
-      for (const key of EXAMPLE_OTHER_PLATE_KEYS) add(own(example, key));
+      addPlate(plates, ownRead(example, 'companion_plate', example['companion_plate']), exclude);
+      addPlate(plates, ownRead(example, 'other_plate', example['other_plate']), exclude);
+      addPlate(plates, ownRead(example, 'plate_other', example['plate_other']), exclude);
     }
   }
-  return [...plates].sort(compareText);
+  return plates.size <= 1 ? [...plates] : [...plates].sort(compareText);
 }
 
-const BACKEND_PLATE_KEYS = ['plates', 'related_plates', 'companion_plate', 'leader'];
-const BACKEND_EXAMPLE_PLATE_KEYS = ['plate_order', 'companion_plate', 'other_plate', 'plate'];
-
-/** Every plate the server's record names, lists opened at any depth. */
+/**
+ * Every plate the server's record names, lists opened at any depth: the
+ * values of "plates", "related_plates", "companion_plate", "leader", then of
+ * each example's "plate_order", "companion_plate", "other_plate", "plate".
+ */
 export function _extractBackendPlates(record: JsonRecord): string[] {
   const plates: string[] = [];
-  for (const key of BACKEND_PLATE_KEYS) collectPlates(own(record, key), plates);
-  const examples = own(record, 'examples');
+  collectPlates(ownRead(record, 'plates', record['plates']), plates);
+  collectPlates(ownRead(record, 'related_plates', record['related_plates']), plates);
+  collectPlates(ownRead(record, 'companion_plate', record['companion_plate']), plates);
+  collectPlates(ownRead(record, 'leader', record['leader']), plates);
+  const examples = ownRead(record, 'examples', record['examples']);
   if (Array.isArray(examples)) {
     for (const example of examples) {
       if (!isRecord(example)) continue;
-      for (const key of BACKEND_EXAMPLE_PLATE_KEYS) collectPlates(own(example, key), plates);
+      collectPlates(ownRead(example, 'plate_order', example['plate_order']), plates);
+      collectPlates(ownRead(example, 'companion_plate', example['companion_plate']), plates);
+      collectPlates(ownRead(example, 'other_plate', example['other_plate']), plates);
+      collectPlates(ownRead(example, 'plate', example['plate']), plates);
     }
   }
   return plates.length <= 1 ? plates : [...new Set(plates)].sort(compareText);
@@ -735,7 +826,7 @@ export function _formatWhen(text: string | null | undefined): string {
 
 const pad2 = (value: number) => (value < 10 ? `0${value}` : String(value));
 
-/** "dd/MM/yyyy HH:mm:ss" in the phone's zone, written directly: the cards write thousands. */
+/** "dd/MM/yyyy HH:mm:ss" in the phone's zone, by Date (a card build writes on its `LocalClock`). */
 export function formatDetailWhen(instant: Instant): string {
   const p = localParts(instant);
   if (p.year < 1000 || p.year > 9999) return formatLocal(instant, DETAIL_WHEN_PATTERN);

@@ -24,6 +24,8 @@ import {
   flatText,
   recordForLog,
   roundHalfAwayFromZero,
+  upperCase,
+  usableOwn,
 } from '../models/relation_readers';
 import { Api } from '../services/api';
 import type { PictureServer } from '../models/picture_address';
@@ -88,7 +90,9 @@ export async function _fetchEventsPaged(
 const PLATE_KEYS = ['plate', 'placa', 'vehicle_plate'];
 
 export function _extractPlateFromEvent(event: JsonRecord): string {
-  return (firstUsableOf(event, PLATE_KEYS) ?? '').toUpperCase();
+  // "plate" nearly always answers: read by name (see `usableOwn`).
+  const text = usableOwn(event, 'plate', event['plate']) ?? firstUsableOf(event, PLATE_KEYS, 1);
+  return text === undefined ? '' : upperCase(text);
 }
 
 /** The passage's camera, or undefined when it names none the computation can use. */

@@ -7,7 +7,13 @@
 import type { JsonRecord } from '../lib/json';
 import { isRecord } from '../lib/json';
 import { log } from '../lib/log';
-import { fromLocalParts, parseDatePattern, type Instant } from '../lib/time';
+import {
+  fromLocalParts,
+  LocalClock,
+  parseDatePattern,
+  parseIsoMicros,
+  type Instant,
+} from '../lib/time';
 import {
   DETAIL_WHEN_PATTERN,
   _backendBool,
@@ -133,13 +139,30 @@ export class DetailFormatter {
     }
     let formatted = this.whens.get(text);
     if (formatted === undefined) {
-      formatted = _formatWhen(text);
+      formatted = this.formatNewWhen(text);
       this.whens.set(text, formatted);
     }
     this.whenIn2 = this.whenIn1;
     this.whenOut2 = this.whenOut1;
     this.whenIn1 = text;
     this.whenOut1 = formatted;
+    return formatted;
+  }
+
+  /** The zone of this build: the phone's zone may change before the next. */
+  private readonly clock = new LocalClock();
+
+  /**
+   * `_formatWhen` on the build's clock. The text of a time also tells
+   * `detailTime` its instant, unless that wall-clock time is repeated or
+   * skipped by a change of clocks (then Date's reading of the text decides).
+   */
+  private formatNewWhen(text: string): string {
+    const micros = parseIsoMicros(text);
+    if (Number.isNaN(micros)) return _formatWhen(text);
+    const formatted = this.clock.dateTimeText(micros);
+    const readBack = this.clock.readBackMicros(micros);
+    if (!Number.isNaN(readBack)) this.detailTimes.set(formatted, readBack);
     return formatted;
   }
 

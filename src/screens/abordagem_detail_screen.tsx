@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppColors, buttonProps } from '../theme/app_theme';
-import { tapAction } from '../widgets/tap_action';
 import {
   _AbordagemDetailScreenState,
   abordagemDetailTexts,
@@ -12,16 +11,23 @@ import {
 } from './abordagem_detail_screen/abordagem_detail_state';
 import { useScreenState } from './screen_state';
 import {
-  CentredError,
-  CentredSpinner,
+  type DetailBar,
   ImageTile,
   MutedText,
-  RecordPage,
+  RecordDetailPage,
   RecordRow,
   RowPicture,
   recordStyles,
 } from './shared/record_parts';
 import { useScreenDeps } from './shared/screen_deps';
+
+/** The pencil in yellow, the filled bin. */
+const bar: DetailBar = {
+  testIDPrefix: 'abordagem-detail',
+  texts: abordagemDetailTexts,
+  editColor: AppColors.accent,
+  deleteIcon: 'delete',
+};
 
 export {
   _AbordagemDetailScreenState,
@@ -35,49 +41,10 @@ export {
 export function AbordagemDetailScreen({ abordagemId }: { abordagemId: number }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _AbordagemDetailScreenState(abordagemId, deps));
-  const where = (name: string, failureText: string) => ({
-    tag: '[AbordagemDetail]',
-    name,
-    failureText,
-  });
-  return (
-    <RecordPage
-      title={state.title}
-      onBack={() => deps.navigator.pop()}
-      testIDPrefix="abordagem-detail"
-      actions={[
-        {
-          icon: 'pencil',
-          label: abordagemDetailTexts.edit,
-          color: AppColors.accent,
-          testID: 'abordagem-detail-edit',
-          onPress: tapAction(deps.messenger, where('_edit', 'Falha ao editar: '), () =>
-            state._edit(),
-          ),
-        },
-        {
-          icon: 'delete',
-          label: abordagemDetailTexts.delete,
-          color: AppColors.error,
-          testID: 'abordagem-detail-delete',
-          onPress: tapAction(
-            deps.messenger,
-            where('_delete', abordagemDetailTexts.deleteFailed),
-            () => state._delete(),
-          ),
-        },
-      ]}
-    >
-      <Body state={state} />
-    </RecordPage>
-  );
+  return <RecordDetailPage state={state} bar={bar} Body={Body} />;
 }
 
 function Body({ state }: { state: _AbordagemDetailScreenState }) {
-  if (state.loading) return <CentredSpinner testID="abordagem-detail-loading" />;
-  if (state.error !== null) {
-    return <CentredError testID="abordagem-detail-error" text={state.error} />;
-  }
   const info = state._infoLines();
   const vehicle = state._veiculoSection();
   const people = state._pessoasList();

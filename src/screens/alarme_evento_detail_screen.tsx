@@ -1,26 +1,24 @@
 /** One page per alarm with its picture and data, paged by swiping, and its picture full screen. */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonRecord } from '../lib/json';
 import { AlarmeEvento } from '../models/alarme_evento';
-import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
+import { AppColors, appBarTitleStyle } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { useEscapeKey } from '../widgets/escape_key';
 import { HeaderImage } from '../widgets/header_image';
+import { SwipePager } from '../widgets/swipe_pager';
+import { TitleBar } from '../widgets/title_bar';
 import { ZoomableImage } from '../widgets/zoomable_image';
 import {
   _AlarmeEventoDetailScreenState,
@@ -60,74 +58,43 @@ export function AlarmeEventoDetailScreen({
         initialIndex,
       ),
   );
-  const { width, height } = useWindowDimensions();
-  const frameHeight = _frameHeight(height);
-  const pager = useRef<FlatList<AlarmeEvento>>(null);
-  const laidOutWidth = useRef(width);
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
-
-  useEffect(() => {
-    if (laidOutWidth.current === width) return;
-    laidOutWidth.current = width;
-    pager.current?.scrollToOffset({ offset: state._currentIndex * width, animated: false });
-  }, [state, width]);
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      state._onScrolled(event.nativeEvent.contentOffset.x, width),
-    [state, width],
+  const onScrolled = useCallback(
+    (offset: number, pageWidth: number) => state._onScrolled(offset, pageWidth),
+    [state],
   );
 
   const version = state.getVersion();
   const renderPage = useCallback(
-    ({ item, index }: ListRenderItemInfo<AlarmeEvento>) => (
+    (item: AlarmeEvento, index: number) => (
       <AlarmPage
         evento={item}
         index={index}
         current={index === state._currentIndex}
         frame={state._pictureFrame(item)}
         card={state._dataCard(item)}
-        width={width}
-        height={pageHeight}
-        frameHeight={frameHeight}
         onOpen={(url) => state._openFullscreenImage(url)}
         onError={(url, error) => state._onImageError(item, url, error)}
       />
     ),
     // The screen's version redraws every page: the picture state is the screen's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, width, pageHeight, frameHeight, version],
+    [state, version],
   );
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={appBarStyle}>
-        <BackButton testID="alarm-detail-back" onPress={() => state._close()} />
-        <Appbar.Content
-          title={detailTexts.title}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
-      </Appbar.Header>
-      <FlatList
-        ref={pager}
-        testID="alarm-detail-pager"
-        style={styles.pager}
-        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+      <TitleBar
+        title={detailTexts.title}
+        onBack={() => state._close()}
+        backTestID="alarm-detail-back"
+      />
+      <SwipePager
+        testIDPrefix="alarm-detail"
         data={state._eventos}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(_item, index) => String(index)}
-        renderItem={renderPage}
+        currentIndex={state._currentIndex}
         extraData={version}
-        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        initialScrollIndex={state._currentIndex}
-        initialNumToRender={1}
-        windowSize={3}
-        onScroll={onScroll}
-        onMomentumScrollEnd={onScroll}
-        scrollEventThrottle={16}
+        onScrolled={onScrolled}
+        renderPage={renderPage}
       />
       <FullscreenImage state={state} />
     </View>
@@ -140,9 +107,6 @@ const AlarmPage = memo(function AlarmPage({
   current,
   frame,
   card,
-  width,
-  height,
-  frameHeight,
   onOpen,
   onError,
 }: {
@@ -151,29 +115,23 @@ const AlarmPage = memo(function AlarmPage({
   current: boolean;
   frame: _PictureFrame;
   card: { plate: string | null; camera: string | null; tiles: _InfoRow[] };
-  width: number;
-  height: number | undefined;
-  frameHeight: number;
   onOpen: (url: string) => void;
   onError: (url: string, error: Error) => void;
 }) {
   return (
-    <View testID={`alarm-detail-page-${index}`} style={[styles.page, { width, height }]}>
-      <ScrollView
-        testID={current ? 'alarm-detail-current' : undefined}
-        contentContainerStyle={styles.pageContent}
-      >
-        <PictureFrame
-          frame={frame}
-          index={index}
-          current={current}
-          height={frameHeight}
-          onOpen={onOpen}
-          onError={onError}
-        />
-        <DataCard card={card} index={index} />
-      </ScrollView>
-    </View>
+    <ScrollView
+      testID={current ? 'alarm-detail-current' : undefined}
+      contentContainerStyle={styles.pageContent}
+    >
+      <PictureFrame
+        frame={frame}
+        index={index}
+        current={current}
+        onOpen={onOpen}
+        onError={onError}
+      />
+      <DataCard card={card} index={index} />
+    </ScrollView>
   );
 });
 
@@ -181,18 +139,16 @@ function PictureFrame({
   frame,
   index,
   current,
-  height,
   onOpen,
   onError,
 }: {
   frame: _PictureFrame;
   index: number;
   current: boolean;
-  height: number;
   onOpen: (url: string) => void;
   onError: (url: string, error: Error) => void;
 }) {
-  const box = [styles.frame, { height }];
+  const box = [styles.frame, { height: _frameHeight(useWindowDimensions().height) }];
   if (frame.kind === 'none') {
     return (
       <View testID={`alarm-detail-image-${index}`} style={box}>
@@ -420,8 +376,6 @@ function FullscreenContent({ url, state }: { url: string; state: _AlarmeEventoDe
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  pager: { flex: 1 },
-  page: { flex: 1 },
   pageContent: { padding: 12, gap: 8 },
   frame: {
     width: '100%',

@@ -2,21 +2,27 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
-import { tapAction } from '../widgets/tap_action';
 import {
   _PessoaDetailScreenState,
   pessoaDetailTexts,
 } from './pessoa_detail_screen/pessoa_detail_state';
 import { useScreenState } from './screen_state';
 import {
-  CentredError,
-  CentredSpinner,
+  type DetailBar,
   ImageTile,
-  RecordPage,
+  RecordDetailPage,
   StopHistoryList,
   recordStyles,
 } from './shared/record_parts';
 import { useScreenDeps } from './shared/screen_deps';
+
+/** The pencil in the text colour, the outlined bin. */
+const bar: DetailBar = {
+  testIDPrefix: 'pessoa-detail',
+  texts: pessoaDetailTexts,
+  editColor: AppColors.text,
+  deleteIcon: 'delete-outline',
+};
 
 export {
   _PessoaDetailScreenState,
@@ -28,45 +34,10 @@ export {
 export function PessoaDetailScreen({ pessoaId }: { pessoaId: number }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _PessoaDetailScreenState(pessoaId, deps));
-  const where = (name: string, failureText: string) => ({
-    tag: '[PessoaDetail]',
-    name,
-    failureText,
-  });
-  return (
-    <RecordPage
-      title={state.title}
-      onBack={() => deps.navigator.pop()}
-      testIDPrefix="pessoa-detail"
-      actions={[
-        {
-          icon: 'pencil',
-          label: pessoaDetailTexts.edit,
-          color: AppColors.text,
-          testID: 'pessoa-detail-edit',
-          onPress: tapAction(deps.messenger, where('_edit', 'Falha ao editar: '), () =>
-            state._edit(),
-          ),
-        },
-        {
-          icon: 'delete-outline',
-          label: pessoaDetailTexts.delete,
-          color: AppColors.error,
-          testID: 'pessoa-detail-delete',
-          onPress: tapAction(deps.messenger, where('_delete', pessoaDetailTexts.deleteFailed), () =>
-            state._delete(),
-          ),
-        },
-      ]}
-    >
-      <Body state={state} />
-    </RecordPage>
-  );
+  return <RecordDetailPage state={state} bar={bar} Body={Body} />;
 }
 
 function Body({ state }: { state: _PessoaDetailScreenState }) {
-  if (state.loading) return <CentredSpinner testID="pessoa-detail-loading" />;
-  if (state.error !== null) return <CentredError testID="pessoa-detail-error" text={state.error} />;
   const content = state._content();
   const header = (
     <View style={recordStyles.header}>

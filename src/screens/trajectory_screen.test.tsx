@@ -96,13 +96,14 @@ describe('TrajectoryScreen', () => {
     expect(testPlatform.map.polyline?.id).toBe('trajectory_line');
   });
 
-  it('a point marker opens its sheet and a camera marker the camera sheet', async () => {
+  it('a point marker opens its sheet and a camera marker the camera sheet, each a named dialog closed by Fechar', async () => {
     await renderWithAppAsync(<TrajectoryScreen />);
     await search('ABC1D23');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Passagem #1 de 2' }));
     });
     await afterAnimation();
+    expect(screen.getByTestId('point-sheet')).toHaveAccessibleName('ABC1D23');
     const point = within(screen.getByTestId('point-sheet'));
     expect(point.getByText('ABC1D23')).toBeTruthy();
     expect(point.getByText('Passagem #1 de 2')).toBeTruthy();
@@ -117,6 +118,13 @@ describe('TrajectoryScreen', () => {
     expect(camera.getByText('Status: Online')).toBeTruthy();
     expect(camera.getByText('IP: 10.0.0.1')).toBeTruthy();
     expect(camera.getByText('📍 -20.100000, -54.100000')).toBeTruthy();
+    expect(screen.getByTestId('map-camera-sheet')).toHaveAccessibleName('Av. Norte');
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    });
+    await afterAnimation();
+    expect(screen.queryByTestId('map-camera-sheet')).toBeNull();
   });
 
   it('a failed search shows its text in the error box', async () => {

@@ -2,12 +2,10 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
-import { tapAction } from '../widgets/tap_action';
 import { useScreenState } from './screen_state';
 import {
-  CentredError,
-  CentredSpinner,
-  RecordPage,
+  type DetailBar,
+  RecordDetailPage,
   StopHistoryList,
   recordStyles,
 } from './shared/record_parts';
@@ -16,6 +14,13 @@ import {
   _VeiculoAbordagemDetailScreenState,
   veiculoDetailTexts,
 } from './veiculo_abordagem_detail_screen/veiculo_detail_state';
+
+/** The pencil alone: a vehicle is not deleted here. */
+const bar: DetailBar = {
+  testIDPrefix: 'veiculo-detail',
+  texts: veiculoDetailTexts,
+  editColor: AppColors.text,
+};
 
 export {
   _VeiculoAbordagemDetailScreenState,
@@ -28,34 +33,10 @@ export {
 export function VeiculoAbordagemDetailScreen({ veiculoId }: { veiculoId: number }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _VeiculoAbordagemDetailScreenState(veiculoId, deps));
-  return (
-    <RecordPage
-      title={state.title}
-      onBack={() => deps.navigator.pop()}
-      testIDPrefix="veiculo-detail"
-      actions={[
-        {
-          icon: 'pencil',
-          label: veiculoDetailTexts.edit,
-          color: AppColors.text,
-          testID: 'veiculo-detail-edit',
-          onPress: tapAction(
-            deps.messenger,
-            { tag: '[VeiculoAbordagemDetail]', name: '_edit', failureText: 'Falha ao editar: ' },
-            () => state._edit(),
-          ),
-        },
-      ]}
-    >
-      <Body state={state} />
-    </RecordPage>
-  );
+  return <RecordDetailPage state={state} bar={bar} Body={Body} />;
 }
 
 function Body({ state }: { state: _VeiculoAbordagemDetailScreenState }) {
-  if (state.loading) return <CentredSpinner testID="veiculo-detail-loading" />;
-  if (state.error !== null)
-    return <CentredError testID="veiculo-detail-error" text={state.error} />;
   const header = (
     <View style={recordStyles.header}>
       <View style={recordStyles.card} testID="veiculo-detail-card">

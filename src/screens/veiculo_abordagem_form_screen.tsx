@@ -1,10 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
-
 import type { JsonRecord } from '../lib/json';
-import { AppColors } from '../theme/app_theme';
 import { AppTextField } from '../widgets/app_text_field';
-import { buttonSpinner } from '../widgets/button_spinner';
+import { PlateFieldRow } from '../widgets/plate_field_row';
 import { SelectField } from '../widgets/select_field';
 import {
   allowCharacters,
@@ -35,8 +31,6 @@ const PLATE_CHAIN: readonly TextFormatter[] = [
   lengthLimit(7),
   UpperCaseTextFormatter,
 ];
-
-const ScanSpinner = buttonSpinner(AppColors.accent);
 
 type EditKey = 'marca' | 'modelo' | 'cor' | 'ano' | 'tipo';
 const EDIT_ROWS: readonly { key: EditKey; label: string; keyboard?: 'number-pad' }[] = [
@@ -79,38 +73,23 @@ export function VeiculoAbordagemFormScreen({ veiculo }: { veiculo?: JsonRecord }
           onSelect={(key) => state._selectList(Number(key))}
         />
       )}
-      <View style={styles.plateRow}>
-        <View style={styles.grow}>
-          <AppTextField
-            testID="veiculo-form-placa"
-            label="Placa"
-            icon="car"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            formatters={PLATE_CHAIN}
-            value={form.values.placa}
-            onChangeText={set('placa')}
-          />
-        </View>
-        <Tooltip title="Fotografar placa">
-          <IconButton
-            testID="veiculo-form-placa-photo"
-            icon={state._scanning ? ScanSpinner : 'camera'}
-            disabled={state._scanning}
-            aria-busy={state._scanning}
-            accessibilityLabel="Fotografar placa"
-            onPress={() => void state._scanPlateFromCamera()}
-          />
-        </Tooltip>
-        <Tooltip title="Limpar">
-          <IconButton
-            testID="veiculo-form-placa-clear"
-            icon="close"
-            accessibilityLabel="Limpar"
-            onPress={() => state._clearPlate()}
-          />
-        </Tooltip>
-      </View>
+      <PlateFieldRow
+        testIDPrefix="veiculo-form-placa"
+        scanning={state._scanning}
+        onScan={() => void state._scanPlateFromCamera()}
+        onClear={() => state._clearPlate()}
+      >
+        <AppTextField
+          testID="veiculo-form-placa"
+          label="Placa"
+          icon="car"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          formatters={PLATE_CHAIN}
+          value={form.values.placa}
+          onChangeText={set('placa')}
+        />
+      </PlateFieldRow>
       {state._isEdit
         ? EDIT_ROWS.map((row) => (
             <AppTextField
@@ -134,8 +113,3 @@ export function VeiculoAbordagemFormScreen({ veiculo }: { veiculo?: JsonRecord }
     </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  plateRow: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-});

@@ -16,12 +16,16 @@ export const CLOSE_SHEET_LABEL = 'Fechar';
 export function BottomSheet({
   visible,
   title,
+  header,
   onDismiss,
   testID,
   children,
 }: {
   visible: boolean;
+  /** The dialog's name, shown as its heading unless `header` is given. */
   title: string;
+  /** What stands above the rows in place of the title; null for nothing. */
+  header?: ReactNode;
   onDismiss: () => void;
   testID?: string;
   children: ReactNode;
@@ -44,9 +48,13 @@ export function BottomSheet({
           accessibilityViewIsModal
           style={styles.body}
         >
-          <Text variant="titleLarge" role="heading" style={styles.title}>
-            {title}
-          </Text>
+          {header === undefined ? (
+            <Text variant="titleLarge" role="heading" style={styles.title}>
+              {title}
+            </Text>
+          ) : (
+            header
+          )}
           {children}
         </View>
       </Modal>

@@ -3,6 +3,7 @@ import { cameraPort } from '../platform/camera';
 import { testPlatform } from '../platform/testing';
 import {
   continueWithRecoveredPhotos,
+  PlateScanner,
   plateScanTexts,
   scanPlateFromCamera,
   type PlateScanConfig,
@@ -227,5 +228,49 @@ describe('continueWithRecoveredPhotos', () => {
     expect(testPlatform.textRecognition.created).toBe(0);
     expect(config.onDirectFill).not.toHaveBeenCalled();
     unsubscribe();
+  });
+});
+
+describe('PlateScanner', () => {
+  function makeScanner() {
+    const double = makeServicesDouble();
+    const camera = {
+      takePhoto: jest.fn(async () => PHOTO),
+      onRecoveredPhoto: testPlatform.camera.onRecoveredPhoto.bind(testPlatform.camera),
+      pickPicture: async () => null,
+    };
+    const screen = { mounted: true, deps: { ...double.services, ports: { camera } } };
+    const shown: boolean[] = [];
+    let plate = '';
+    const scanner = new PlateScanner(screen, {
+      noPlateText: plateScanTexts.batedor,
+      setPlate: (read) => (plate = read),
+      redraw: () => shown.push(scanner.scanning),
+    });
+    return { scanner, camera, shown, plate: () => plate };
+  }
+
+  it("keeps the screen's flag, redraws at each change and takes the photo with the screen's camera", async () => {
+    const { scanner, camera, shown, plate } = makeScanner();
+    testPlatform.textRecognition.texts.set(PHOTO, 'abc-1234');
+    const running = scanner.scan();
+    expect(scanner.scanning).toBe(true);
+    await scanner.scan();
+    await running;
+    expect(plate()).toBe('ABC1234');
+    expect(camera.takePhoto).toHaveBeenCalledTimes(1);
+    expect(camera.takePhoto).toHaveBeenCalledWith({ quality: 100 });
+    expect(shown).toEqual([true, false]);
+  });
+
+  it('reads recovered photos until unsubscribed', async () => {
+    const { scanner, plate } = makeScanner();
+    const unsubscribe = scanner.continueWithRecoveredPhotos();
+    testPlatform.textRecognition.texts.set(PHOTO, 'abc-1234');
+    testPlatform.camera.recover(PHOTO);
+    await settle();
+    expect(plate()).toBe('ABC1234');
+    unsubscribe();
+    expect(testPlatform.camera.recoveredListenerCount).toBe(0);
   });
 });

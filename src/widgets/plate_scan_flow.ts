@@ -30,6 +30,68 @@ export interface PlateScanConfig {
   onConfirmedFill?(plate: string): void | Promise<void>;
 }
 
+/** The screen state a `PlateScanner` serves: its shown test, services and camera. */
+export interface PlateScanScreen {
+  readonly mounted: boolean;
+  readonly deps: { messenger: Messenger; dialogs: Dialogs; ports: { camera: Camera } };
+}
+
+/** What differs between the screens: texts and follow-ups, the plate field, the redraw. */
+export interface PlateScannerOptions extends PlateScanConfig {
+  /** Puts a reading into the screen's plate field. */
+  setPlate(plate: string): void;
+  /** Redraws the screen once the scanning flag changed (the state's own `setState`). */
+  redraw(): void;
+}
+
+/**
+ * The flow bound to one screen state for its whole life. It holds the
+ * screen's scanning flag, which the state shows under its own name.
+ */
+export class PlateScanner implements PlateScanHost {
+  private _scanning = false;
+
+  constructor(
+    private readonly screen: PlateScanScreen,
+    private readonly options: PlateScannerOptions,
+  ) {}
+
+  get mounted(): boolean {
+    return this.screen.mounted;
+  }
+
+  get scanning(): boolean {
+    return this._scanning;
+  }
+
+  get services(): PlateScanHost['services'] {
+    return this.screen.deps;
+  }
+
+  get camera(): Camera {
+    return this.screen.deps.ports.camera;
+  }
+
+  setScanning(value: boolean): void {
+    this._scanning = value;
+    this.options.redraw();
+  }
+
+  setPlate(plate: string): void {
+    this.options.setPlate(plate);
+  }
+
+  /** A camera photo through the flow; a press while a scan runs is ignored. */
+  scan(): Promise<void> {
+    return scanPlateFromCamera(this, this.options);
+  }
+
+  /** Subscribes the flow to photos Android kept; returns the unsubscribe. */
+  continueWithRecoveredPhotos(): () => void {
+    return continueWithRecoveredPhotos(this, this.options);
+  }
+}
+
 /** The no-plate texts of the screens that run the flow. */
 export const plateScanTexts = {
   events: 'Não foi possível reconhecer a placa. Tente novamente.',

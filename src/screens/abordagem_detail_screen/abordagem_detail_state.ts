@@ -1,4 +1,3 @@
-import { errorDisplayText } from '../../lib/errors';
 import { firstPresent, type JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { _resolveImageUrl } from '../../models/picture_address';
@@ -12,9 +11,9 @@ import {
   toInt,
   usableText,
 } from '../../models/record_fields';
-import { ScreenState } from '../screen_state';
-import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
+import type { GuardedLoadConfig } from '../shared/guarded_load';
 import { openAbordagemEdit } from '../shared/record_edit_forms';
+import { RecordScreenState } from '../shared/record_screen_state';
 import type { ScreenDeps } from '../shared/screen_deps';
 
 export const abordagemDetailTexts = {
@@ -100,10 +99,7 @@ export function _fieldLine(label: string, value: unknown): string | null {
   return text === '' ? null : `${label}: ${text}`;
 }
 
-export class _AbordagemDetailScreenState extends ScreenState {
-  /** On from the start: the load begins at first display. */
-  loading = true;
-  error: string | null = null;
+export class _AbordagemDetailScreenState extends RecordScreenState {
   abordagem: JsonRecord | null = null;
   eventos: RelatedPassages = { kind: 'loaded', rows: [] };
   /** The related passages are asked again after they failed. */
@@ -113,18 +109,13 @@ export class _AbordagemDetailScreenState extends ScreenState {
 
   constructor(
     readonly abordagemId: number,
-    private readonly deps: ScreenDeps,
+    deps: ScreenDeps,
   ) {
-    super();
-  }
-
-  override initState(): void {
-    this._startLoad();
-  }
-
-  /** A load whose session ending itself failed is logged, never left unhandled. */
-  _startLoad(): void {
-    this._load().catch((error: unknown) => log.failure('[AbordagemDetail] load stopped: ', error));
+    super(deps, {
+      tag: '[AbordagemDetail]',
+      guard: abordagemDetailGuard,
+      loadFailed: abordagemDetailTexts.loadFailed,
+    });
   }
 
   get title(): string {
@@ -134,38 +125,15 @@ export class _AbordagemDetailScreenState extends ScreenState {
 
   async _load(): Promise<void> {
     const load = ++this._loadCount;
-    const outcome = await guardedLoad(
-      this.deps,
-      this,
-      abordagemDetailGuard,
-      () => this.deps.api.getAbordagem(this.abordagemId),
-      {
-        beforeRequest: () => {
-          if (!this.mounted) return false;
-          this.setState(() => {
-            this.loading = true;
-            this.error = null;
-          });
-          return true;
-        },
-      },
-    );
-    if (!this.mounted) return;
-    if (outcome.kind === 'done') {
-      const eventos = await this._loadEventosRelacionados(outcome.value);
-      if (!this.mounted || load !== this._loadCount) return;
-      this.setState(() => {
-        this.abordagem = outcome.value;
-        this.eventos = eventos;
-        this.loading = false;
-      });
-    } else if (outcome.kind === 'failed') {
-      log.failure('[AbordagemDetail] load failed: ', outcome.error);
-      this.setState(() => {
-        this.loading = false;
-        this.error = abordagemDetailTexts.loadFailed;
-      });
-    }
+    const stop = await this._loadRecord(() => this.deps.api.getAbordagem(this.abordagemId));
+    if (stop === null) return;
+    const eventos = await this._loadEventosRelacionados(stop);
+    if (!this.mounted || load !== this._loadCount) return;
+    this.setState(() => {
+      this.abordagem = stop;
+      this.eventos = eventos;
+      this.loading = false;
+    });
   }
 
   /**
@@ -279,11 +247,7 @@ export class _AbordagemDetailScreenState extends ScreenState {
 
   /** Opens the edit with the loaded stop; a save reloads. Nothing before the stop is loaded. */
   async _edit(): Promise<void> {
-    const stop = this.abordagem;
-    if (stop === null) return;
-    if (await openAbordagemEdit(this.deps.navigator, stop)) {
-      if (this.mounted) await this._load();
-    }
+    if (await this._savedInForm(this.abordagem, openAbordagemEdit)) await this._load();
   }
 
   /** Asks first; deletes by the screen's id (loaded or not) and closes with true. */
@@ -296,16 +260,9 @@ export class _AbordagemDetailScreenState extends ScreenState {
       destructive: true,
     });
     if (!confirmed || !this.mounted) return;
-    try {
-      await this.deps.api.deleteAbordagem(this.abordagemId);
-    } catch (error) {
-      if (this.mounted) {
-        this.deps.messenger.showSnackBar(
-          `${abordagemDetailTexts.deleteFailed}${errorDisplayText(error)}`,
-        );
-      }
-      return;
-    }
-    if (this.mounted) this.deps.navigator.popWithResult(true);
+    await this._deleteAndClose(
+      () => this.deps.api.deleteAbordagem(this.abordagemId),
+      abordagemDetailTexts.deleteFailed,
+    );
   }
 }

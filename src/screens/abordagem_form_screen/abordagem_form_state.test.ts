@@ -357,3 +357,50 @@ describe('saving', () => {
     expect(state.saving).toBe(true);
   });
 });
+
+describe('plate from a photo', () => {
+  const PHOTO = 'file:///cache/placa.jpg';
+
+  it('puts an accepted reading into "Placa" as read, with the flag shown while it runs', async () => {
+    const { state, double } = setup();
+    const flags: boolean[] = [];
+    state.subscribe(() => flags.push(state.lendoPlaca));
+    double.confirmAnswers.push(true);
+    testPlatform.camera.answers.push(PHOTO);
+    testPlatform.textRecognition.texts.set(PHOTO, 'X9Y8Z7W');
+    const running = state._scanPlateFromCamera();
+    expect(state.lendoPlaca).toBe(true);
+    await state._scanPlateFromCamera();
+    await running;
+    expect(state.form.values.placa).toBe('X9Y8Z7W');
+    expect(testPlatform.camera.calls).toEqual([{ quality: 100 }]);
+    expect(double.services.messenger.showSnackBar).not.toHaveBeenCalled();
+    expect(flags[0]).toBe(true);
+    expect(state.lendoPlaca).toBe(false);
+  });
+
+  it('shows the no-plate text in red and keeps the typed plate', async () => {
+    const { state, double } = setup();
+    state.setValue('placa', 'ABC1234');
+    testPlatform.camera.answers.push(PHOTO);
+    testPlatform.textRecognition.texts.set(PHOTO, '');
+    await state._scanPlateFromCamera();
+    expect(double.services.messenger.showSnackBar).toHaveBeenCalledWith(
+      'Não foi possível reconhecer a placa. Tente novamente.',
+      { color: 'red', durationMs: 4000 },
+    );
+    expect(state.form.values.placa).toBe('ABC1234');
+  });
+
+  it('reads a photo Android kept while the form is shown, and stops listening once closed', async () => {
+    const { state } = setup();
+    testPlatform.textRecognition.texts.set(PHOTO, 'BRA 2E19');
+    testPlatform.camera.recover(PHOTO);
+    await settle();
+    await settle();
+    expect(state.form.values.placa).toBe('BRA2E19');
+    expect(state.lendoPlaca).toBe(false);
+    state.dispose();
+    expect(testPlatform.camera.recoveredListenerCount).toBe(0);
+  });
+});

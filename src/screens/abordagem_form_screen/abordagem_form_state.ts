@@ -7,13 +7,7 @@ import { errorDisplayText } from '../../lib/errors';
 import { log } from '../../lib/log';
 import { Instant } from '../../lib/time';
 import type { PictureSource } from '../../platform/camera';
-import {
-  continueWithRecoveredPhotos,
-  plateScanTexts,
-  scanPlateFromCamera,
-  type PlateScanConfig,
-  type PlateScanHost,
-} from '../../widgets/plate_scan_flow';
+import { PlateScanner, plateScanTexts } from '../../widgets/plate_scan_flow';
 import { DEFAULT_SNACK_MS } from '../../widgets/app_services';
 import { FormState } from '../../widgets/form_state';
 import { ScreenState } from '../screen_state';
@@ -113,7 +107,11 @@ export class _AbordagemFormScreenState extends ScreenState {
   longitude: number | null = null;
   gpsError: string | null = null;
 
-  lendoPlaca = false;
+  private readonly _plateScanner = new PlateScanner(this, {
+    noPlateText: plateScanTexts.abordagemForm,
+    setPlate: (plate) => this.form.setValue('placa', plate),
+    redraw: () => this.setState(),
+  });
   gpsRunning = false;
   saving = false;
   failureText: string | null = null;
@@ -135,7 +133,7 @@ export class _AbordagemFormScreenState extends ScreenState {
   override initState(): void {
     void this._loadRefs();
     // A photo taken while Android ended the app comes back here to finish its reading.
-    this.onDispose(continueWithRecoveredPhotos(this._plateScanHost(), FORM_PLATE_SCAN));
+    this.onDispose(this._plateScanner.continueWithRecoveredPhotos());
   }
 
   // ---- stop texts and switches
@@ -269,28 +267,14 @@ export class _AbordagemFormScreenState extends ScreenState {
   }
 
   /** The plate from a photo; the reading goes into "Placa" as read, the save checks its length. */
+  /** The plate from a photo; the reading goes into "Placa" as read, the save checks its length. */
   async _scanPlateFromCamera(): Promise<void> {
-    await scanPlateFromCamera(this._plateScanHost(), FORM_PLATE_SCAN);
+    await this._plateScanner.scan();
   }
 
-  private _plateScanHost(): PlateScanHost {
-    const state = this;
-    return {
-      get mounted() {
-        return state.mounted;
-      },
-      get scanning() {
-        return state.lendoPlaca;
-      },
-      setScanning(value: boolean) {
-        state.setState(() => (state.lendoPlaca = value));
-      },
-      setPlate(plate: string) {
-        state.form.setValue('placa', plate);
-      },
-      services: this.deps,
-      camera: this.deps.ports.camera,
-    };
+  /** A plate reading runs: the camera button is disabled and shows a spinner. */
+  get lendoPlaca(): boolean {
+    return this._plateScanner.scanning;
   }
 
   // ---- people
@@ -464,8 +448,3 @@ export class _AbordagemFormScreenState extends ScreenState {
     }
   }
 }
-
-const FORM_PLATE_SCAN: PlateScanConfig = {
-  noPlateText: plateScanTexts.abordagemForm,
-  quality: 100,
-};

@@ -1,9 +1,9 @@
 /** The picture source sheet: the camera or the gallery. */
 import { StyleSheet, View } from 'react-native';
-import { List, Modal, Portal } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_theme';
-import { useEscapeKey } from '../../widgets/escape_key';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import type { _AbordagemFormScreenState } from './abordagem_form_state';
 
 const hiddenIcon = (icon: string) =>
@@ -19,25 +19,14 @@ const CAMERA_ICON = hiddenIcon('camera');
 const GALLERY_ICON = hiddenIcon('image-multiple');
 
 export function PictureSheet({ state }: { state: _AbordagemFormScreenState }) {
-  const open = state.pictureSheet !== null;
+  // The two entries speak for themselves: the sheet shows no heading.
   return (
-    <Portal>
-      <Modal
-        visible={open}
-        onDismiss={() => state.answerPictureSheet(null)}
-        style={styles.anchor}
-        contentContainerStyle={styles.sheet}
-      >
-        {open && <SheetBody state={state} />}
-      </Modal>
-    </Portal>
-  );
-}
-
-function SheetBody({ state }: { state: _AbordagemFormScreenState }) {
-  useEscapeKey(() => state.answerPictureSheet(null));
-  return (
-    <View role="dialog" aria-modal aria-label="Foto" accessibilityViewIsModal>
+    <BottomSheet
+      visible={state.pictureSheet !== null}
+      title="Foto"
+      header={null}
+      onDismiss={() => state.answerPictureSheet(null)}
+    >
       <List.Item
         title="Tirar foto"
         accessibilityRole="button"
@@ -54,17 +43,10 @@ function SheetBody({ state }: { state: _AbordagemFormScreenState }) {
         left={GALLERY_ICON}
         onPress={() => state.answerPictureSheet('gallery')}
       />
-    </View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  anchor: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingVertical: 8,
-  },
   text: { color: AppColors.text },
 });

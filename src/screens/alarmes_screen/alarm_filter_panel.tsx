@@ -1,13 +1,14 @@
 /** The filters under the alarm list, and the bottom sheets they open. */
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Icon, List, Text } from 'react-native-paper';
+import { Icon, List, Text } from 'react-native-paper';
 
 import { Instant } from '../../lib/time';
 import { localDayText } from '../../models/local_period';
-import { AppColors, buttonProps } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DatePair } from '../../widgets/date_pair';
+import { FilterPanelFrame } from '../../widgets/filter_panel_frame';
 import { SelectMenu } from '../../widgets/select_field';
 import {
   _cameraLabel,
@@ -33,7 +34,11 @@ export function AlarmFilterPanel({ state }: { state: _AlarmesScreenState }) {
     </View>
   );
   return (
-    <View style={styles.panel} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <FilterPanelFrame
+      searchTestID="alarms-search"
+      onSearch={() => void state._search()}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {pair(
         <ChooserField
           testID="alarms-period"
@@ -68,16 +73,7 @@ export function AlarmFilterPanel({ state }: { state: _AlarmesScreenState }) {
           onPress={() => state._openSheet('yolo')}
         />,
       )}
-      <Button
-        {...buttonProps}
-        testID="alarms-search"
-        mode="contained"
-        icon="magnify"
-        onPress={() => void state._search()}
-      >
-        Pesquisar
-      </Button>
-    </View>
+    </FilterPanelFrame>
   );
 }
 
@@ -236,14 +232,6 @@ export function AlarmSheets({ state }: { state: _AlarmesScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 8,
-    backgroundColor: AppColors.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: AppColors.lines,
-  },
   pairRow: { flexDirection: 'row', gap: 8 },
   pairColumn: { gap: 8 },
   grow: { flex: 1 },

@@ -28,13 +28,7 @@ import {
 } from '../../repositories/batedor_grouping';
 import { _isValidPlate } from '../../repositories/plate_rules';
 import { DEFAULT_SNACK_MS } from '../../widgets/app_services';
-import {
-  continueWithRecoveredPhotos,
-  plateScanTexts,
-  scanPlateFromCamera,
-  type PlateScanConfig,
-  type PlateScanHost,
-} from '../../widgets/plate_scan_flow';
+import { PlateScanner, plateScanTexts } from '../../widgets/plate_scan_flow';
 import { ScreenState } from '../screen_state';
 import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
 import type { ScreenDeps } from '../shared/screen_deps';
@@ -87,7 +81,16 @@ export class _BatedorScreenState extends ScreenState {
   _toDate: Instant | null = null;
   _deltaSeconds = 90;
   _minCameras = 2;
-  _recognizingPlate = false;
+  /** The reading fills the field silently and starts no search. */
+  private readonly _plateScanner = new PlateScanner(this, {
+    noPlateText: plateScanTexts.batedor,
+    setPlate: (plate) => this._setPlateText(plate),
+    redraw: () => this.setState(),
+  });
+  /** A plate photo is being read. */
+  get _recognizingPlate(): boolean {
+    return this._plateScanner.scanning;
+  }
   _loading = false;
   _error: string | null = null;
   _results: JsonRecord[] = [];
@@ -109,7 +112,7 @@ export class _BatedorScreenState extends ScreenState {
   override initState(): void {
     this._applyPeriodPreset('today');
     // A photo taken while Android ended the app comes back here to finish its reading.
-    this.onDispose(continueWithRecoveredPhotos(this._plateScanHost(), BATEDOR_PLATE_SCAN));
+    this.onDispose(this._plateScanner.continueWithRecoveredPhotos());
   }
 
   // ------------------------------------------------------------ filters
@@ -371,27 +374,9 @@ export class _BatedorScreenState extends ScreenState {
   // --------------------------------------------------------------- photo
 
   _scanPlateFromCamera(): Promise<void> {
-    return scanPlateFromCamera(this._plateScanHost(), BATEDOR_PLATE_SCAN);
-  }
-
-  private _plateScanHost(): PlateScanHost {
-    const state = this;
-    return {
-      get mounted() {
-        return state.mounted;
-      },
-      get scanning() {
-        return state._recognizingPlate;
-      },
-      setScanning: (value) => this.setState(() => (this._recognizingPlate = value)),
-      setPlate: (plate) => this._setPlateText(plate),
-      services: this.deps,
-      camera: this.deps.ports.camera,
-    };
+    return this._plateScanner.scan();
   }
 }
-
-const BATEDOR_PLATE_SCAN: PlateScanConfig = { noPlateText: plateScanTexts.batedor, quality: 100 };
 
 function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);

@@ -1,22 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { memo, useCallback, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
-import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import type { AppServices } from '../../navigation/app_services';
-import { BackButton } from '../../widgets/back_button';
 import { NetworkPicture } from '../../widgets/network_picture';
+import { SwipePager } from '../../widgets/swipe_pager';
+import { TitleBar } from '../../widgets/title_bar';
 import { ZoomableImage } from '../../widgets/zoomable_image';
 import type { EventDetailData } from '../../models/passage';
 import { ScreenState, useScreenState } from '../screen_state';
@@ -33,7 +23,6 @@ export interface _DetailRowData {
 
 export const viewerTexts = {
   title: 'Detalhe do Evento',
-  back: 'Voltar',
   noImage: 'Sem imagem',
   openZoom: 'Abrir zoom',
   closeZoom: 'Fechar zoom',
@@ -186,73 +175,41 @@ function EventFullscreenDetail({
   const state = useScreenState(
     () => new _EventFullscreenDetailState(entries, initialIndex, services),
   );
-  const { width, height } = useWindowDimensions();
-  const imageHeight = _imageAreaHeight(height);
-  const pager = useRef<FlatList<_EventDetailData>>(null);
-  const laidOutWidth = useRef(width);
-  // A horizontal list does not stretch its pages: each gets the pager's height, so the
-  // counter stands at the page's foot.
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
-
-  // A resized window (browser) keeps the page shown in place.
-  useEffect(() => {
-    if (laidOutWidth.current === width) return;
-    laidOutWidth.current = width;
-    pager.current?.scrollToOffset({ offset: state._currentIndex * width, animated: false });
-  }, [state, width]);
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      state._onScrolled(event.nativeEvent.contentOffset.x, width),
-    [state, width],
+  const { height: screenHeight } = useWindowDimensions();
+  const imageHeight = _imageAreaHeight(screenHeight);
+  const onScrolled = useCallback(
+    (offset: number, pageWidth: number) => state._onScrolled(offset, pageWidth),
+    [state],
   );
 
   const renderPage = useCallback(
-    ({ index }: ListRenderItemInfo<_EventDetailData>) => (
+    (_entry: _EventDetailData, index: number) => (
       <EventPage
         page={state._buildEventPage(index)}
         index={index}
         current={index === state._currentIndex}
-        width={width}
-        height={pageHeight}
         imageHeight={imageHeight}
         onOpenZoom={(url) => state._openZoom(url)}
       />
     ),
-    [state, width, pageHeight, imageHeight],
+    [state, imageHeight],
   );
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={appBarStyle}>
-        <Tooltip title={viewerTexts.back}>
-          <BackButton testID="viewer-back" onPress={() => state._close()} />
-        </Tooltip>
-        <Appbar.Content
-          title={viewerTexts.title}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
-      </Appbar.Header>
-      <FlatList
-        ref={pager}
-        testID="viewer-pager"
-        style={styles.pager}
-        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+      <TitleBar
+        title={viewerTexts.title}
+        onBack={() => state._close()}
+        backTestID="viewer-back"
+        backTooltip
+      />
+      <SwipePager
+        testIDPrefix="viewer"
         data={entries}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(_entry, index) => String(index)}
-        renderItem={renderPage}
+        currentIndex={state._currentIndex}
         extraData={state._currentIndex}
-        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        initialScrollIndex={entries.length > 0 ? state._currentIndex : undefined}
-        initialNumToRender={1}
-        windowSize={3}
-        onScroll={onScroll}
-        onMomentumScrollEnd={onScroll}
-        scrollEventThrottle={16}
+        onScrolled={onScrolled}
+        renderPage={renderPage}
       />
       <ZoomDialog imageUrl={state._zoomImageUrl} onClose={() => state._closeZoom()} />
     </View>
@@ -263,8 +220,6 @@ const EventPage = memo(function EventPage({
   page,
   index,
   current,
-  width,
-  height,
   imageHeight,
   onOpenZoom,
 }: {
@@ -272,14 +227,12 @@ const EventPage = memo(function EventPage({
   index: number;
   /** Controls that exist once on screen carry their testID on the page shown only. */
   current: boolean;
-  width: number;
-  /** The pager's height, once laid out. */
-  height: number | undefined;
   imageHeight: number;
   onOpenZoom: (imageUrl: string) => void;
 }) {
   return (
-    <View testID={`viewer-page-${index}`} style={[styles.page, { width, height }]}>
+    // The pager gives the page its height, so the counter stands at the page's foot.
+    <>
       <ScrollView style={styles.pageScroll} contentContainerStyle={styles.pageContent}>
         <PictureArea
           imageUrl={page.imageUrl}
@@ -295,7 +248,7 @@ const EventPage = memo(function EventPage({
           {page.counter}
         </Text>
       )}
-    </View>
+    </>
   );
 });
 
@@ -426,8 +379,6 @@ function ZoomContent({ imageUrl, onClose }: { imageUrl: string; onClose: () => v
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  pager: { flex: 1 },
-  page: { flex: 1 },
   pageScroll: { flex: 1 },
   pageContent: { paddingBottom: 16 },
   pictureArea: {

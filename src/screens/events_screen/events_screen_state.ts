@@ -23,13 +23,7 @@ import {
 import { joinPage, type PassageOrder } from '../../models/passage_join';
 import { WebSocketService, type Subscription } from '../../services/websocket_service';
 import { isNearEnd } from '../../widgets/paged_list';
-import {
-  continueWithRecoveredPhotos,
-  plateScanTexts,
-  scanPlateFromCamera,
-  type PlateScanConfig,
-  type PlateScanHost,
-} from '../../widgets/plate_scan_flow';
+import { PlateScanner, plateScanTexts } from '../../widgets/plate_scan_flow';
 import { ScreenState } from '../screen_state';
 import type { GuardedLoadConfig } from '../shared/guarded_load';
 import { PagedLoader, type PageAnswer, type PageRequest } from '../shared/paged_loader';
@@ -115,7 +109,22 @@ export class _EventsScreenState extends ScreenState {
   readonly _realtimeService = new WebSocketService();
   _realtimeSubscription: Subscription | null = null;
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
-  _scanning = false;
+  private readonly _plateScanner = new PlateScanner(this, {
+    noPlateText: plateScanTexts.events,
+    setPlate: (plate) => this._setPlateText(plate),
+    redraw: () => this.setState(),
+    onDirectFill: async (plate) => {
+      await this._reloadForFilterChange();
+      if (this.mounted) {
+        this.deps.messenger.showSnackBar(`Placa reconhecida: ${plate}`, { color: 'green' });
+      }
+    },
+    onConfirmedFill: () => this._reloadForFilterChange(),
+  });
+  /** The photo-to-plate flow runs. */
+  get _scanning(): boolean {
+    return this._plateScanner.scanning;
+  }
   _searched = false;
   _cameras: JsonRecord[] = [];
   _selectedCameraKeys: ReadonlySet<string> = new Set();
@@ -201,7 +210,7 @@ export class _EventsScreenState extends ScreenState {
     // A photo Android kept while it ended the app goes on to the plate field; the live
     // view has none, so it leaves the photo to a screen that has one.
     if (!this.widget.liveMode) {
-      this.onDispose(continueWithRecoveredPhotos(this._plateScanHost(), this._plateScanConfig()));
+      this.onDispose(this._plateScanner.continueWithRecoveredPhotos());
     }
     if (!this.widget.historyMode) {
       void this._resetAndLoadEvents(true);
@@ -332,36 +341,7 @@ export class _EventsScreenState extends ScreenState {
   }
 
   _scanPlateFromCamera(): Promise<void> {
-    return scanPlateFromCamera(this._plateScanHost(), this._plateScanConfig());
-  }
-
-  _plateScanHost(): PlateScanHost {
-    const state = this;
-    return {
-      get mounted() {
-        return state.mounted;
-      },
-      get scanning() {
-        return state._scanning;
-      },
-      setScanning: (value) => this.setState(() => (this._scanning = value)),
-      setPlate: (plate) => this._setPlateText(plate),
-      services: this.deps,
-      camera: this.deps.ports.camera,
-    };
-  }
-
-  _plateScanConfig(): PlateScanConfig {
-    return {
-      noPlateText: plateScanTexts.events,
-      onDirectFill: async (plate) => {
-        await this._reloadForFilterChange();
-        if (this.mounted) {
-          this.deps.messenger.showSnackBar(`Placa reconhecida: ${plate}`, { color: 'green' });
-        }
-      },
-      onConfirmedFill: () => this._reloadForFilterChange(),
-    };
+    return this._plateScanner.scan();
   }
 
   _choosePeriod(key: PeriodPresetKey): Promise<void> {

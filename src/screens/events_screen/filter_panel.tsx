@@ -1,14 +1,15 @@
 /** The filters under the passages list: counter, plate, cameras, period and search. */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Menu, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Instant } from '../../lib/time';
 import { AppColors, buttonProps } from '../../theme/app_theme';
 import { AppTextField } from '../../widgets/app_text_field';
-import { buttonSpinner } from '../../widgets/button_spinner';
 import { ChooserField } from '../../widgets/chooser_field';
+import { FilterPanelFrame } from '../../widgets/filter_panel_frame';
+import { PlateFieldRow } from '../../widgets/plate_field_row';
 import {
   allowCharacters,
   lengthLimit,
@@ -43,24 +44,16 @@ export function FilterPanel({
 }) {
   const { liveMode } = state.widget;
   return (
-    <View style={styles.panel}>
+    <FilterPanelFrame
+      searchTestID="events-search"
+      onSearch={liveMode ? null : () => void state._search()}
+    >
       {!searchOnly && !liveMode ? <Counter state={state} /> : null}
       {!liveMode ? <PlateField state={state} /> : null}
       <CameraSelector state={state} />
       {!liveMode ? <PeriodField state={state} /> : null}
       {!liveMode && state._periodPreset === 'custom' ? <CustomDates state={state} /> : null}
-      {!liveMode ? (
-        <Button
-          {...buttonProps}
-          testID="events-search"
-          mode="contained"
-          icon="magnify"
-          onPress={() => void state._search()}
-        >
-          Pesquisar
-        </Button>
-      ) : null}
-    </View>
+    </FilterPanelFrame>
   );
 }
 
@@ -83,46 +76,29 @@ function Counter({ state }: { state: _EventsScreenState }) {
 
 function PlateField({ state }: { state: _EventsScreenState }) {
   return (
-    <View style={styles.row}>
-      <View style={styles.grow}>
-        <AppTextField
-          testID="events-plate-input"
-          label="Placa"
-          showLabel={false}
-          hint="Placa"
-          dense
-          value={state._plateController.text}
-          onChangeText={(text) => state._setPlateText(text)}
-          formatters={PLATE_CHAIN}
-          onSubmit={() => void state._submitPlate()}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          autoComplete="off"
-        />
-      </View>
-      <Tooltip title="Fotografar placa">
-        <IconButton
-          testID="events-plate-photo"
-          icon={state._scanning ? PHOTO_SPINNER : 'camera'}
-          disabled={state._scanning}
-          aria-busy={state._scanning}
-          accessibilityLabel="Fotografar placa"
-          onPress={() => void state._scanPlateFromCamera()}
-        />
-      </Tooltip>
-      <Tooltip title="Limpar">
-        <IconButton
-          testID="events-plate-clear"
-          icon="close"
-          accessibilityLabel="Limpar"
-          onPress={() => void state._clearPlate()}
-        />
-      </Tooltip>
-    </View>
+    <PlateFieldRow
+      testIDPrefix="events-plate"
+      scanning={state._scanning}
+      onScan={() => void state._scanPlateFromCamera()}
+      onClear={() => void state._clearPlate()}
+    >
+      <AppTextField
+        testID="events-plate-input"
+        label="Placa"
+        showLabel={false}
+        hint="Placa"
+        dense
+        value={state._plateController.text}
+        onChangeText={(text) => state._setPlateText(text)}
+        formatters={PLATE_CHAIN}
+        onSubmit={() => void state._submitPlate()}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+      />
+    </PlateFieldRow>
   );
 }
-
-const PHOTO_SPINNER = buttonSpinner(AppColors.accent);
 
 function CameraSelector({ state }: { state: _EventsScreenState }) {
   const anySelected = state._selectedCameraKeys.size > 0;
@@ -235,14 +211,6 @@ function CustomDates({ state }: { state: _EventsScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 8,
-    backgroundColor: AppColors.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: AppColors.lines,
-  },
   counterRow: { flexDirection: 'row', alignItems: 'center' },
   counter: { color: AppColors.muted },
   counterSpinner: { marginLeft: 8 },

@@ -1,6 +1,4 @@
-import { errorDisplayText } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
-import { log } from '../../lib/log';
 import { _resolveImageUrl } from '../../models/picture_address';
 import {
   _formatBirthDate,
@@ -11,11 +9,11 @@ import {
   usableText,
 } from '../../models/record_fields';
 import { DEFAULT_SNACK_MS } from '../../widgets/app_services';
-import { ScreenState } from '../screen_state';
-import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
-import { _abordagemRow } from '../shared/record_history';
+import type { GuardedLoadConfig } from '../shared/guarded_load';
+import { _abordagemRow, openStop } from '../shared/record_history';
 import { openPessoaForm } from '../shared/record_edit_forms';
 import type { StopRowData } from '../shared/record_parts';
+import { RecordScreenState } from '../shared/record_screen_state';
 import type { ScreenDeps } from '../shared/screen_deps';
 
 export const pessoaDetailTexts = {
@@ -81,27 +79,19 @@ export interface PessoaContent {
   stops: StopRowData[];
 }
 
-export class _PessoaDetailScreenState extends ScreenState {
-  /** On from the start: the load begins at first display. */
-  loading = true;
-  error: string | null = null;
+export class _PessoaDetailScreenState extends RecordScreenState {
   pessoa: JsonRecord | null = null;
   abordagens: JsonRecord[] = [];
 
   constructor(
     readonly pessoaId: number,
-    private readonly deps: ScreenDeps,
+    deps: ScreenDeps,
   ) {
-    super();
-  }
-
-  override initState(): void {
-    this._startLoad();
-  }
-
-  /** A load whose session ending itself failed is logged, never left unhandled. */
-  _startLoad(): void {
-    this._load().catch((error: unknown) => log.failure('[PessoaDetail] load stopped: ', error));
+    super(deps, {
+      tag: '[PessoaDetail]',
+      guard: pessoaDetailGuard,
+      loadFailed: pessoaDetailTexts.loadFailed,
+    });
   }
 
   get title(): string {
@@ -110,37 +100,13 @@ export class _PessoaDetailScreenState extends ScreenState {
   }
 
   async _load(): Promise<void> {
-    const outcome = await guardedLoad(
-      this.deps,
-      this,
-      pessoaDetailGuard,
-      () => this.deps.api.getPessoaRelatorio(this.pessoaId),
-      {
-        beforeRequest: () => {
-          if (!this.mounted) return false;
-          this.setState(() => {
-            this.loading = true;
-            this.error = null;
-          });
-          return true;
-        },
-      },
-    );
-    if (!this.mounted) return;
-    if (outcome.kind === 'done') {
-      const reply = outcome.value;
-      this.setState(() => {
-        this.pessoa = recordOf(reply['pessoa']);
-        this.abordagens = recordsOf(reply['abordagens']);
-        this.loading = false;
-      });
-    } else if (outcome.kind === 'failed') {
-      log.failure('[PessoaDetail] load failed: ', outcome.error);
-      this.setState(() => {
-        this.loading = false;
-        this.error = pessoaDetailTexts.loadFailed;
-      });
-    }
+    const reply = await this._loadRecord(() => this.deps.api.getPessoaRelatorio(this.pessoaId));
+    if (reply === null) return;
+    this.setState(() => {
+      this.pessoa = recordOf(reply['pessoa']);
+      this.abordagens = recordsOf(reply['abordagens']);
+      this.loading = false;
+    });
   }
 
   _content(): PessoaContent {
@@ -179,20 +145,13 @@ export class _PessoaDetailScreenState extends ScreenState {
     return _resolveImageUrl(text, this.deps.config);
   }
 
-  _openAbordagem(abordagemId: number): void {
-    this.deps.navigator.push('AbordagemDetail', { abordagemId });
-  }
-
   /** The rows' handler, the same on every redraw (the rows are memoised). */
-  readonly openAbordagem = (abordagemId: number): void => this._openAbordagem(abordagemId);
+  readonly openAbordagem = (abordagemId: number): void =>
+    openStop(this.deps.navigator, abordagemId);
 
   /** Opens the form with the loaded person; a save reloads. */
   async _edit(): Promise<void> {
-    const person = this.pessoa;
-    if (person === null) return;
-    if (await openPessoaForm(this.deps.navigator, person)) {
-      if (this.mounted) this._startLoad();
-    }
+    if (await this._savedInForm(this.pessoa, openPessoaForm)) this._startLoad();
   }
 
   /** Asks for the agent's password, then deletes and closes with true. */
@@ -215,17 +174,10 @@ export class _PessoaDetailScreenState extends ScreenState {
       });
       return;
     }
-    try {
-      // Sent as typed, as the login sends it: blanks may belong to the password.
-      await this.deps.api.deletePessoa(this.pessoaId, password);
-    } catch (error) {
-      if (this.mounted) {
-        this.deps.messenger.showSnackBar(
-          `${pessoaDetailTexts.deleteFailed}${errorDisplayText(error)}`,
-        );
-      }
-      return;
-    }
-    if (this.mounted) this.deps.navigator.popWithResult(true);
+    // Sent as typed, as the login sends it: blanks may belong to the password.
+    await this._deleteAndClose(
+      () => this.deps.api.deletePessoa(this.pessoaId, password),
+      pessoaDetailTexts.deleteFailed,
+    );
   }
 }

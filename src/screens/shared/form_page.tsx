@@ -5,11 +5,11 @@
  */
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { AppColors, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
-import { BackButton } from '../../widgets/back_button';
+import { AppColors } from '../../theme/app_theme';
 import { buttonSpinner } from '../../widgets/button_spinner';
+import { RecordPage } from './record_parts';
 
 const BLACK_SPINNER = buttonSpinner('#000000');
 
@@ -58,16 +58,7 @@ export function FormPage({
     </Button>
   );
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={appBarStyle}>
-        <BackButton testID={`${testIDPrefix}-back`} onPress={onBack} />
-        <Appbar.Content
-          testID={`${testIDPrefix}-title`}
-          title={title}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
-      </Appbar.Header>
+    <RecordPage title={title} onBack={onBack} testIDPrefix={testIDPrefix}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -88,7 +79,7 @@ export function FormPage({
         </ScrollView>
         {saveFixed ? <View style={styles.footer}>{save}</View> : null}
       </KeyboardAvoidingView>
-    </View>
+    </RecordPage>
   );
 }
 

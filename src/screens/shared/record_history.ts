@@ -1,5 +1,6 @@
 /** The field-stop rows of a person's or a vehicle's history. */
 import type { JsonRecord } from '../../lib/json';
+import type { AppNavigator } from '../../navigation/navigator';
 import { fieldText, presentText, readRecordId, recordOf } from '../../models/record_fields';
 import type { StopRowData } from './record_parts';
 
@@ -13,4 +14,9 @@ export function _abordagemRow(stop: JsonRecord, withVehicle: boolean): StopRowDa
     vehicleLine: withVehicle && plate !== '' ? `Veículo: ${plate}` : '',
     abordagemId: readRecordId(stop['id']),
   };
+}
+
+/** Opens a history row's field stop. */
+export function openStop(navigator: AppNavigator, abordagemId: number): void {
+  navigator.push('AbordagemDetail', { abordagemId });
 }

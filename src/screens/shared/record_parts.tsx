@@ -3,13 +3,22 @@
  * spinner and texts, the titled picture and the field-stop row.
  */
 import { FlashList } from '@shopify/flash-list';
-import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, AppShapes, appBarStyle, appBarTitleStyle } from '../../theme/app_theme';
-import { BackButton } from '../../widgets/back_button';
+import { AppColors, AppShapes } from '../../theme/app_theme';
 import { NetworkPicture } from '../../widgets/network_picture';
+import { tapAction } from '../../widgets/tap_action';
+import { TitleBar } from '../../widgets/title_bar';
+import { useScreenDeps } from './screen_deps';
 
 export interface BarAction {
   icon: string;
@@ -20,7 +29,7 @@ export interface BarAction {
   testID: string;
 }
 
-/** A record page: Back, the title, the actions at the right, then the body. */
+/** A record or form page: Back, the title, the actions at the right, then the body. */
 export function RecordPage({
   title,
   onBack,
@@ -36,14 +45,12 @@ export function RecordPage({
 }) {
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarStyle}>
-        <BackButton testID={`${testIDPrefix}-back`} onPress={onBack} />
-        <Appbar.Content
-          testID={`${testIDPrefix}-title`}
-          title={title}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
+      <TitleBar
+        title={title}
+        onBack={onBack}
+        backTestID={`${testIDPrefix}-back`}
+        titleTestID={`${testIDPrefix}-title`}
+      >
         {actions.map((action) => (
           <Tooltip key={action.testID} title={action.label}>
             <IconButton
@@ -55,9 +62,86 @@ export function RecordPage({
             />
           </Tooltip>
         ))}
-      </Appbar.Header>
+      </TitleBar>
       {children}
     </View>
+  );
+}
+
+/** A record detail's app bar: the pencil and, where the record can be deleted, the bin. */
+export type DetailBar = { testIDPrefix: string; editColor: string } & (
+  | { texts: { readonly edit: string }; deleteIcon?: undefined }
+  | {
+      /** The tooltips, and the bin's failure text before the error's text. */
+      texts: { readonly edit: string; readonly delete: string; readonly deleteFailed: string };
+      deleteIcon: string;
+    }
+);
+
+/** What the page shows and runs; `tag` names its failed taps in the log. */
+export interface DetailPageState {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly title: string;
+  readonly tag: string;
+  _edit(): Promise<void>;
+  _delete?(): Promise<void>;
+}
+
+/** A failure the edit leaves unhandled (the hand-off to the form itself failing). */
+const EDIT_FAILED = 'Falha ao editar: ';
+
+/**
+ * A record detail: Back to the page below, the state's title and bar actions
+ * (a failure they leave unhandled is logged and shown in red), then the
+ * spinner while loading, the load's failure alone, or `Body` with the record.
+ */
+export function RecordDetailPage<S extends DetailPageState>({
+  state,
+  bar,
+  Body,
+}: {
+  state: S;
+  bar: DetailBar;
+  Body: ComponentType<{ state: S }>;
+}) {
+  const { navigator, messenger } = useScreenDeps();
+  const tap = (name: string, failureText: string, work: () => Promise<void>) =>
+    tapAction(messenger, { tag: state.tag, name, failureText }, work);
+  const actions: BarAction[] = [
+    {
+      icon: 'pencil',
+      label: bar.texts.edit,
+      color: bar.editColor,
+      testID: `${bar.testIDPrefix}-edit`,
+      onPress: tap('_edit', EDIT_FAILED, () => state._edit()),
+    },
+  ];
+  const remove = state._delete?.bind(state);
+  if (bar.deleteIcon !== undefined && remove !== undefined) {
+    actions.push({
+      icon: bar.deleteIcon,
+      label: bar.texts.delete,
+      color: AppColors.error,
+      testID: `${bar.testIDPrefix}-delete`,
+      onPress: tap('_delete', bar.texts.deleteFailed, remove),
+    });
+  }
+  return (
+    <RecordPage
+      title={state.title}
+      onBack={() => navigator.pop()}
+      testIDPrefix={bar.testIDPrefix}
+      actions={actions}
+    >
+      {state.loading ? (
+        <CentredSpinner testID={`${bar.testIDPrefix}-loading`} />
+      ) : state.error !== null ? (
+        <CentredError testID={`${bar.testIDPrefix}-error`} text={state.error} />
+      ) : (
+        <Body state={state} />
+      )}
+    </RecordPage>
   );
 }
 

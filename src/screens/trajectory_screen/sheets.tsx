@@ -1,112 +1,133 @@
 /** The bottom sheets of a route point and of a camera. */
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Modal, Portal, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_theme';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import type { CameraDetails } from './camera_details';
 import { _DetailRow } from './detail_controls';
+import type { PointDetails } from './route_reply';
 import type { _TrajectoryScreenState } from './trajectory_screen_state';
 
-function Sheet({
-  visible,
-  onDismiss,
+/** A sheet open while `details` is set; its rows scroll under the heading when the screen is short. */
+function RouteSheet<D>({
+  details,
+  state,
   testID,
-  children,
+  title,
+  heading,
+  rows,
 }: {
-  visible: boolean;
-  onDismiss: () => void;
+  details: D | null;
+  state: _TrajectoryScreenState;
   testID: string;
-  children: ReactNode;
+  /** The dialog's name. */
+  title: (details: D) => string;
+  heading: (details: D) => ReactNode;
+  rows: (details: D) => ReactNode;
 }) {
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Fechar"
-        style={styles.anchor}
-        contentContainerStyle={styles.sheet}
-      >
-        <ScrollView testID={testID} contentContainerStyle={styles.body}>
-          {children}
-        </ScrollView>
-      </Modal>
-    </Portal>
+    <BottomSheet
+      visible={details !== null}
+      title={details === null ? '' : title(details)}
+      header={details === null ? null : heading(details)}
+      onDismiss={() => state._closeSheets()}
+      testID={testID}
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        {details === null ? null : rows(details)}
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 export function PointSheet({ state }: { state: _TrajectoryScreenState }) {
-  const details = state._pointSheet;
   return (
-    <Sheet visible={details !== null} onDismiss={() => state._closeSheets()} testID="point-sheet">
-      {details ? (
-        <>
-          {details.plate !== '' ? (
-            <Text variant="titleLarge" style={styles.title}>
-              {details.plate}
-            </Text>
-          ) : null}
-          <Text style={styles.muted}>{details.heading}</Text>
-          <Divider style={styles.divider} />
-          {details.rows.map((row) => (
-            <_DetailRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
-          ))}
-        </>
-      ) : null}
-    </Sheet>
+    <RouteSheet
+      details={state._pointSheet}
+      state={state}
+      testID="point-sheet"
+      // A point without a plate is named by its rank.
+      title={(point) => (point.plate !== '' ? point.plate : point.heading)}
+      heading={pointHeading}
+      rows={pointRows}
+    />
+  );
+}
+
+function pointHeading(point: PointDetails): ReactNode {
+  if (point.plate === '') return null;
+  return (
+    <Text variant="titleLarge" role="heading" style={[styles.title, styles.indent]}>
+      {point.plate}
+    </Text>
+  );
+}
+
+function pointRows(point: PointDetails): ReactNode {
+  return (
+    <>
+      <Text style={styles.muted}>{point.heading}</Text>
+      <Divider style={styles.divider} />
+      {point.rows.map((row) => (
+        <_DetailRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
+      ))}
+    </>
   );
 }
 
 export function CameraSheet({ state }: { state: _TrajectoryScreenState }) {
-  const details = state._cameraSheet;
   return (
-    <Sheet
-      visible={details !== null}
-      onDismiss={() => state._closeSheets()}
+    <RouteSheet
+      details={state._cameraSheet}
+      state={state}
       testID="map-camera-sheet"
-    >
-      {details ? (
-        <>
-          <View style={styles.heading}>
-            <Text variant="titleLarge">📹</Text>
-            <Text variant="titleLarge" style={styles.title}>
-              {details.name}
-            </Text>
-          </View>
-          <Text style={styles.muted}>{details.cameraId}</Text>
-          {details.groups.map((group, index) => (
-            <View key={index}>
-              <Divider style={styles.divider} />
-              {group.map((row) => (
-                <_DetailRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
-              ))}
-            </View>
+      title={(camera) => camera.name}
+      heading={cameraHeading}
+      rows={cameraRows}
+    />
+  );
+}
+
+function cameraHeading(camera: CameraDetails): ReactNode {
+  return (
+    <View style={styles.heading}>
+      <Text variant="titleLarge">📹</Text>
+      <Text variant="titleLarge" role="heading" style={styles.title}>
+        {camera.name}
+      </Text>
+    </View>
+  );
+}
+
+function cameraRows(camera: CameraDetails): ReactNode {
+  return (
+    <>
+      <Text style={styles.muted}>{camera.cameraId}</Text>
+      {camera.groups.map((group, index) => (
+        <View key={index}>
+          <Divider style={styles.divider} />
+          {group.map((row) => (
+            <_DetailRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
           ))}
-          {details.place !== null ? (
-            <>
-              <Divider style={styles.divider} />
-              <Text style={styles.place}>{details.place}</Text>
-            </>
-          ) : null}
+        </View>
+      ))}
+      {camera.place !== null ? (
+        <>
+          <Divider style={styles.divider} />
+          <Text style={styles.place}>{camera.place}</Text>
         </>
       ) : null}
-    </Sheet>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  anchor: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    maxHeight: '80%',
-    paddingVertical: 16,
-    paddingHorizontal: 16,
-  },
-  body: { gap: 2 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { gap: 2, paddingHorizontal: 4 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   title: { color: AppColors.text, fontWeight: '700', flexShrink: 1 },
+  indent: { paddingHorizontal: 4 },
   muted: { color: AppColors.muted },
   divider: { marginVertical: 8, backgroundColor: AppColors.lines },
   place: { color: AppColors.text },

@@ -1,11 +1,10 @@
 import type { JsonRecord } from '../../lib/json';
-import { log } from '../../lib/log';
 import { fieldText, plateKey, presentText, recordOf, recordsOf } from '../../models/record_fields';
-import { ScreenState } from '../screen_state';
-import { guardedLoad, type GuardedLoadConfig } from '../shared/guarded_load';
+import type { GuardedLoadConfig } from '../shared/guarded_load';
 import { openVeiculoForm } from '../shared/record_edit_forms';
-import { _abordagemRow } from '../shared/record_history';
+import { _abordagemRow, openStop } from '../shared/record_history';
 import type { StopRowData } from '../shared/record_parts';
+import { RecordScreenState } from '../shared/record_screen_state';
 import type { ScreenDeps } from '../shared/screen_deps';
 
 export const veiculoDetailTexts = {
@@ -50,29 +49,19 @@ export function _vehicleHistory(reply: JsonRecord, plate: string): JsonRecord[] 
   return entry ? recordsOf(entry['abordagens']) : [];
 }
 
-export class _VeiculoAbordagemDetailScreenState extends ScreenState {
-  /** On from the start: the load begins at first display. */
-  loading = true;
-  error: string | null = null;
+export class _VeiculoAbordagemDetailScreenState extends RecordScreenState {
   veiculo: JsonRecord | null = null;
   abordagens: JsonRecord[] = [];
 
   constructor(
     readonly veiculoId: number,
-    private readonly deps: ScreenDeps,
+    deps: ScreenDeps,
   ) {
-    super();
-  }
-
-  override initState(): void {
-    this._startLoad();
-  }
-
-  /** A load whose session ending itself failed is logged, never left unhandled. */
-  _startLoad(): void {
-    this._load().catch((error: unknown) =>
-      log.failure('[VeiculoAbordagemDetail] load stopped: ', error),
-    );
+    super(deps, {
+      tag: '[VeiculoAbordagemDetail]',
+      guard: veiculoDetailGuard,
+      loadFailed: veiculoDetailTexts.loadFailed,
+    });
   }
 
   get title(): string {
@@ -82,43 +71,20 @@ export class _VeiculoAbordagemDetailScreenState extends ScreenState {
 
   async _load(): Promise<void> {
     const { api } = this.deps;
-    const outcome = await guardedLoad(
-      this.deps,
-      this,
-      veiculoDetailGuard,
-      async () => {
-        const veiculo = await api.getVeiculoAbordagem(this.veiculoId);
-        // The plate goes to the search as stored: not trimmed, not upper-cased.
-        const plate = presentText(veiculo['placa']) ?? '';
-        const abordagens =
-          plate === '' ? [] : _vehicleHistory(await api.consultaRelatorio(plate), plate);
-        return { veiculo, abordagens };
-      },
-      {
-        beforeRequest: () => {
-          if (!this.mounted) return false;
-          this.setState(() => {
-            this.loading = true;
-            this.error = null;
-          });
-          return true;
-        },
-      },
-    );
-    if (!this.mounted) return;
-    if (outcome.kind === 'done') {
-      this.setState(() => {
-        this.veiculo = outcome.value.veiculo;
-        this.abordagens = outcome.value.abordagens;
-        this.loading = false;
-      });
-    } else if (outcome.kind === 'failed') {
-      log.failure('[VeiculoAbordagemDetail] load failed: ', outcome.error);
-      this.setState(() => {
-        this.loading = false;
-        this.error = veiculoDetailTexts.loadFailed;
-      });
-    }
+    const loaded = await this._loadRecord(async () => {
+      const veiculo = await api.getVeiculoAbordagem(this.veiculoId);
+      // The plate goes to the search as stored: not trimmed, not upper-cased.
+      const plate = presentText(veiculo['placa']) ?? '';
+      const abordagens =
+        plate === '' ? [] : _vehicleHistory(await api.consultaRelatorio(plate), plate);
+      return { veiculo, abordagens };
+    });
+    if (loaded === null) return;
+    this.setState(() => {
+      this.veiculo = loaded.veiculo;
+      this.abordagens = loaded.abordagens;
+      this.loading = false;
+    });
   }
 
   /** The card's lines, each only when its text is not empty (not trimmed). */
@@ -138,19 +104,12 @@ export class _VeiculoAbordagemDetailScreenState extends ScreenState {
     return this.abordagens.map((stop) => _abordagemRow(stop, false));
   }
 
-  _openAbordagem(abordagemId: number): void {
-    this.deps.navigator.push('AbordagemDetail', { abordagemId });
-  }
-
   /** The rows' handler, the same on every redraw (the rows are memoised). */
-  readonly openAbordagem = (abordagemId: number): void => this._openAbordagem(abordagemId);
+  readonly openAbordagem = (abordagemId: number): void =>
+    openStop(this.deps.navigator, abordagemId);
 
   /** Opens the form with the loaded vehicle; a save reloads. */
   async _edit(): Promise<void> {
-    const vehicle = this.veiculo;
-    if (vehicle === null) return;
-    if (await openVeiculoForm(this.deps.navigator, vehicle)) {
-      if (this.mounted) this._startLoad();
-    }
+    if (await this._savedInForm(this.veiculo, openVeiculoForm)) this._startLoad();
   }
 }

@@ -2,13 +2,7 @@ import { errorDisplayText } from '../../lib/errors';
 import { intValue, isNone, textOf, type JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { FormState } from '../../widgets/form_state';
-import {
-  continueWithRecoveredPhotos,
-  plateScanTexts,
-  scanPlateFromCamera,
-  type PlateScanConfig,
-  type PlateScanHost,
-} from '../../widgets/plate_scan_flow';
+import { PlateScanner, plateScanTexts } from '../../widgets/plate_scan_flow';
 import { ScreenState } from '../screen_state';
 import { inputText, nonEmptyEntries, recordIdOf } from '../shared/record_edit';
 import type { ScreenDeps } from '../shared/screen_deps';
@@ -24,11 +18,6 @@ export const veiculoFormTexts = {
 } as const;
 
 export const WATCH_LIST_PATH = '/api/vehicles';
-
-const VEICULO_PLATE_SCAN: PlateScanConfig = {
-  noPlateText: plateScanTexts.veiculoAbordagemForm,
-  quality: 100,
-};
 
 export type VeiculoFormValues = {
   placa: string;
@@ -104,7 +93,12 @@ export class _VeiculoAbordagemFormScreenState extends ScreenState {
   /** The index of the chosen list in `_listas`. */
   _selectedList: number | null = null;
   _loadingListas = false;
-  _scanning = false;
+  private readonly _plateScanner = new PlateScanner(this, {
+    noPlateText: plateScanTexts.veiculoAbordagemForm,
+    // Filled silently: no message, nothing reloads.
+    setPlate: (plate) => this.form.setValue('placa', plate),
+    redraw: () => this.setState(),
+  });
   private _error: string | null = null;
 
   constructor(
@@ -119,7 +113,7 @@ export class _VeiculoAbordagemFormScreenState extends ScreenState {
   override initState(): void {
     this.onDispose(this.form.subscribe(() => this.setState()));
     // A photo Android kept while it ended the app behind the camera goes on to its reading.
-    this.onDispose(continueWithRecoveredPhotos(this._plateScanHost(), VEICULO_PLATE_SCAN));
+    this.onDispose(this._plateScanner.continueWithRecoveredPhotos());
     if (!this._isEdit && !this._loadingListas && this._listas.length === 0) void this._loadListas();
   }
 
@@ -185,26 +179,13 @@ export class _VeiculoAbordagemFormScreenState extends ScreenState {
     if (outcome.ok) this.deps.navigator.popWithResult(true);
   }
 
-  async _scanPlateFromCamera(): Promise<void> {
-    await scanPlateFromCamera(this._plateScanHost(), VEICULO_PLATE_SCAN);
+  /** The plate-reading flag. */
+  get _scanning(): boolean {
+    return this._plateScanner.scanning;
   }
 
-  /** The plate field and scanning flag as the photo-to-plate flow sees them. */
-  private _plateScanHost(): PlateScanHost {
-    const screen = this;
-    return {
-      get mounted() {
-        return screen.mounted;
-      },
-      get scanning() {
-        return screen._scanning;
-      },
-      setScanning: (value) => this.setState(() => (this._scanning = value)),
-      // Filled silently: no message, nothing reloads.
-      setPlate: (plate) => this.form.setValue('placa', plate),
-      services: this.deps,
-      camera: this.deps.ports.camera,
-    };
+  async _scanPlateFromCamera(): Promise<void> {
+    await this._plateScanner.scan();
   }
 
   _clearPlate(): void {

@@ -1,0 +1,64 @@
+import * as fc from 'fast-check';
+
+import { clockChanges, inZone } from '../../test/time_zone';
+import { AppConfig } from '../config';
+import { Instant, toLocalIso, toUtcIso } from '../lib/time';
+import { _formatWhen } from '../models/relation_readers';
+import { DetailFormatter, parseDetailWhen } from './batedor_grouping';
+
+const HOUR_MICROS = 3_600_000_000;
+
+describe("the cards' times", () => {
+  // One formatter is one build: its texts and instants must be those of the
+  // plain readers, whatever the zone and however close to a change of clocks.
+  it.each(['America/Sao_Paulo', 'UTC', 'Europe/Berlin', 'Australia/Lord_Howe', 'Asia/Kolkata'])(
+    'are the texts and instants the plain readers give, in %s',
+    (tz) => {
+      inZone(tz, () => {
+        const changes = clockChanges(1940, 2040);
+        const anyTime = fc.integer({ min: Date.UTC(1900, 0, 1), max: Date.UTC(2100, 0, 1) });
+        const nearChange =
+          changes.length === 0
+            ? anyTime
+            : fc
+                .tuple(fc.constantFrom(...changes), fc.integer({ min: -3_600_000, max: 3_600_000 }))
+                .map(([change, delta]) => change + delta);
+        const micros = fc
+          .tuple(fc.oneof(anyTime, nearChange, nearChange), fc.integer({ min: 0, max: 999 }))
+          .map(([ms, extra]) => ms * 1000 + extra);
+        const text = fc.oneof(
+          micros.map((at) => toUtcIso(Instant.fromEpochMicros(at))),
+          // A local text: read in the phone's zone, so repeated and skipped times go to Date.
+          micros.map((at) => toLocalIso(Instant.fromEpochMicros(at))),
+          micros.map((at) => toLocalIso(Instant.fromEpochMicros(at + HOUR_MICROS / 2))),
+          fc.constantFrom('ontem', '01/05/2024 10:00:00', '-', '  ', '2024-13-01T00:00:00Z'),
+        );
+        fc.assert(
+          fc.property(fc.array(text, { maxLength: 30 }), (texts) => {
+            const formatter = new DetailFormatter(AppConfig);
+            for (const value of texts) {
+              const expected = _formatWhen(value);
+              const formatted = formatter.formatWhen(value);
+              expect(formatted).toBe(expected);
+              expect(formatter.detailTime(formatted)).toBe(parseDetailWhen(expected)?.epochMicros);
+            }
+          }),
+          { numRuns: 100 },
+        );
+      });
+    },
+  );
+
+  it('follow the zone of each build', () => {
+    const text = '2024-05-01T13:00:00Z';
+    const build = (tz: string) =>
+      inZone(tz, () => {
+        const formatter = new DetailFormatter(AppConfig);
+        const when = formatter.formatWhen(text);
+        return [when, formatter.detailTime(when)];
+      });
+    const micros = Date.parse(text) * 1000;
+    expect(build('America/Sao_Paulo')).toEqual(['01/05/2024 10:00:00', micros]);
+    expect(build('Asia/Tokyo')).toEqual(['01/05/2024 22:00:00', micros]);
+  });
+});
