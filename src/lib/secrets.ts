@@ -22,6 +22,7 @@ export function rememberSecret(value: string | null | undefined): void {
   if (secrets.length > MAX_SECRETS) secrets.shift();
   // Longest first, so a secret that contains another is hidden whole.
   longestFirst = [...secrets].sort((a, b) => b.length - a.length);
+  mayNeedMasking = prescanFor(secrets);
 }
 
 let longestFirst: string[] = [];
@@ -29,6 +30,7 @@ let longestFirst: string[] = [];
 export function forgetSecretsForTests(): void {
   secrets.length = 0;
   longestFirst = [];
+  mayNeedMasking = prescanFor(secrets);
 }
 
 const JWT_SHAPED = /eyJ[A-Za-z0-9_\-+/=]*\.[A-Za-z0-9_\-+/=]+(?:\.[A-Za-z0-9_\-+/=]*)?/g;
@@ -46,7 +48,27 @@ const MAY_HOLD_BEARER = /bearer/i;
 // rewrite puts "<hidden>" between original pieces, so it never makes a "bearer").
 const MAY_HOLD_WORD = /token|senha|password|bearer/i;
 
+const REWRITE_WORDS = ['token', 'senha', 'password', 'bearer'];
+
+/**
+ * One scan that rules every rewrite out: each needs, in the line as it came,
+ * one of the words (any case), "eyJ" or a remembered secret, and nearly no
+ * line holds any. The words are written as letter classes, which is what
+ * the case-blind patterns above match (no other letter folds to these) and
+ * lets the scan look for "eyJ" in its own case.
+ */
+function prescanFor(values: readonly string[]): RegExp {
+  const words = REWRITE_WORDS.map((word) =>
+    [...word].map((letter) => `[${letter.toUpperCase()}${letter}]`).join(''),
+  );
+  const escaped = values.map((value) => value.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'));
+  return new RegExp([...words, 'eyJ', ...escaped].join('|'));
+}
+
+let mayNeedMasking = prescanFor([]);
+
 export function maskSecrets(text: string): string {
+  if (!mayNeedMasking.test(text)) return text;
   if (!MAY_HOLD_WORD.test(text)) return maskValuesOnly(text);
   let masked = MAY_HOLD_MEMBER.test(text)
     ? text.replace(SECRET_MEMBER, `$1"${SECRET_MASK}$2`)

@@ -14,6 +14,8 @@ describe('companion picture addresses', () => {
     ['http://10.0.0.5:8000/media/x.jpg?s=1', 'https://kaldem.test/media/x.jpg?s=1'],
     // Already on the configured server (the phone-side records carry such addresses).
     ['https://kaldem.test/media/x.jpg', 'https://kaldem.test/media/x.jpg'],
+    ['https://kaldem.test/media/x.jpg\u00a0', 'https://kaldem.test/media/x.jpg'],
+    ['https://kaldem.test', 'https://kaldem.test'],
     ['https://kaldem.test.evil/x.jpg', 'https://kaldem.test/x.jpg'],
     ['  ', undefined],
   ])('%j resolves to %j', (text, expected) => {

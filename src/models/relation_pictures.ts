@@ -30,8 +30,15 @@ function resolveAgainst(server: PictureServer, base: string, text: string): stri
     return trimmed.startsWith('/') ? `${base}${trimmed}` : `${base}/${trimmed}`;
   }
   // The configured address has no path, so a text that begins with it and a "/" is on that server.
-  if (trimmed.startsWith(`${base}/`)) return trimmed;
+  // (Read without joining base and "/" anew for every text.)
+  const slash = base.length;
+  if (trimmed.charCodeAt(slash) === 47 && trimmed.startsWith(base)) return trimmed;
   return server.normalizeOfficialUrl(trimmed);
+}
+
+/** A character `trim` never removes (the blanks it removes are all below "!" or above "~"). */
+function plainEnd(code: number): boolean {
+  return code > 32 && code < 127;
 }
 
 /**
@@ -57,20 +64,44 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   const resolved = new Map<string, string | undefined>();
   const found = new Map<string, Set<string>>();
   const missing = new WeakSet<JsonRecord>();
+  // Records of one passage follow each other and share its picture text:
+  // the last text answers before the maps are asked.
+  let lastText: string | undefined;
+  let lastAddress: string | undefined;
+  let lastFoundKey: string | undefined;
+  let lastFoundText: string | undefined;
+  // A text already on the configured server, with nothing to trim, is its own
+  // address (the phone's own records hold thousands): no map for those.
+  const baseHasScheme = SCHEME.test(base);
+  const onServer = (text: string) =>
+    baseHasScheme &&
+    text.charCodeAt(base.length) === 47 &&
+    text.startsWith(base) &&
+    plainEnd(text.charCodeAt(text.length - 1));
   const resolve: PictureResolver = (text) => {
-    const known = resolved.get(text);
-    if (known !== undefined || resolved.has(text)) return known;
-    const address = resolveAgainst(server, base, text);
-    resolved.set(text, address);
+    if (text === lastText) return lastAddress;
+    if (onServer(text)) return text;
+    let address = resolved.get(text);
+    if (address === undefined && !resolved.has(text)) {
+      address = resolveAgainst(server, base, text);
+      resolved.set(text, address);
+    }
+    lastText = text;
+    lastAddress = address;
     return address;
   };
   // The cards of one search read the same pictures many times over: one line each is enough.
   resolve.note = {
     found(key, text, address) {
+      if (text === lastFoundText && key === lastFoundKey) return;
+      lastFoundKey = key;
+      lastFoundText = text;
       let texts = found.get(key);
       if (!texts) found.set(key, (texts = new Set()));
-      if (texts.has(text)) return;
+      // One look-up: the set grows only for a text not yet logged.
+      const logged = texts.size;
       texts.add(text);
+      if (texts.size === logged) return;
       logFound(key, text, address);
     },
     missing(record) {
@@ -154,6 +185,66 @@ export function _extractCompanionImageUrl(
     if (resolve.note) resolve.note.found('nested', nested, address);
     else logFound('nested', nested, address);
     return address;
+  }
+  if (resolve.note) resolve.note.missing(record);
+  else logMissing(record);
+  return undefined;
+}
+
+/**
+ * Which keys of one shape of record (its own keys, in order) the picture
+ * reader looks at: the picture keys it holds, in their order, and the keys
+ * the pattern search would match, in the record's order.
+ */
+export interface PictureKeys {
+  direct: readonly string[];
+  patterned: readonly string[];
+}
+
+export function pictureKeysOf(keys: readonly string[]): PictureKeys {
+  const own = new Set(keys);
+  return {
+    direct: PICTURE_KEYS.filter((key) => own.has(key)),
+    patterned: keys.filter((key) => {
+      const lower = key.toLowerCase();
+      return PICTURE_PATTERNS.some((pattern) => lower.includes(pattern));
+    }),
+  };
+}
+
+/**
+ * `_extractCompanionImageUrl` for a plain record whose own keys are `keys`
+ * (`pictures` worked out from them once for all records of that shape): only
+ * the keys it holds are read, not the 24 aliases and the pattern search one
+ * by one. A nested record or list still takes the whole search.
+ */
+export function companionPictureOfShape(
+  record: JsonRecord,
+  keys: readonly string[],
+  pictures: PictureKeys,
+  resolve: PictureResolver,
+): string | undefined {
+  for (const key of pictures.direct) {
+    const text = usableText(record[key]);
+    if (text === undefined) continue;
+    const address = resolve(text);
+    if (resolve.note) resolve.note.found(key, text, address);
+    else logFound(key, text, address);
+    return address;
+  }
+  for (const key of pictures.patterned) {
+    const text = usableText(record[key]);
+    if (text === undefined) continue;
+    const address = resolve(text);
+    if (resolve.note) resolve.note.found('nested', text, address);
+    else logFound('nested', text, address);
+    return address;
+  }
+  for (const key of keys) {
+    const value = record[key];
+    if (typeof value === 'object' && value !== null) {
+      return _extractCompanionImageUrl(record, resolve);
+    }
   }
   if (resolve.note) resolve.note.missing(record);
   else logMissing(record);

@@ -35,10 +35,12 @@ import {
   _formatWhen,
   _toInt,
   cleanPlate,
+  compareText,
   firstPresentOf,
   firstUsableOf,
   own,
   parseIsoValue,
+  plateCandidate,
   textForm,
   usableText,
 } from '../models/relation_readers';
@@ -46,7 +48,10 @@ import { _fetchEventsPaged, wholeSeconds, type EventsRequest } from './batedor_c
 import type { PictureServer } from '../models/picture_address';
 import {
   _extractCompanionImageUrl,
+  companionPictureOfShape,
+  pictureKeysOf,
   pictureResolver,
+  type PictureKeys,
   type PictureResolver,
 } from '../models/relation_pictures';
 import { copyRecord } from '../models/record_copy';
@@ -168,7 +173,8 @@ export class DetailFormatter {
   }
 
   /**
-   * The record's picture, read once a call: a second read would find the
+   * A relation record's picture, read once a call (the group's picture and
+   * each of its details without one ask again): a second read would find the
    * same and write no new log line (the resolver writes each line once).
    */
   picture(record: JsonRecord): string | undefined {
@@ -177,6 +183,18 @@ export class DetailFormatter {
     this.pictures.set(record, picture);
     return picture;
   }
+
+  /**
+   * An entry's picture. Entries are mostly read once, so nothing is kept: a
+   * second read finds the same and logs nothing new.
+   */
+  entryPicture(entry: JsonRecord, plan: EntryPlan | undefined): string | undefined {
+    return plan
+      ? companionPictureOfShape(entry, plan.keys, plan.pictures, this.resolve)
+      : _extractCompanionImageUrl(entry, this.resolve);
+  }
+
+  readonly plans = new EntryPlans();
 
   /** `_formatInterval`, each number written once a call. */
   interval(seconds: number): string {
@@ -434,6 +452,128 @@ function enrichExample(
   return example;
 }
 
+// ------------------------------------------------------------ entry shapes
+
+/**
+ * What the details read of one shape of entry (its own keys in order, its
+ * prototype): for each alias list, the keys of it such an entry holds, in
+ * the list's order. The discovery writes its thousands of examples in two
+ * shapes, and probing the sixty-odd aliases each lacks one by one was most
+ * of the cards' time; an entry of a known shape reads only what it holds.
+ */
+interface EntryPlan {
+  readonly keys: readonly string[];
+  readonly proto: object | null;
+  readonly pictures: PictureKeys;
+  readonly pictureA: readonly string[];
+  readonly pictureB: readonly string[];
+  readonly relativePosition: readonly string[];
+  /** The keys `_extractBackendPlates` reads, when the entry has no "examples". */
+  readonly plates: readonly string[] | undefined;
+  readonly server: ServerEntryPlan;
+  /** Exactly the keys of a discovery example: `discoveryExampleDetail` reads them by name. */
+  readonly discoveryExample: boolean;
+}
+
+interface ServerEntryPlan {
+  readonly start: readonly string[];
+  readonly end: readonly string[];
+  readonly when: readonly string[];
+  readonly camera: readonly string[];
+  readonly direction: readonly string[];
+  readonly seconds: readonly string[];
+}
+
+const PLANS_KEPT = 16;
+/** The keys `_extractBackendPlates` reads before an entry's "examples". */
+const BACKEND_PLATE_KEYS = ['plates', 'related_plates', 'companion_plate', 'leader'];
+
+/**
+ * The plans of one call. Only records of the plain kinds JSON makes (the
+ * plain prototype or none, every own key enumerable) get one: a getter on
+ * another prototype would answer for a key the record does not list.
+ */
+class EntryPlans {
+  private readonly plans: EntryPlan[] = [];
+  private last: EntryPlan | undefined;
+
+  planOf(entry: JsonRecord): EntryPlan | undefined {
+    const proto = Object.getPrototypeOf(entry) as object | null;
+    if (proto !== Object.prototype && proto !== null) return undefined;
+    if (this.last && fits(entry, proto, this.last)) return this.last;
+    for (const plan of this.plans) {
+      if (fits(entry, proto, plan)) return (this.last = plan);
+    }
+    if (this.plans.length >= PLANS_KEPT) return undefined;
+    const plan = makePlan(Object.keys(entry), proto);
+    // An inherited enumerable key would be read by the aliases but is not in the plan.
+    if (!fits(entry, proto, plan)) return undefined;
+    this.plans.push(plan);
+    return (this.last = plan);
+  }
+}
+
+/** The entry lists exactly the plan's keys, in order (inherited enumerable ones would show too). */
+function fits(entry: JsonRecord, proto: object | null, plan: EntryPlan): boolean {
+  if (proto !== plan.proto) return false;
+  const keys = plan.keys;
+  let i = 0;
+  for (const key in entry) {
+    if (key !== keys[i]) return false;
+    i++;
+  }
+  return i === keys.length;
+}
+
+function makePlan(keys: readonly string[], proto: object | null): EntryPlan {
+  const held = new Set(keys);
+  const of = (list: readonly string[]) => list.filter((key) => held.has(key));
+  return {
+    keys,
+    proto,
+    pictures: pictureKeysOf(keys),
+    pictureA: of(PICTURE_A_KEYS),
+    pictureB: of(PICTURE_B_KEYS),
+    relativePosition: of(RELATIVE_POSITION_KEYS),
+    plates: held.has('examples') ? undefined : of(BACKEND_PLATE_KEYS),
+    discoveryExample: isDiscoveryExample(keys),
+    server: {
+      start: of(SERVER_START_KEYS),
+      end: of(SERVER_END_KEYS),
+      when: of(SERVER_WHEN_KEYS),
+      camera: of(SERVER_CAMERA_KEYS),
+      direction: of(SERVER_DIRECTION_KEYS),
+      seconds: of(SERVER_SECONDS_KEYS),
+    },
+  };
+}
+
+/** The keys of the phone's discovery examples, in the order it writes them. */
+const DISCOVERY_EXAMPLE_KEYS = [
+  'camera_id',
+  'camera_name',
+  'companion_plate',
+  't_a',
+  't_b',
+  'dt_sec',
+  'relative_position',
+  'image_path',
+  'direction',
+  'companion_event_ts',
+];
+
+/** The discovery's example keys, with or without "image_path" (a passage without a picture). */
+function isDiscoveryExample(keys: readonly string[]): boolean {
+  const withPicture = keys.length === DISCOVERY_EXAMPLE_KEYS.length;
+  if (!withPicture && keys.length !== DISCOVERY_EXAMPLE_KEYS.length - 1) return false;
+  let k = 0;
+  for (const key of DISCOVERY_EXAMPLE_KEYS) {
+    if (key === 'image_path' && !withPicture) continue;
+    if (keys[k++] !== key) return false;
+  }
+  return true;
+}
+
 // ----------------------------------------------------------------- details
 
 const EVENT_LIST_KEYS = [
@@ -458,9 +598,12 @@ const WHEN_KEYS = [
 function relativePositionOf(
   entry: JsonRecord,
   record: JsonRecord,
+  plan: EntryPlan | undefined,
   formatter: DetailFormatter,
 ): string {
-  const value = firstPresentOf(entry, RELATIVE_POSITION_KEYS) ?? own(record, 'position_relative');
+  const value =
+    firstPresentOf(entry, plan ? plan.relativePosition : RELATIVE_POSITION_KEYS) ??
+    own(record, 'position_relative');
   return formatter.relativePosition(
     value === undefined || value === null ? 'junto' : textForm(value),
   );
@@ -471,6 +614,7 @@ function evidencePicture(
   keys: readonly string[],
   formatter: DetailFormatter,
 ): string | undefined {
+  if (keys.length === 0) return undefined;
   const text = firstUsableOf(entry, keys);
   return text === undefined ? undefined : formatter.resolve(text);
 }
@@ -484,6 +628,7 @@ function eventDetail(
   recordPicture: () => string | undefined,
   formatter: DetailFormatter,
 ): _CompanionDetail {
+  const plan = formatter.plans.planOf(element);
   const whenText = firstUsableOf(element, WHEN_KEYS);
   const startText = firstUsableOf(element, EVENT_START_KEYS) ?? whenText;
   const endText = firstUsableOf(element, EVENT_END_KEYS) ?? whenText;
@@ -494,11 +639,13 @@ function eventDetail(
     when: formatter.formatWhen(whenText),
     start: formatter.formatWhen(startText),
     end: formatter.formatWhen(endText),
-    imageUrl: formatter.picture(element) ?? recordPicture(),
-    imageUrlA: evidencePicture(element, PICTURE_A_KEYS, formatter),
-    imageUrlB: evidencePicture(element, PICTURE_B_KEYS, formatter),
-    relativePosition: relativePositionOf(element, record, formatter),
-    plateOrder: plateOrderOf(element),
+    imageUrl:
+      (element === record ? formatter.picture(record) : formatter.entryPicture(element, plan)) ??
+      recordPicture(),
+    imageUrlA: evidencePicture(element, plan ? plan.pictureA : PICTURE_A_KEYS, formatter),
+    imageUrlB: evidencePicture(element, plan ? plan.pictureB : PICTURE_B_KEYS, formatter),
+    relativePosition: relativePositionOf(element, record, plan, formatter),
+    plateOrder: plateOrderOf(element, plan),
   };
 }
 
@@ -529,6 +676,16 @@ const SERVER_WHEN_KEYS = [
   'last_seen',
   'first_seen',
 ];
+const SERVER_SECONDS_KEYS = ['span_sec', 'dt_sec', 'delta_sec'];
+
+const SERVER_ENTRY_KEYS: ServerEntryPlan = {
+  start: SERVER_START_KEYS,
+  end: SERVER_END_KEYS,
+  when: SERVER_WHEN_KEYS,
+  camera: SERVER_CAMERA_KEYS,
+  direction: SERVER_DIRECTION_KEYS,
+  seconds: SERVER_SECONDS_KEYS,
+};
 
 /** A detail of an entry of "cameras_confirmed" or "examples". */
 function detailFromBackendMap(
@@ -537,30 +694,126 @@ function detailFromBackendMap(
   recordPicture: () => string | undefined,
   formatter: DetailFormatter,
 ): _CompanionDetail {
-  const startText = firstUsableOf(entry, SERVER_START_KEYS);
-  const endText = firstUsableOf(entry, SERVER_END_KEYS);
-  const whenText = firstUsableOf(entry, SERVER_WHEN_KEYS);
-  const direction = firstPresentOf(entry, SERVER_DIRECTION_KEYS);
-  const seconds =
-    _toInt(own(entry, 'span_sec')) ??
-    _toInt(own(entry, 'dt_sec')) ??
-    _toInt(own(entry, 'delta_sec'));
+  const plan = formatter.plans.planOf(entry);
+  if (plan?.discoveryExample)
+    return discoveryExampleDetail(entry, record, recordPicture, plan, formatter);
+  const keys = plan ? plan.server : SERVER_ENTRY_KEYS;
+  const startText = firstUsableOf(entry, keys.start);
+  const endText = firstUsableOf(entry, keys.end);
+  const whenText = firstUsableOf(entry, keys.when);
+  const direction = firstPresentOf(entry, keys.direction);
+  let seconds: number | undefined;
+  for (const key of keys.seconds) {
+    seconds = _toInt(own(entry, key));
+    if (seconds !== undefined) break;
+  }
+  const camera = firstUsableOf(entry, keys.camera) ?? '-';
+  const directionText = direction === undefined ? '-' : textForm(direction);
+  const interval = formatter.interval(seconds ?? 0);
+  const when = formatter.formatWhen(whenText ?? startText);
+  const start = formatter.formatWhen(startText ?? whenText);
+  const end = formatter.formatWhen(endText ?? whenText);
+  const imageUrl = formatter.entryPicture(entry, plan) ?? recordPicture();
+  const imageUrlA = evidencePicture(entry, plan ? plan.pictureA : PICTURE_A_KEYS, formatter);
+  const imageUrlB = evidencePicture(entry, plan ? plan.pictureB : PICTURE_B_KEYS, formatter);
+  const relativePosition = relativePositionOf(entry, record, plan, formatter);
+  const plateOrder = plateOrderOf(entry, plan);
   return {
-    camera: firstUsableOf(entry, SERVER_CAMERA_KEYS) ?? '-',
-    direction: direction === undefined ? '-' : textForm(direction),
-    interval: formatter.interval(seconds ?? 0),
-    when: formatter.formatWhen(whenText ?? startText),
-    start: formatter.formatWhen(startText ?? whenText),
-    end: formatter.formatWhen(endText ?? whenText),
-    imageUrl: formatter.picture(entry) ?? recordPicture(),
-    imageUrlA: evidencePicture(entry, PICTURE_A_KEYS, formatter),
-    imageUrlB: evidencePicture(entry, PICTURE_B_KEYS, formatter),
-    relativePosition: relativePositionOf(entry, record, formatter),
-    plateOrder: plateOrderOf(entry),
+    camera,
+    direction: directionText,
+    interval,
+    when,
+    start,
+    end,
+    imageUrl,
+    imageUrlA,
+    imageUrlB,
+    relativePosition,
+    plateOrder,
   };
 }
 
-function plateOrderOf(entry: JsonRecord): string {
+/**
+ * `detailFromBackendMap` of an entry holding exactly the keys of a discovery
+ * example, its lists reduced to the keys it holds: "t_a" for the start;
+ * "t_b", then "companion_event_ts" for the end; "companion_event_ts", "t_a",
+ * "t_b" for the time; "camera_name", then "camera_id"; "direction"; "dt_sec";
+ * no evidence pictures; "relative_position"; "companion_plate" the only
+ * plate. They are read by name: a search has ten thousand examples, and a
+ * read by name is served at its site by the example's shape, where a read
+ * through a key list is looked up every time.
+ */
+function discoveryExampleDetail(
+  entry: JsonRecord,
+  record: JsonRecord,
+  recordPicture: () => string | undefined,
+  plan: EntryPlan,
+  formatter: DetailFormatter,
+): _CompanionDetail {
+  const startText = usableText(entry['t_a']);
+  const endTs = usableText(entry['t_b']);
+  const companionTs = usableText(entry['companion_event_ts']);
+  const endText = endTs ?? companionTs;
+  const whenText = companionTs ?? startText ?? endTs;
+  const direction = entry['direction'];
+  const position = entry['relative_position'];
+  const plate = entry['companion_plate'];
+  const camera = usableText(entry['camera_name']) ?? usableText(entry['camera_id']) ?? '-';
+  const directionText = direction === undefined || direction === null ? '-' : textForm(direction);
+  const interval = formatter.interval(_toInt(entry['dt_sec']) ?? 0);
+  const when = formatter.formatWhen(whenText ?? startText);
+  const start = formatter.formatWhen(startText ?? whenText);
+  const end = formatter.formatWhen(endText ?? whenText);
+  const imageUrl = formatter.entryPicture(entry, plan) ?? recordPicture();
+  const positionValue =
+    position === undefined || position === null ? own(record, 'position_relative') : position;
+  const relativePosition = formatter.relativePosition(
+    positionValue === undefined || positionValue === null ? 'junto' : textForm(positionValue),
+  );
+  const plateOrder =
+    typeof plate === 'object' && plate !== null
+      ? plateOrderOf(entry, plan)
+      : (plateCandidate(plate) ?? '-');
+  return {
+    camera,
+    direction: directionText,
+    interval,
+    when,
+    start,
+    end,
+    imageUrl,
+    imageUrlA: undefined,
+    imageUrlB: undefined,
+    relativePosition,
+    plateOrder,
+  };
+}
+
+/**
+ * `_extractBackendPlates` joined with " + ". An entry of a known shape
+ * without "examples" whose plate keys hold no lists is read directly.
+ */
+function plateOrderOf(entry: JsonRecord, plan: EntryPlan | undefined): string {
+  if (plan?.plates) {
+    let first: string | undefined;
+    let more: string[] | undefined;
+    let direct = true;
+    for (const key of plan.plates) {
+      const value = entry[key];
+      if (typeof value === 'object' && value !== null) {
+        direct = false;
+        break;
+      }
+      const plate = plateCandidate(value);
+      if (plate === undefined) continue;
+      if (first === undefined) first = plate;
+      else (more ??= [first]).push(plate);
+    }
+    if (direct) {
+      if (more) return _formatPlateList([...new Set(more)].sort(compareText));
+      return first ?? '-';
+    }
+  }
   const plates = _extractBackendPlates(entry);
   return plates.length === 1 ? plates[0]! : _formatPlateList(plates);
 }
@@ -588,6 +841,19 @@ export function _extractDetailsFromRow(
   record: JsonRecord,
   formatter: DetailFormatter,
 ): _CompanionDetail[] {
+  const details: _CompanionDetail[] = [];
+  addDetailsOfRow(record, formatter, details);
+  return details;
+}
+
+const SERVER_ENTRY_LIST_KEYS = ['cameras_confirmed', 'examples'];
+
+/** `_extractDetailsFromRow` appended to a list (a group gathers all its records' details in one). */
+function addDetailsOfRow(
+  record: JsonRecord,
+  formatter: DetailFormatter,
+  into: _CompanionDetail[],
+): void {
   // The record's own picture stands in for every entry without one: read it once.
   let recordPictureRead = false;
   let recordPictureValue: string | undefined;
@@ -599,26 +865,24 @@ export function _extractDetailsFromRow(
     return recordPictureValue;
   };
 
-  const details: _CompanionDetail[] = [];
+  const before = into.length;
   for (const key of EVENT_LIST_KEYS) {
     const list = own(record, key);
     if (!Array.isArray(list)) continue;
     for (const element of list) {
-      if (isRecord(element)) details.push(eventDetail(element, record, recordPicture, formatter));
+      if (isRecord(element)) into.push(eventDetail(element, record, recordPicture, formatter));
     }
   }
-  if (details.length > 0) return details;
-  for (const key of ['cameras_confirmed', 'examples']) {
+  if (into.length > before) return;
+  for (const key of SERVER_ENTRY_LIST_KEYS) {
     const list = own(record, key);
     if (!Array.isArray(list)) continue;
     for (const entry of list) {
-      if (isRecord(entry)) {
-        details.push(detailFromBackendMap(entry, record, recordPicture, formatter));
-      }
+      if (isRecord(entry)) into.push(detailFromBackendMap(entry, record, recordPicture, formatter));
     }
-    if (details.length > 0) return details;
+    if (into.length > before) return;
   }
-  return [eventDetail(record, record, recordPicture, formatter)];
+  into.push(eventDetail(record, record, recordPicture, formatter));
 }
 
 // ---------------------------------------------------------------- grouping
@@ -648,38 +912,112 @@ function representativeOf(records: readonly JsonRecord[]): JsonRecord {
 }
 
 function sameEvidence(a: _CompanionDetail, b: _CompanionDetail): boolean {
-  return a.camera === b.camera && a.direction === b.direction && a.interval === b.interval;
+  return (
+    a.when === b.when &&
+    a.camera === b.camera &&
+    a.direction === b.direction &&
+    a.interval === b.interval
+  );
 }
 
-/** The group's details without repeats, those with a time first, newer first. */
+/** Past this many details of one time, repeats are looked up by their texts, not one by one. */
+const RUN_SCANNED = 8;
+
+/**
+ * The group's details without repeats, those with a time first, newer first.
+ * Sorted first, then cleared of repeats: a repeat has the same "when", so the
+ * same time, and the stable sort keeps it after the detail it repeats, so
+ * dropping it there leaves what dropping it before the sort would. Repeats
+ * are then only looked for among the details of one time, with no map of
+ * every "when" of the group.
+ */
 function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter) {
-  // Repeats share their "when", a text the formatter hands out once: bucket by it.
-  const byWhen = new Map<string, _CompanionDetail[]>();
-  const unique: { detail: _CompanionDetail; time: number | undefined }[] = [];
-  // Details of one passage follow each other: the last bucket answers most.
-  let lastWhen: string | undefined;
-  let lastBucket: _CompanionDetail[] | undefined;
-  for (const record of records) {
-    for (const detail of _extractDetailsFromRow(record, formatter)) {
-      const bucket = detail.when === lastWhen ? lastBucket : byWhen.get(detail.when);
-      lastWhen = detail.when;
-      lastBucket = bucket;
-      if (bucket) {
-        if (bucket.some((seen) => sameEvidence(seen, detail))) continue;
-        bucket.push(detail);
-      } else {
-        lastBucket = [detail];
-        byWhen.set(detail.when, lastBucket);
-      }
-      unique.push({ detail, time: formatter.detailTime(detail.when) });
+  const all: _CompanionDetail[] = [];
+  for (const record of records) addDetailsOfRow(record, formatter, all);
+  // Without a time sorts last: -Infinity, below every time.
+  const times = new Float64Array(all.length);
+  for (let i = 0; i < all.length; i++) times[i] = formatter.detailTime(all[i]!.when) ?? -Infinity;
+  const order = newestFirst(times);
+
+  const kept: _CompanionDetail[] = [];
+  let runStart = 0;
+  let runTime = NaN;
+  let runIndex: Map<string, _CompanionDetail[]> | undefined;
+  for (const index of order) {
+    const detail = all[index]!;
+    const time = times[index]!;
+    if (time !== runTime) {
+      runStart = kept.length;
+      runTime = time;
+      runIndex = undefined;
     }
+    if (runIndex) {
+      const key = evidenceKey(detail);
+      const seen = runIndex.get(key);
+      if (seen?.some((other) => sameEvidence(other, detail))) continue;
+      if (seen) seen.push(detail);
+      else runIndex.set(key, [detail]);
+    } else {
+      let repeat = false;
+      for (let i = runStart; i < kept.length && !repeat; i++)
+        repeat = sameEvidence(kept[i]!, detail);
+      if (repeat) continue;
+      if (kept.length - runStart >= RUN_SCANNED) runIndex = indexRun(kept, runStart, detail);
+    }
+    kept.push(detail);
   }
-  unique.sort((x, y) => {
-    if (x.time === undefined) return y.time === undefined ? 0 : 1;
-    if (y.time === undefined) return -1;
-    return y.time - x.time;
-  });
-  return unique.map(({ detail }) => detail);
+  return kept;
+}
+
+/**
+ * The indices of the times, newest first, equal times in their order: a
+ * merge sort of plain numbers, as the sort's comparator calls were a good
+ * part of the grouping's own time.
+ */
+export function newestFirst(times: Float64Array): Int32Array {
+  const n = times.length;
+  let from = new Int32Array(n);
+  let to = new Int32Array(n);
+  for (let i = 0; i < n; i++) from[i] = i;
+  for (let width = 1; width < n; width *= 2) {
+    for (let left = 0; left < n; left += 2 * width) {
+      const middle = Math.min(left + width, n);
+      const right = Math.min(left + 2 * width, n);
+      let i = left;
+      let j = middle;
+      let k = left;
+      // The left run's index goes first on a tie: it came earlier.
+      while (i < middle && j < right) {
+        to[k++] = times[from[j]!]! > times[from[i]!]! ? from[j++]! : from[i++]!;
+      }
+      while (i < middle) to[k++] = from[i++]!;
+      while (j < right) to[k++] = from[j++]!;
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
+/** The four texts a repeat shares; a text holding the separator only puts two in one bucket. */
+function evidenceKey(detail: _CompanionDetail): string {
+  return `${detail.when}\u0000${detail.camera}\u0000${detail.direction}\u0000${detail.interval}`;
+}
+
+/** The kept details of the run, and the one about to join them, by their texts. */
+function indexRun(
+  kept: readonly _CompanionDetail[],
+  runStart: number,
+  next: _CompanionDetail,
+): Map<string, _CompanionDetail[]> {
+  const index = new Map<string, _CompanionDetail[]>();
+  for (let i = runStart; i <= kept.length; i++) {
+    const detail = i < kept.length ? kept[i]! : next;
+    const key = evidenceKey(detail);
+    const seen = index.get(key);
+    if (seen) seen.push(detail);
+    else index.set(key, [detail]);
+  }
+  return index;
 }
 
 function distinctCameras(details: readonly _CompanionDetail[]): number {
@@ -728,6 +1066,34 @@ export function _buildCompanionGroups(
   return sortGroups(groups, fromServer, formatter);
 }
 
+const RELATED_KEYS = ['related_plates', 'companions', 'companheiros'];
+const EXAMPLE_LIST_KEYS = ['examples', 'evidence', 'details'];
+const EXAMPLE_OTHER_PLATE_KEYS = ['companion_plate', 'other_plate', 'plate_other'];
+
+/**
+ * `_extractRelatedCompanionPlates`, reading a discovery example's one plate
+ * key by name (its "other_plate" and "plate_other" are known absent).
+ */
+function relatedPlatesOf(record: JsonRecord, exclude: string, plans: EntryPlans): string[] {
+  const plates = new Set<string>();
+  const add = (value: unknown) => {
+    const candidate = plateCandidate(value);
+    if (candidate !== undefined && candidate !== exclude) plates.add(candidate);
+  };
+  const related = firstPresentOf(record, RELATED_KEYS);
+  if (Array.isArray(related) || related instanceof Set) for (const element of related) add(element);
+  else if (related !== undefined) add(related);
+  const examples = firstPresentOf(record, EXAMPLE_LIST_KEYS);
+  if (Array.isArray(examples)) {
+    for (const example of examples) {
+      if (!isRecord(example)) continue;
+      if (plans.planOf(example)?.discoveryExample) add(example['companion_plate']);
+      else for (const key of EXAMPLE_OTHER_PLATE_KEYS) add(own(example, key));
+    }
+  }
+  return [...plates].sort(compareText);
+}
+
 function modeOf(record: JsonRecord): string {
   const mode = own(record, '_backend_mode');
   return mode === undefined || mode === null ? '' : textForm(mode);
@@ -745,9 +1111,6 @@ function buildGroup(
   const plate = bar < 0 ? key : key.slice(0, bar);
   const serverMode = modeOf(first);
   const groupPlates = fromServer ? _extractBackendPlates(first) : [plate];
-  const relatedPlates = fromServer
-    ? groupPlates.filter((other) => other !== plate)
-    : _extractRelatedCompanionPlates(first, plate);
   const title =
     fromServer && serverMode === 'groups'
       ? (groupPlates.length > 0 ? groupPlates : [plate]).join(' + ')
@@ -812,6 +1175,12 @@ function buildGroup(
       ` last=${latest?.when ?? '-'}`,
   );
   if (!fromServer && !(matches > 1 && cameras >= context.minCameras)) return undefined;
+
+  // Read for a kept card only, right after the details have been through the
+  // same examples (the reader logs nothing, so its place changes no line).
+  const relatedPlates = fromServer
+    ? groupPlates.filter((other) => other !== plate)
+    : relatedPlatesOf(first, plate, formatter.plans);
 
   return {
     plate,
