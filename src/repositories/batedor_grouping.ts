@@ -1066,34 +1066,6 @@ export function _buildCompanionGroups(
   return sortGroups(groups, fromServer, formatter);
 }
 
-const RELATED_KEYS = ['related_plates', 'companions', 'companheiros'];
-const EXAMPLE_LIST_KEYS = ['examples', 'evidence', 'details'];
-const EXAMPLE_OTHER_PLATE_KEYS = ['companion_plate', 'other_plate', 'plate_other'];
-
-/**
- * `_extractRelatedCompanionPlates`, reading a discovery example's one plate
- * key by name (its "other_plate" and "plate_other" are known absent).
- */
-function relatedPlatesOf(record: JsonRecord, exclude: string, plans: EntryPlans): string[] {
-  const plates = new Set<string>();
-  const add = (value: unknown) => {
-    const candidate = plateCandidate(value);
-    if (candidate !== undefined && candidate !== exclude) plates.add(candidate);
-  };
-  const related = firstPresentOf(record, RELATED_KEYS);
-  if (Array.isArray(related) || related instanceof Set) for (const element of related) add(element);
-  else if (related !== undefined) add(related);
-  const examples = firstPresentOf(record, EXAMPLE_LIST_KEYS);
-  if (Array.isArray(examples)) {
-    for (const example of examples) {
-      if (!isRecord(example)) continue;
-      if (plans.planOf(example)?.discoveryExample) add(example['companion_plate']);
-      else for (const key of EXAMPLE_OTHER_PLATE_KEYS) add(own(example, key));
-    }
-  }
-  return [...plates].sort(compareText);
-}
-
 function modeOf(record: JsonRecord): string {
   const mode = own(record, '_backend_mode');
   return mode === undefined || mode === null ? '' : textForm(mode);
@@ -1180,7 +1152,7 @@ function buildGroup(
   // same examples (the reader logs nothing, so its place changes no line).
   const relatedPlates = fromServer
     ? groupPlates.filter((other) => other !== plate)
-    : relatedPlatesOf(first, plate, formatter.plans);
+    : _extractRelatedCompanionPlates(first, plate);
 
   return {
     plate,
