@@ -31,12 +31,8 @@ import {
   recordForLog,
   textForm,
 } from '../src/models/relation_readers';
-import {
-  parseDetailWhen,
-  type _CompanionDetail,
-  type _CompanionGroup,
-  type RelationContext,
-} from '../src/repositories/batedor_grouping';
+import { parseDetailWhen, type _CompanionDetail } from '../src/repositories/batedor_details';
+import type { _CompanionGroup, RelationContext } from '../src/repositories/batedor_grouping';
 
 const PICTURE_KEYS = [
   'image_url_a',

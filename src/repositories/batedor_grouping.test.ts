@@ -8,12 +8,10 @@ import type { JsonRecord } from '../lib/json';
 import { forgetSecretsForTests, rememberSecret } from '../lib/secrets';
 import { Instant, parseIso8601, toUtcIso } from '../lib/time';
 import { discoverGroupsFromPassages, type EventsRequest } from './batedor_computation';
+import { detailCount, _extractDetailsFromRow, DetailFormatter } from './batedor_details';
 import {
   _buildCompanionGroups,
   _enrichServerCompanions,
-  detailCount,
-  _extractDetailsFromRow,
-  DetailFormatter,
   _filterByMinCameras,
   _filterValidRelationResults,
   _inferRelativePosition,

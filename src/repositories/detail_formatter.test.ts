@@ -4,7 +4,7 @@ import { clockChanges, inZone } from '../../test/time_zone';
 import { AppConfig } from '../config';
 import { Instant, toLocalIso, toUtcIso } from '../lib/time';
 import { _formatWhen } from '../models/relation_readers';
-import { DetailFormatter, parseDetailWhen } from './batedor_grouping';
+import { DetailFormatter, parseDetailWhen } from './batedor_details';
 
 const HOUR_MICROS = 3_600_000_000;
 
