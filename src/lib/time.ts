@@ -192,8 +192,8 @@ export function parseIso8601(text: string): Instant | null {
     : Instant.fromEpochMicros(micros);
 }
 
-/** `parseIso8601` as whole microseconds, without the instant; NaN when it is not one. */
-export function parseIsoMicros(text: string): number {
+/** `parseIso8601` as whole microseconds, without the instant; NaN when it is not one (or no text). */
+export function parseIsoMicros(text: string | undefined): number {
   if (typeof text !== 'string') return Number.NaN;
   const micros = zonedIsoMicros(text);
   return Number.isNaN(micros) ? (readIso8601(text)?.instant.epochMicros ?? Number.NaN) : micros;

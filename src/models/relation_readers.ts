@@ -413,8 +413,7 @@ export function _extractEventTs(record: JsonRecord): Instant | undefined {
 
 /** `_extractEventTs` in microseconds, without the instant; NaN when none. */
 export function eventMicros(record: JsonRecord): number {
-  const text = eventTimeText(record);
-  return text === undefined ? Number.NaN : parseIsoMicros(text);
+  return parseIsoMicros(eventTimeText(record));
 }
 
 /** The first usable text of the passage's time keys (for the detail's "when"). */

@@ -306,7 +306,7 @@ export function computeCompanionsFromPassages(
     if (camera === undefined) continue;
     // `_extractEventTs` in two steps, to keep the text "occurred_at" may repeat.
     const timeText = eventTimeText(event);
-    const micros = timeText === undefined ? Number.NaN : parseIsoMicros(timeText);
+    const micros = parseIsoMicros(timeText);
     if (Number.isNaN(micros)) {
       log.debug(`[Batedor] Evento descartado por data invalida (other): ${recordForLog(event)}`);
       continue;
@@ -556,7 +556,7 @@ export function discoverGroupsFromPassages(
     if (camera === undefined) continue;
     // `_extractEventTs` in two steps, to keep the text its ISO form may be.
     const text = eventTimeText(event);
-    const micros = text === undefined ? Number.NaN : parseIsoMicros(text);
+    const micros = parseIsoMicros(text);
     if (Number.isNaN(micros)) continue;
     fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, micros, text!));
   }
