@@ -24,6 +24,7 @@ import {
   _formatWhen,
   _toInt,
   compareText,
+  eventTimeText,
   firstPresentOf,
   firstUsableOf,
   own,
@@ -325,15 +326,6 @@ const EVENT_LIST_KEYS = [
   'co_events',
   'tracks',
 ];
-const WHEN_KEYS = [
-  'occurred_at',
-  'ts',
-  'timestamp',
-  'data_hora',
-  'ultimo_visto',
-  'last_seen',
-  'first_seen',
-];
 
 function relativePositionOf(
   entry: JsonRecord,
@@ -369,7 +361,7 @@ function eventDetail(
   formatter: DetailFormatter,
 ): _CompanionDetail {
   const plan = formatter.plans.planOf(element);
-  const whenText = firstUsableOf(element, WHEN_KEYS);
+  const whenText = eventTimeText(element);
   const startText = firstUsableOf(element, EVENT_START_KEYS) ?? whenText;
   const endText = firstUsableOf(element, EVENT_END_KEYS) ?? whenText;
   return {
