@@ -174,20 +174,13 @@ export function _extractCompanionImageUrl(
     if (value === undefined || value === null) continue;
     const text = usableText(own(record, key));
     if (text === undefined) continue;
-    const address = resolve(text);
-    if (resolve.note) resolve.note.found(key, text, address);
-    else logFound(key, text, address);
-    return address;
+    return resolveFound(resolve, key, text);
   }
   const nested = _findTextByKeyPattern(record, PICTURE_PATTERNS);
   if (nested !== undefined) {
-    const address = resolve(nested);
-    if (resolve.note) resolve.note.found('nested', nested, address);
-    else logFound('nested', nested, address);
-    return address;
+    return resolveFound(resolve, 'nested', nested);
   }
-  if (resolve.note) resolve.note.missing(record);
-  else logMissing(record);
+  noteMissing(resolve, record);
   return undefined;
 }
 
@@ -227,18 +220,12 @@ export function companionPictureOfShape(
   for (const key of pictures.direct) {
     const text = usableText(record[key]);
     if (text === undefined) continue;
-    const address = resolve(text);
-    if (resolve.note) resolve.note.found(key, text, address);
-    else logFound(key, text, address);
-    return address;
+    return resolveFound(resolve, key, text);
   }
   for (const key of pictures.patterned) {
     const text = usableText(record[key]);
     if (text === undefined) continue;
-    const address = resolve(text);
-    if (resolve.note) resolve.note.found('nested', text, address);
-    else logFound('nested', text, address);
-    return address;
+    return resolveFound(resolve, 'nested', text);
   }
   for (const key of keys) {
     const value = record[key];
@@ -246,9 +233,21 @@ export function companionPictureOfShape(
       return _extractCompanionImageUrl(record, resolve);
     }
   }
+  noteMissing(resolve, record);
+  return undefined;
+}
+
+/** The address of a picture text found under key, its log line written (once a pass). */
+function resolveFound(resolve: PictureResolver, key: string, text: string): string | undefined {
+  const address = resolve(text);
+  if (resolve.note) resolve.note.found(key, text, address);
+  else logFound(key, text, address);
+  return address;
+}
+
+function noteMissing(resolve: PictureResolver, record: JsonRecord): void {
   if (resolve.note) resolve.note.missing(record);
   else logMissing(record);
-  return undefined;
 }
 
 function logFound(key: string, text: string, address: string | undefined): void {
