@@ -6,7 +6,13 @@
 import type { JsonRecord } from '../lib/json';
 import { log } from '../lib/log';
 import type { PictureServer } from './picture_address';
-import { _findTextByKeyPattern, own, recordForLog, usableText } from './relation_readers';
+import {
+  _findTextByKeyPattern,
+  matchesAny,
+  own,
+  recordForLog,
+  usableText,
+} from './relation_readers';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -198,10 +204,7 @@ export function pictureKeysOf(keys: readonly string[]): PictureKeys {
   const own = new Set(keys);
   return {
     direct: PICTURE_KEYS.filter((key) => own.has(key)),
-    patterned: keys.filter((key) => {
-      const lower = key.toLowerCase();
-      return PICTURE_PATTERNS.some((pattern) => lower.includes(pattern));
-    }),
+    patterned: keys.filter((key) => matchesAny(key, PICTURE_PATTERNS)),
   };
 }
 

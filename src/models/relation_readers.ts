@@ -294,7 +294,8 @@ export function _backendDouble(record: JsonRecord | null | undefined): number | 
 
 type ValueReader<T> = (value: unknown) => T | undefined;
 
-function matchesAny(key: string, patterns: readonly string[]): boolean {
+/** Whether the key-pattern searches match the key (its lower case holds one of the patterns). */
+export function matchesAny(key: string, patterns: readonly string[]): boolean {
   const lower = key.toLowerCase();
   for (const pattern of patterns) if (lower.includes(pattern)) return true;
   return false;
