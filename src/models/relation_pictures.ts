@@ -35,11 +35,16 @@ function resolveAgainst(server: PictureServer, base: string, text: string): stri
   if (!SCHEME.test(trimmed)) {
     return trimmed.startsWith('/') ? `${base}${trimmed}` : `${base}/${trimmed}`;
   }
-  // The configured address has no path, so a text that begins with it and a "/" is on that server.
-  // (Read without joining base and "/" anew for every text.)
-  const slash = base.length;
-  if (trimmed.charCodeAt(slash) === 47 && trimmed.startsWith(base)) return trimmed;
+  if (onBase(trimmed, base)) return trimmed;
   return server.normalizeOfficialUrl(trimmed);
+}
+
+/**
+ * The configured address has no path, so a text that begins with it and a
+ * "/" is on that server (read without joining base and "/" anew for every text).
+ */
+function onBase(text: string, base: string): boolean {
+  return text.charCodeAt(base.length) === 47 && text.startsWith(base);
 }
 
 /** A character `trim` never removes (the blanks it removes are all below "!" or above "~"). */
@@ -80,10 +85,7 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   // address (the phone's own records hold thousands): no map for those.
   const baseHasScheme = SCHEME.test(base);
   const onServer = (text: string) =>
-    baseHasScheme &&
-    text.charCodeAt(base.length) === 47 &&
-    text.startsWith(base) &&
-    plainEnd(text.charCodeAt(text.length - 1));
+    baseHasScheme && onBase(text, base) && plainEnd(text.charCodeAt(text.length - 1));
   const resolve: PictureResolver = (text) => {
     if (text === lastText) return lastAddress;
     if (onServer(text)) return text;
