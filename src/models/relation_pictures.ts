@@ -10,6 +10,7 @@ import {
   _findTextByKeyPattern,
   matchesAny,
   own,
+  plainEnds,
   recordForLog,
   usableText,
 } from './relation_readers';
@@ -47,11 +48,6 @@ function onBase(text: string, base: string): boolean {
   return text.charCodeAt(base.length) === 47 && text.startsWith(base);
 }
 
-/** A character `trim` never removes (the blanks it removes are all below "!" or above "~"). */
-function plainEnd(code: number): boolean {
-  return code > 32 && code < 127;
-}
-
 /**
  * A text to a picture address, for one pass over many records; `note` writes
  * a log line of that pass once, however many records repeat it.
@@ -84,8 +80,7 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   // A text already on the configured server, with nothing to trim, is its own
   // address (the phone's own records hold thousands): no map for those.
   const baseHasScheme = SCHEME.test(base);
-  const onServer = (text: string) =>
-    baseHasScheme && onBase(text, base) && plainEnd(text.charCodeAt(text.length - 1));
+  const onServer = (text: string) => baseHasScheme && onBase(text, base) && plainEnds(text);
   const resolve: PictureResolver = (text) => {
     if (text === lastText) return lastAddress;
     if (onServer(text)) return text;

@@ -145,7 +145,7 @@ export function usableText(value: unknown): string | undefined {
 }
 
 /** Printable ASCII (never blank) at both ends: the text has nothing to trim. */
-function plainEnds(text: string): boolean {
+export function plainEnds(text: string): boolean {
   const last = text.length - 1;
   if (last < 0) return false;
   const first = text.charCodeAt(0);
