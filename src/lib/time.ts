@@ -185,11 +185,8 @@ export function readIso8601(text: string): Iso8601Reading | null {
  * Null when it is not one.
  */
 export function parseIso8601(text: string): Instant | null {
-  if (typeof text !== 'string') return null;
-  const micros = zonedIsoMicros(text);
-  return Number.isNaN(micros)
-    ? (readIso8601(text)?.instant ?? null)
-    : Instant.fromEpochMicros(micros);
+  const micros = parseIsoMicros(text);
+  return Number.isNaN(micros) ? null : Instant.fromEpochMicros(micros);
 }
 
 /** `parseIso8601` as whole microseconds, without the instant; NaN when it is not one (or no text). */
