@@ -56,7 +56,7 @@ describe('records', () => {
     await passage.click();
     await page.getByText(/^Detalhe do Evento #\d+$/).waitFor({ timeout: 20_000 });
     await page.getByText('IDENTIFICAÇÃO').waitFor({ timeout: 20_000 });
-    // The passage detail's back arrow has no name of its own yet.
+    // The pages below keep their own back arrows: the passage detail's is the last.
     await byTestId(page, 'event-detail-back').last().click();
 
     server.control.clearRequests();

@@ -6,14 +6,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { _CompanionGroup } from '../repositories/batedor_grouping';
-import { AppColors, appBarStyle, appBarTitleStyle, useFieldProps } from '../theme/app_theme';
-import { BackButton } from '../widgets/back_button';
+import { AppColors, useFieldProps } from '../theme/app_theme';
 import { DatePair } from '../widgets/date_pair';
 import { MenuField, type MenuOption } from '../widgets/select_field';
 import { SearchActionButton } from '../widgets/search_action_button';
+import { TitleBar } from '../widgets/title_bar';
 import {
   allowCharacters,
   lengthLimit,
@@ -57,12 +57,12 @@ export function BatedorScreen() {
 
   return (
     <View style={styles.page} role="main" {...coveredProps}>
-      <Appbar.Header style={appBarStyle}>
-        <Tooltip title="Voltar">
-          <BackButton testID="batedor-back" onPress={() => deps.navigator.pop()} />
-        </Tooltip>
-        <Appbar.Content title="Batedor" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <TitleBar
+        title="Batedor"
+        onBack={() => deps.navigator.pop()}
+        backTestID="batedor-back"
+        backTooltip
+      />
       <View style={styles.results}>
         <Results state={state} onOpen={setOpened} />
       </View>

@@ -1,16 +1,10 @@
 import { memo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
-import {
-  AppColors,
-  AppShapes,
-  appBarStyle,
-  appBarTitleStyle,
-  buttonProps,
-} from '../theme/app_theme';
-import { BackButton } from '../widgets/back_button';
+import { AppColors, AppShapes, buttonProps } from '../theme/app_theme';
 import { NetworkPicture } from '../widgets/network_picture';
+import { TitleBar } from '../widgets/title_bar';
 import {
   _EventDetailScreenState,
   eventDetailTexts,
@@ -38,15 +32,12 @@ export function EventDetailScreen({ eventId }: { eventId: number }) {
   const state = useScreenState(() => new _EventDetailScreenState(eventId, deps));
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarStyle}>
-        <BackButton testID="event-detail-back" onPress={() => deps.navigator.pop()} />
-        <Appbar.Content
-          testID="event-detail-title"
-          title={`${eventDetailTexts.titlePrefix}${eventId}`}
-          titleStyle={appBarTitleStyle}
-          color={AppColors.text}
-        />
-      </Appbar.Header>
+      <TitleBar
+        title={`${eventDetailTexts.titlePrefix}${eventId}`}
+        onBack={() => deps.navigator.pop()}
+        backTestID="event-detail-back"
+        titleTestID="event-detail-title"
+      />
       <Body state={state} />
     </View>
   );

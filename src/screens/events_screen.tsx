@@ -3,10 +3,9 @@
  * day, or the history search.
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
-import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
-import { BackButton } from '../widgets/back_button';
+import { AppColors } from '../theme/app_theme';
+import { TitleBar } from '../widgets/title_bar';
 import { CameraSheet } from './events_screen/camera_sheet';
 import { _EventsScreenState, type EventsScreenFlags } from './events_screen/events_screen_state';
 import { FilterPanel } from './events_screen/filter_panel';
@@ -23,12 +22,12 @@ export function EventsScreen({ historyMode, liveMode }: EventsScreenFlags) {
   const coveredProps = useCoveredPageProps();
   return (
     <View style={styles.page} {...coveredProps}>
-      <Appbar.Header style={appBarStyle}>
-        <Tooltip title="Voltar">
-          <BackButton testID="events-back" onPress={() => state._close()} />
-        </Tooltip>
-        <Appbar.Content title={state.title} titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <TitleBar
+        title={state.title}
+        onBack={() => state._close()}
+        backTestID="events-back"
+        backTooltip
+      />
       {state.listVisible ? (
         <View style={styles.page}>
           <View style={styles.list}>{_buildTable(state)}</View>

@@ -2,6 +2,9 @@ import { Appbar } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
 
+/** The back button's name, and its tooltip where a page shows one. */
+export const BACK_LABEL = 'Voltar';
+
 /**
  * The app bar's back button, named "Voltar". The toolkit's own back action
  * draws its arrow as an unnamed image on the web; this one draws it through
@@ -13,7 +16,7 @@ export function BackButton({ onPress, testID }: { onPress: () => void; testID?: 
       testID={testID}
       icon="arrow-left"
       color={AppColors.text}
-      accessibilityLabel="Voltar"
+      accessibilityLabel={BACK_LABEL}
       onPress={onPress}
     />
   );

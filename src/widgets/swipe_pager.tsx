@@ -3,6 +3,7 @@ import {
   FlatList,
   StyleSheet,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -48,6 +49,19 @@ export function SwipePager<T>({
     [onScrolled, width],
   );
 
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<T> | null | undefined, index: number) => ({
+      length: width,
+      offset: width * index,
+      index,
+    }),
+    [width],
+  );
+
   // A horizontal list does not stretch its pages: each gets the pager's height.
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
@@ -66,15 +80,15 @@ export function SwipePager<T>({
       ref={pager}
       testID={`${testIDPrefix}-pager`}
       style={styles.pager}
-      onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+      onLayout={onLayout}
       data={data}
       horizontal
       pagingEnabled
       showsHorizontalScrollIndicator={false}
-      keyExtractor={(_item, index) => String(index)}
+      keyExtractor={pageKey}
       renderItem={renderItem}
       extraData={extraData}
-      getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+      getItemLayout={getItemLayout}
       initialScrollIndex={data.length > 0 ? currentIndex : undefined}
       initialNumToRender={1}
       windowSize={3}
@@ -84,6 +98,8 @@ export function SwipePager<T>({
     />
   );
 }
+
+const pageKey = (_item: unknown, index: number) => String(index);
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },

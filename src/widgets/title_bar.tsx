@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
-import { BackButton } from './back_button';
+import { BACK_LABEL, BackButton } from './back_button';
 
 /** A page's app bar: "Voltar", the title, then the page's actions at the right. */
 export function TitleBar({
@@ -24,7 +24,7 @@ export function TitleBar({
   const back = <BackButton testID={backTestID} onPress={onBack} />;
   return (
     <Appbar.Header style={appBarStyle}>
-      {backTooltip ? <Tooltip title="Voltar">{back}</Tooltip> : back}
+      {backTooltip ? <Tooltip title={BACK_LABEL}>{back}</Tooltip> : back}
       <Appbar.Content
         testID={titleTestID}
         title={title}

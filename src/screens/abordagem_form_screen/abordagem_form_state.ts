@@ -267,7 +267,6 @@ export class _AbordagemFormScreenState extends ScreenState {
   }
 
   /** The plate from a photo; the reading goes into "Placa" as read, the save checks its length. */
-  /** The plate from a photo; the reading goes into "Placa" as read, the save checks its length. */
   async _scanPlateFromCamera(): Promise<void> {
     await this._plateScanner.scan();
   }

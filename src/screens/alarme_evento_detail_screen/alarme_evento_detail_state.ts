@@ -14,7 +14,6 @@ import type { ScreenDeps } from '../shared/screen_deps';
 
 export const detailTexts = {
   title: 'Detalhe do Alarme',
-  back: 'Voltar',
   noImage: 'Imagem nao disponivel',
   openImage: 'Abrir imagem',
   imageError: 'Nao foi possivel carregar a imagem do evento.',
