@@ -52,6 +52,17 @@ function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * E2E_CPU_THROTTLE=4 runs the page four times slower, as on a busy or cheap
+ * phone: journeys that wait for states pass the same.
+ */
+async function throttleCpu(context: BrowserContext, page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (!(rate > 1)) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 export async function startJourney(): Promise<Journey> {
   const dist = process.env.E2E_DIST ?? 'dist-e2e';
   if (!existsSync(join(dist, 'index.html'))) {
@@ -73,6 +84,7 @@ export async function startJourney(): Promise<Journey> {
     locale: 'pt-BR',
   });
   const page = await context.newPage();
+  await throttleCpu(context, page);
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());

@@ -2,6 +2,8 @@
 import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../dev-server/server';
+import type { Journey } from './harness';
+import { waitForTopPage } from './waits';
 
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'ENTRAR' });
 
@@ -21,4 +23,25 @@ export async function signInToMenu(page: Page, server: DevServer): Promise<void>
   await openLogin(page, server);
   await signIn(page, server);
   await page.getByRole('button', { name: 'Sair' }).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Where every journey test begins, whatever the one before it left: signed out,
+ * the stored session and server address forgotten, the server's scripts, log
+ * and sessions cleared, then signed in again at the home menu.
+ */
+export async function startAtMenu(journey: Journey): Promise<void> {
+  const { page, server, context } = journey;
+  await forgetEverything(journey);
+  await context.clearCookies();
+  await signInToMenu(page, server);
+  await waitForTopPage(page, 'MainSearch');
+}
+
+/** A blank page of the app's origin, then its storage cleared, before the app loads again. */
+export async function forgetEverything(journey: Journey): Promise<void> {
+  const { page, server } = journey;
+  await page.goto(`${server.url}/api/health`);
+  await page.evaluate('localStorage.clear(); sessionStorage.clear()');
+  server.control.reset();
 }

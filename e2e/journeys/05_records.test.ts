@@ -1,102 +1,123 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
-import { signInToMenu } from '../session';
+import { startAtMenu } from '../session';
+import { waitForOverlaysToClose, waitForTopPage } from '../waits';
 
 let journey: Journey;
 
 before(async () => {
   journey = await startJourney();
-  await signInToMenu(journey.page, journey.server);
 });
 after(() => journey?.close());
+beforeEach(() => startAtMenu(journey));
 
-/** The top page's back button (the pages below stay in the document, hidden). */
-const back = () => journey.page.getByRole('button', { name: 'Voltar' }).last();
+/** The record search, from the home menu. */
+async function openSearch() {
+  const { page } = journey;
+  await page.getByRole('button', { name: 'Pesquisa interna' }).click();
+  const search = await waitForTopPage(page, 'Consulta');
+  await search.getByText('Sem resultados ainda.').waitFor();
+  return search;
+}
 
 async function searchFor(text: string) {
+  const search = await waitForTopPage(journey.page, 'Consulta');
+  await search.getByLabel('Nome, CPF ou placa').fill(text);
+  await search.getByRole('button', { name: 'Pesquisar' }).click();
+  return search;
+}
+
+/** Back from the top page, to `below` shown alone. */
+async function backTo(below: string) {
   const { page } = journey;
-  await page.getByLabel('Nome, CPF ou placa').fill(text);
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  const top = page.locator('[data-testid^="page-"]:visible').last();
+  await top.getByRole('button', { name: 'Voltar' }).click();
+  return waitForTopPage(page, below);
 }
 
 describe('records', () => {
   test('search a person, open a stop and a related passage, delete the stop', async () => {
     const { page, server } = journey;
-    await page.getByRole('button', { name: 'Pesquisa interna' }).click();
-    await page.getByText('Sem resultados ainda.').waitFor({ timeout: 20_000 });
+    await openSearch();
     await expectNoAxeViolations(page, 'the record search');
 
-    await searchFor('joão carlos');
-    const person = page.getByRole('link', { name: /João Carlos da Silva/ });
-    await person.waitFor({ timeout: 20_000 });
+    const search = await searchFor('joão carlos');
+    const person = search.getByRole('link', { name: /João Carlos da Silva/ });
+    await person.waitFor();
     await saveScreenshot(page, 'record-search');
     await expectNoAxeViolations(page, 'the search results');
 
     await person.click();
-    await page.getByText('CPF: 123.456.789-09').waitFor({ timeout: 20_000 });
-    await page.getByText('Data de nascimento: 14/03/1985').waitFor();
-    await page.getByText('Histórico de abordagens (3)').waitFor();
+    let detail = await waitForTopPage(page, 'PessoaDetail');
+    await detail.getByText('CPF: 123.456.789-09').waitFor();
+    await detail.getByText('Data de nascimento: 14/03/1985').waitFor();
+    await detail.getByText('Histórico de abordagens (3)').waitFor();
     await saveScreenshot(page, 'person-detail');
     await expectNoAxeViolations(page, 'the person detail');
 
-    await page
+    await detail
       .getByRole('button', { name: /Av\. Afonso Pena/ })
       .first()
       .click();
-    await page.getByText('Passagens e eventos relacionados').waitFor({ timeout: 20_000 });
-    await page.getByText('Veiculo vinculado').waitFor();
-    const passage = page.getByRole('button', { name: /Camera: CAM-/ }).first();
-    await passage.waitFor({ timeout: 20_000 });
+    const stop = await waitForTopPage(page, 'AbordagemDetail');
+    await stop.getByText('Passagens e eventos relacionados').waitFor();
+    await stop.getByText('Veiculo vinculado').waitFor();
+    const passage = stop.getByRole('button', { name: /Camera: CAM-/ }).first();
+    await passage.waitFor();
     await saveScreenshot(page, 'field-stop-detail');
     await expectNoAxeViolations(page, 'the field-stop detail');
 
     await passage.click();
-    await page.getByText(/^Detalhe do Evento #\d+$/).waitFor({ timeout: 20_000 });
-    await page.getByText('IDENTIFICAÇÃO').waitFor({ timeout: 20_000 });
-    // The pages below keep their own back arrows: the passage detail's is the last.
+    const event = await waitForTopPage(page, 'EventDetail');
+    await event.getByText(/^Detalhe do Evento #\d+$/).waitFor();
+    await event.getByText('IDENTIFICAÇÃO').waitFor();
     await byTestId(page, 'event-detail-back').last().click();
+    await waitForTopPage(page, 'AbordagemDetail');
 
     server.control.clearRequests();
-    await page.getByRole('button', { name: 'Excluir' }).click();
+    await stop.getByRole('button', { name: 'Excluir' }).click();
     const dialog = page.getByRole('dialog', { name: 'Excluir abordagem' });
     await dialog.getByText('Confirma a exclusão desta abordagem?').waitFor();
     await expectNoAxeViolations(page, 'the delete dialog');
     await dialog.getByRole('button', { name: 'Excluir' }).click();
+    await waitForOverlaysToClose(page);
     // Back on the person, which is not reloaded.
-    await page.getByText('CPF: 123.456.789-09').waitFor({ timeout: 20_000 });
+    detail = await waitForTopPage(page, 'PessoaDetail');
+    await detail.getByText('CPF: 123.456.789-09').waitFor();
     const deletes = server.control.requests().filter((r) => r.method === 'DELETE');
     assert.deepEqual(
       deletes.map((r) => r.path),
       ['/api/abordagens/1'],
     );
-    await back().click();
   });
 
   test('a person is deleted only with the password as typed, and stays listed', async () => {
     const { page, server } = journey;
-    await searchFor('Ana Paula');
-    await page.getByRole('link', { name: /Ana Paula Ferreira/ }).click();
-    await page.getByText('Data de nascimento: 02/07/1990').waitFor({ timeout: 20_000 });
+    await openSearch();
+    const search = await searchFor('Ana Paula');
+    await search.getByRole('link', { name: /Ana Paula Ferreira/ }).click();
+    const detail = await waitForTopPage(page, 'PessoaDetail');
+    await detail.getByText('Data de nascimento: 02/07/1990').waitFor();
 
     const askDelete = async (password: string) => {
-      await page.getByRole('button', { name: 'Excluir' }).click();
+      await detail.getByRole('button', { name: 'Excluir' }).click();
       const dialog = page.getByRole('dialog', { name: 'Confirmar exclusão' });
       await dialog.getByLabel('Senha').fill(password);
-      // The field's label floats up in an animation; check the settled page.
-      await page.waitForTimeout(500);
       await expectNoAxeViolations(page, 'the password dialog');
       await dialog.getByRole('button', { name: 'Excluir' }).click();
+      await waitForOverlaysToClose(page);
     };
     await askDelete(` ${server.demo.password}`);
+    // A snack bar, above the pages.
     await page.getByText('Falha ao excluir: Exception: Erro 403: Senha inválida').waitFor();
 
     await askDelete(server.demo.password);
-    await page.getByRole('button', { name: 'Pesquisar' }).waitFor({ timeout: 20_000 });
+    await waitForTopPage(page, 'Consulta');
     // The search keeps its results until the next search.
-    await page.getByRole('link', { name: /Ana Paula Ferreira/ }).waitFor();
+    await search.getByRole('link', { name: /Ana Paula Ferreira/ }).waitFor();
     const bodies = server.control
       .requests()
       .filter((r) => r.method === 'DELETE' && r.path.startsWith('/api/pessoas/'))
@@ -115,12 +136,14 @@ describe('records', () => {
     });
     const plate = String(((await reply.json()) as { placa: string }).placa);
 
-    await searchFor(plate.toLowerCase());
-    await page.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
-    await page.getByText(/^Histórico de abordagens \(\d+\)$/).waitFor({ timeout: 20_000 });
-    await page.getByText(/^Marca: /).waitFor();
+    await openSearch();
+    let search = await searchFor(plate.toLowerCase());
+    await search.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
+    const vehicle = await waitForTopPage(page, 'VeiculoAbordagemDetail');
+    await vehicle.getByText(/^Histórico de abordagens \(\d+\)$/).waitFor();
+    await vehicle.getByText(/^Marca: /).waitFor();
     await expectNoAxeViolations(page, 'the vehicle detail');
-    await back().click();
+    await backTo('Consulta');
 
     server.control.script('GET', '/api/consulta-relatorio', {
       body: {
@@ -133,19 +156,23 @@ describe('records', () => {
               { ficha: { nome: 'João Carlos da Silva', cpf: '123' }, pessoa_id: 1 },
             ],
           },
+          // Marks this search's answer apart from the last one, which listed the plate too.
+          { tipo: 'pessoa', pessoa_id: 2, ficha: { nome: 'Ana Paula Ferreira' } },
         ],
       },
     });
-    await searchFor(plate);
-    await page.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
-    await page
-      .getByRole('tab', { name: 'Passagens (1)', selected: true })
-      .waitFor({ timeout: 20_000 });
+    search = await searchFor(plate);
+    await search.getByRole('link', { name: /Ana Paula Ferreira/ }).waitFor();
+    await search.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
+    const result = await waitForTopPage(page, 'ConsultaResultado');
+    await result.getByRole('tab', { name: 'Passagens (1)', selected: true }).waitFor();
     await expectNoAxeViolations(page, 'the result screen');
-    await page.getByRole('button', { name: /Av\. Afonso Pena/ }).click();
+    await result.getByRole('button', { name: /Av\. Afonso Pena/ }).click();
+    // A snack bar, above the pages.
     await page.getByText('Passagem sem imagem disponivel.').waitFor();
-    await page.getByRole('tab', { name: 'Vinculos (1)' }).click();
-    await page.getByRole('button', { name: /João Carlos da Silva/ }).click();
-    await page.getByText('Data de nascimento: 14/03/1985').waitFor({ timeout: 20_000 });
+    await result.getByRole('tab', { name: 'Vinculos (1)' }).click();
+    await result.getByRole('button', { name: /João Carlos da Silva/ }).click();
+    const person = await waitForTopPage(page, 'PessoaDetail');
+    await person.getByText('Data de nascimento: 14/03/1985').waitFor();
   });
 });

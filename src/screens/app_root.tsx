@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -117,6 +117,15 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
+/** Names each page by its route, so a test can tell which page is on top. */
+function pageLayout({ route, children }: { route: { name: string }; children: ReactNode }) {
+  return (
+    <View testID={`page-${route.name}`} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
 const pages = Object.entries(routeTable) as [keyof typeof routeTable, ComponentType<object>][];
 
 function createRoot() {
@@ -146,6 +155,7 @@ export function VigilorApp() {
             >
               <Stack.Navigator
                 initialRouteName="Splash"
+                screenLayout={pageLayout}
                 screenOptions={{
                   headerShown: false,
                   contentStyle: { backgroundColor: AppColors.background },
@@ -176,6 +186,7 @@ export function VigilorApp() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   splash: {
     flex: 1,
     alignItems: 'center',
