@@ -3,7 +3,9 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot, startJourney, type Journey } from '../harness';
-import { loginButton, openLogin, signIn, signInToMenu } from '../session';
+import { goBack } from '../controls';
+import { forgetEverything, loginButton, openLogin, signIn, signInToMenu } from '../session';
+import { waitForTopPage } from '../waits';
 
 let journey: Journey;
 
@@ -15,9 +17,7 @@ after(() => journey?.close());
 beforeEach(async () => {
   // Every journey starts signed out, at the default server.
   await journey.context.clearCookies();
-  await journey.page.goto(journey.server.url);
-  await journey.page.evaluate(() => localStorage.clear());
-  journey.server.control.reset();
+  await forgetEverything(journey);
 });
 
 const probesSoFar = () =>
@@ -25,8 +25,6 @@ const probesSoFar = () =>
 
 const serverButton = () => journey.page.getByRole('button', { name: /^Servidor API/ });
 const logoutButton = () => journey.page.getByRole('button', { name: 'Sair' });
-/** The top page's back button (the pages below stay in the document). */
-const backButton = () => journey.page.getByRole('button', { name: 'Voltar' }).last();
 
 describe('login and home menu', () => {
   test('a wrong password shows the refusal text, announced', async () => {
@@ -110,6 +108,7 @@ describe('login and home menu', () => {
     const { page, server } = journey;
     await signInToMenu(page, server);
     await page.getByRole('button', { name: 'Veículos' }).click();
+    let area = await waitForTopPage(page, 'Area');
     for (const label of [
       'Ao vivo',
       'Histórico de abordagens',
@@ -118,19 +117,22 @@ describe('login and home menu', () => {
       'Alarmes',
       'Rota',
     ]) {
-      await page.getByRole('button', { name: label, exact: true }).waitFor();
+      await area.getByRole('button', { name: label, exact: true }).waitFor();
     }
     await expectNoAxeViolations(page, 'the area page "Veículos"');
-    await page.getByRole('button', { name: 'Batedor', exact: true }).click();
-    await page.getByText('Batedor', { exact: true }).last().waitFor();
-    await backButton().click();
-    await page.getByRole('button', { name: 'Rota', exact: true }).waitFor();
-    await backButton().click();
+    await area.getByRole('button', { name: 'Batedor', exact: true }).click();
+    const companions = await waitForTopPage(page, 'Batedor');
+    await companions.getByText('Batedor', { exact: true }).waitFor();
+    area = await goBack(page, 'Area');
+    await area.getByRole('button', { name: 'Rota', exact: true }).waitFor();
+    let menu = await goBack(page, 'MainSearch');
 
-    await page.getByRole('button', { name: 'Pesquisas externas' }).click();
-    await page.getByText('Nenhuma pesquisa externa está disponível neste APK.').waitFor();
-    await backButton().click();
-    await page.getByRole('button', { name: 'Pessoas' }).click();
-    await page.getByRole('button', { name: 'Nova abordagem' }).waitFor();
+    await menu.getByRole('button', { name: 'Pesquisas externas' }).click();
+    area = await waitForTopPage(page, 'Area');
+    await area.getByText('Nenhuma pesquisa externa está disponível neste APK.').waitFor();
+    menu = await goBack(page, 'MainSearch');
+    await menu.getByRole('button', { name: 'Pessoas' }).click();
+    area = await waitForTopPage(page, 'Area');
+    await area.getByRole('button', { name: 'Nova abordagem' }).waitFor();
   });
 });

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DemoData } from '../../dev-server/demo_data';
 import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
-import { signInToMenu } from '../session';
+import { chooseFrom } from '../controls';
+import { startAtMenu } from '../session';
+import { waitForTopPage } from '../waits';
 
 let journey: Journey;
 // The dev server's demo data come from seed 1; its convoys do not depend on the clock.
@@ -17,34 +19,34 @@ const [served, computed] = new DemoData(1, Date.now()).convoys as [
 
 before(async () => {
   journey = await startJourney();
-  await signInToMenu(journey.page, journey.server);
 });
 after(() => journey?.close());
+beforeEach(() => startAtMenu(journey));
 
 async function openCompanions(page: Page) {
   await byTestId(page, 'menu-card-vehicles').click();
-  await page.getByRole('button', { name: 'Batedor' }).click();
-  await page.getByRole('button', { name: 'Pesquisar' }).waitFor();
-}
-
-async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await page.waitForTimeout(400); // the menu fades out
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name: 'Batedor' }).click();
+  const screen = await waitForTopPage(page, 'Batedor');
+  await screen.getByRole('button', { name: 'Pesquisar' }).waitFor();
+  return screen;
 }
 
 async function search(page: Page, plate: string) {
-  const field = page.getByLabel('Placa', { exact: true });
-  await field.fill(plate);
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  const screen = await waitForTopPage(page, 'Batedor');
+  await screen.getByLabel('Placa', { exact: true }).fill(plate);
+  await screen.getByRole('button', { name: 'Pesquisar' }).click();
 }
+
+/** Waits until every picture on the page has arrived or failed. */
+const PICTURES_DONE = `Array.from(document.images).every((img) => img.complete)`;
 
 describe('companions', () => {
   test('a target from the server: companions ahead and behind, their cards and the dialog', async () => {
     const { page } = journey;
-    await openCompanions(page);
+    const screen = await openCompanions(page);
     await expectNoAxeViolations(page, 'the empty companion page');
-    await choose(page, 'Período', '7 dias');
+    await chooseFrom(page, screen, 'Período', '7 dias');
     await search(page, served.target);
     await page.getByText(`ALVO: ${served.target}`, { exact: true }).waitFor({ timeout: 20_000 });
     const ahead = served.companions.find((c) => c.position === 'a frente')!;
@@ -65,7 +67,7 @@ describe('companions', () => {
     );
     assert.ok((await behindCard.boundingBox())!.y > headerBox.y, 'the card behind is below it');
     assert.ok((await aheadCard.innerText()).includes('Score: 120'));
-    await page.waitForTimeout(1500); // pictures
+    await page.waitForFunction(PICTURES_DONE);
     await saveScreenshot(page, 'companions-target');
     await expectNoAxeViolations(page, 'the target cards');
 
@@ -86,7 +88,8 @@ describe('companions', () => {
 
   test('a target left to the phone: its companions computed from the passages', async () => {
     const { page, server } = journey;
-    server.control.clearRequests();
+    const screen = await openCompanions(page);
+    await chooseFrom(page, screen, 'Período', '7 dias');
     await search(page, computed.target);
     await page.getByText(`ALVO: ${computed.target}`, { exact: true }).waitFor({ timeout: 30_000 });
     for (const companion of computed.companions) {
@@ -103,6 +106,8 @@ describe('companions', () => {
 
   test('without a plate: the groups of plates that travel together', async () => {
     const { page } = journey;
+    const screen = await openCompanions(page);
+    await chooseFrom(page, screen, 'Período', '7 dias');
     await search(page, '');
     const title = [served.target, ...served.companions.map((c) => c.plate)].sort().join(' + ');
     await page.getByRole('button', { name: title }).waitFor({ timeout: 20_000 });

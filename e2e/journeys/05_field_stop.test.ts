@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { decode, encode } from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -7,15 +7,17 @@ import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot, startJourney, type Journey } from '../harness';
-import { signInToMenu } from '../session';
+import { chooseFrom } from '../controls';
+import { startAtMenu } from '../session';
+import { waitForOverlaysToClose, waitForTopPage } from '../waits';
 
 let journey: Journey;
 
 before(async () => {
   journey = await startJourney();
-  await signInToMenu(journey.page, journey.server);
 });
 after(() => journey?.close());
+beforeEach(() => startAtMenu(journey));
 
 /** A small grey JPEG, as a phone's gallery would hand it over. */
 function jpeg(width: number, height: number): Buffer {
@@ -37,6 +39,7 @@ async function pickFromGallery(page: Page, row: string, name: string, buffer = j
   await page.getByRole('button', { name: 'Escolher da galeria' }).click();
   const mimeType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
   await (await chooser).setFiles({ name, mimeType, buffer });
+  await waitForOverlaysToClose(page);
   await page.getByText(name, { exact: true }).waitFor();
 }
 
@@ -52,8 +55,10 @@ describe('field-stop form', () => {
   test('records a stop with a person and a vehicle and opens it', async () => {
     const { page, server } = journey;
     await page.getByRole('button', { name: 'Pessoas', exact: true }).click();
-    await page.getByRole('button', { name: 'Nova abordagem' }).click();
-    await page.getByText('Nenhuma pessoa adicionada').waitFor();
+    const area = await waitForTopPage(page, 'Area');
+    await area.getByRole('button', { name: 'Nova abordagem' }).click();
+    const form = await waitForTopPage(page, 'AbordagemForm');
+    await form.getByText('Nenhuma pessoa adicionada').waitFor();
 
     await page.getByRole('switch', { name: 'Pessoas' }).click();
     await field(page, 'Nome').fill('maria da silva');
@@ -67,8 +72,7 @@ describe('field-stop form', () => {
     await pickFromGallery(page, 'Foto', 'carro.png', widePng(2400, 90));
 
     await page.getByRole('switch', { name: 'Dados da abordagem' }).click();
-    await page.getByRole('button', { name: 'Equipe', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'ROTAM 01' }).click();
+    await chooseFrom(page, form, 'Equipe', 'ROTAM 01');
     await field(page, 'Observações').last().fill('Abordagem de rotina');
     await field(page, 'Local').fill('Av. Afonso Pena');
     await field(page, 'Complemento').fill('em frente ao nº 100');
@@ -90,9 +94,10 @@ describe('field-stop form', () => {
 
     await page.getByRole('button', { name: 'Salvar' }).click();
     // The new stop's detail takes the form's place, loaded by the id the server gave.
-    await page.getByText('Pessoas vinculadas').waitFor({ timeout: 15_000 });
-    await page.getByText('MARIA DA SILVA').first().waitFor();
-    await page.getByText('Av. Afonso Pena - em frente ao nº 100').first().waitFor();
+    const stop = await waitForTopPage(page, 'AbordagemDetail');
+    await stop.getByText('Pessoas vinculadas').waitFor();
+    await stop.getByText('MARIA DA SILVA').first().waitFor();
+    await stop.getByText('Av. Afonso Pena - em frente ao nº 100').first().waitFor();
     await saveScreenshot(page, '05-field-stop-saved');
     const id = server.control
       .requests()

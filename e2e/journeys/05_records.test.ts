@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
+import { goBack } from '../controls';
 import { startAtMenu } from '../session';
 import { waitForOverlaysToClose, waitForTopPage } from '../waits';
 
@@ -28,14 +29,6 @@ async function searchFor(text: string) {
   await search.getByLabel('Nome, CPF ou placa').fill(text);
   await search.getByRole('button', { name: 'Pesquisar' }).click();
   return search;
-}
-
-/** Back from the top page, to `below` shown alone. */
-async function backTo(below: string) {
-  const { page } = journey;
-  const top = page.locator('[data-testid^="page-"]:visible').last();
-  await top.getByRole('button', { name: 'Voltar' }).click();
-  return waitForTopPage(page, below);
 }
 
 describe('records', () => {
@@ -143,7 +136,7 @@ describe('records', () => {
     await vehicle.getByText(/^Histórico de abordagens \(\d+\)$/).waitFor();
     await vehicle.getByText(/^Marca: /).waitFor();
     await expectNoAxeViolations(page, 'the vehicle detail');
-    await backTo('Consulta');
+    await goBack(page, 'Consulta');
 
     server.control.script('GET', '/api/consulta-relatorio', {
       body: {

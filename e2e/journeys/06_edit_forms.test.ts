@@ -1,17 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot, startJourney, type Journey } from '../harness';
-import { signInToMenu } from '../session';
+import { chooseFrom, dropDown, goBack } from '../controls';
+import { startAtMenu } from '../session';
+import { waitForOverlaysToClose, waitForPageToLeave, waitForTopPage } from '../waits';
 
 let journey: Journey;
 
 before(async () => {
   journey = await startJourney();
-  await signInToMenu(journey.page, journey.server);
 });
 after(() => journey?.close());
+beforeEach(() => startAtMenu(journey));
+
+/** "Cadastrar veículo" from the menu's vehicles area, its lists loaded. */
+async function openWatchedVehicleForm(page: Page) {
+  await page.getByRole('button', { name: 'Veículos' }).click();
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name: 'Cadastrar veículo', exact: true }).click();
+  const form = await waitForTopPage(page, 'VeiculoAbordagemForm');
+  await dropDown(form, 'Lista').waitFor();
+  return form;
+}
 
 /** The watch lists as the server holds them now. */
 async function watchLists(): Promise<{ id: number; name: string; vehicle_count: number }[]> {
@@ -32,28 +46,19 @@ describe('watched-vehicle form', () => {
   test('"Cadastrar veículo" adds a plate to the chosen watch list', async () => {
     const { page } = journey;
     const [, second] = await watchLists();
-    await page.getByRole('button', { name: 'Veículos' }).click();
-    await page.getByRole('button', { name: 'Cadastrar veículo', exact: true }).click();
-    const list = page.getByRole('button', { name: 'Lista', exact: true });
-    await list.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500); // the page's entrance
+    const form = await openWatchedVehicleForm(page);
     await expectNoAxeViolations(page, 'watched-vehicle form');
 
-    await list.click();
-    await page
-      .getByRole('menuitem', { name: `${second!.name} (${second!.vehicle_count})` })
-      .click();
-    await page.waitForTimeout(400); // the menu fades out
-    const plate = page.getByLabel('Placa', { exact: true });
+    await chooseFrom(page, form, 'Lista', `${second!.name} (${second!.vehicle_count})`);
+    const plate = form.getByLabel('Placa', { exact: true });
     await plate.pressSequentially('abc-1d234');
     assert.equal(await plate.inputValue(), 'ABC1D23');
-    await page.getByLabel('Observações / notas').fill('  visto na BR-163 ');
+    await form.getByLabel('Observações / notas').fill('  visto na BR-163 ');
     await saveScreenshot(page, 'watched-vehicle-form');
-    await page.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByRole('button', { name: 'Salvar' }).click();
 
     // Saved: the form closes back to the area page.
-    await page.getByRole('button', { name: 'Cadastrar veículo', exact: true }).waitFor();
-    await list.waitFor({ state: 'detached' });
+    await waitForTopPage(page, 'Area');
     assert.deepEqual(
       posted().map((r) => r.body),
       [{ plate: 'ABC1D23', list_id: second!.id, notes: 'visto na BR-163' }],
@@ -64,48 +69,54 @@ describe('watched-vehicle form', () => {
 
   test('a failed save shows its text and keeps the form; the retry sends the same body', async () => {
     const { page, server } = journey;
-    server.control.clearRequests();
     server.control.script('POST', '/api/vehicles', {
       status: 500,
       contentType: 'text/html',
       body: '<html><head><title>Erro interno</title></head><body>...</body></html>',
     });
-    await page.getByRole('button', { name: 'Cadastrar veículo', exact: true }).click();
-    await page.getByRole('button', { name: 'Lista', exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByLabel('Placa', { exact: true }).fill('QWE4R56');
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText('Falha ao salvar: Exception: Erro 500: Erro interno').waitFor();
-    assert.equal(await page.getByLabel('Placa', { exact: true }).inputValue(), 'QWE4R56');
+    const form = await openWatchedVehicleForm(page);
+    await form.getByLabel('Placa', { exact: true }).fill('QWE4R56');
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByText('Falha ao salvar: Exception: Erro 500: Erro interno').waitFor();
+    assert.equal(await form.getByLabel('Placa', { exact: true }).inputValue(), 'QWE4R56');
     await expectNoAxeViolations(page, 'watched-vehicle form with its error');
 
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByRole('button', { name: 'Lista', exact: true }).waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await waitForTopPage(page, 'Area');
     const [failed, retried] = posted();
     assert.deepEqual(retried?.body, failed?.body);
   });
 
   test('"Limpar" empties the plate and an empty plate is asked for', async () => {
     const { page } = journey;
-    await page.getByRole('button', { name: 'Cadastrar veículo', exact: true }).click();
-    await page.getByRole('button', { name: 'Lista', exact: true }).waitFor({ timeout: 15_000 });
-    const plate = page.getByLabel('Placa', { exact: true });
+    const form = await openWatchedVehicleForm(page);
+    const plate = form.getByLabel('Placa', { exact: true });
     await plate.fill('ABC1234');
-    await page.getByRole('button', { name: 'Limpar' }).click();
+    await form.getByRole('button', { name: 'Limpar' }).click();
     assert.equal(await plate.inputValue(), '');
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText('Placa é obrigatória.').waitFor();
-    await page.getByRole('button', { name: 'Voltar' }).last().click();
-    await page.getByRole('button', { name: 'Lista', exact: true }).waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByText('Placa é obrigatória.').waitFor();
+    await goBack(page, 'Area');
+    assert.equal(posted().length, 0);
   });
 });
 
-/** The top page's back button (the pages below stay in the document, hidden). */
-const back = () => journey.page.getByRole('button', { name: 'Voltar' }).last();
+/** The record search from the menu, with `text` searched. */
+async function searchFor(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Pesquisa interna' }).click();
+  const search = await waitForTopPage(page, 'Consulta');
+  await search.getByLabel('Nome, CPF ou placa').fill(text);
+  await search.getByRole('button', { name: 'Pesquisar' }).click();
+  return search;
+}
 
-async function searchFor(text: string) {
-  const { page } = journey;
-  await page.getByLabel('Nome, CPF ou placa').fill(text);
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
+/** Fernanda's person detail, from the menu. */
+async function openFernanda(page: Page) {
+  const search = await searchFor(page, 'fernanda');
+  await search.getByRole('link', { name: /Fernanda Lima Costa/ }).click();
+  const detail = await waitForTopPage(page, 'PessoaDetail');
+  await detail.getByText('CPF: 444.555.666-70').waitFor();
+  return detail;
 }
 
 const requestsTo = (method: string, path: string) =>
@@ -114,54 +125,48 @@ const requestsTo = (method: string, path: string) =>
 describe('record edits', () => {
   test('edit a person: the checks, a failed save kept, then the detail reloads', async () => {
     const { page, server } = journey;
-    await back().click(); // from the area page to the menu
-    await page.getByRole('button', { name: 'Pesquisa interna' }).click();
-    await searchFor('fernanda');
-    await page.getByRole('link', { name: /Fernanda Lima Costa/ }).click();
-    await page.getByText('CPF: 444.555.666-70').waitFor({ timeout: 20_000 });
+    let detail = await openFernanda(page);
     const person = /^\/api\/pessoas\/(\d+)\/relatorio$/.exec(
       server.control.requests().at(-1)?.path ?? '',
     )?.[1];
     assert.ok(person, 'the person detail was loaded');
 
-    await page.getByRole('button', { name: 'Editar' }).click();
-    const name = page.getByLabel('Nome', { exact: true });
-    await name.waitFor({ timeout: 15_000 });
+    await detail.getByRole('button', { name: 'Editar' }).click();
+    const form = await waitForTopPage(page, 'PessoaForm');
+    const name = form.getByLabel('Nome', { exact: true });
     assert.equal(await name.inputValue(), 'Fernanda Lima Costa');
-    const birth = page.getByLabel('Data de nascimento (dd/MM/aaaa)');
+    const birth = form.getByLabel('Data de nascimento (dd/MM/aaaa)');
     assert.equal(await birth.inputValue(), '30/11/1979');
-    await page.waitForTimeout(500); // the page's entrance
     await expectNoAxeViolations(page, 'the person form');
 
     await name.fill('  ');
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText('Nome é obrigatório.').waitFor();
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByText('Nome é obrigatório.').waitFor();
     await name.fill('Fernanda Lima Costa');
     await birth.fill('');
     await birth.pressSequentially('31021980');
     assert.equal(await birth.inputValue(), '31/02/1980');
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText('Data de nascimento inválida. Use dd/MM/aaaa.').waitFor();
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByText('Data de nascimento inválida. Use dd/MM/aaaa.').waitFor();
     assert.equal(requestsTo('PUT', `/api/pessoas/${person}`).length, 0);
 
     await birth.fill('');
     await birth.pressSequentially('30111979');
-    await page.getByLabel('Apelido').fill('Nanda');
-    await page.getByRole('button', { name: 'Estado (UF)', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'MS', exact: true }).click();
-    await page.waitForTimeout(400); // the menu fades out
+    await form.getByLabel('Apelido').fill('Nanda');
+    await chooseFrom(page, form, 'Estado (UF)', 'MS');
     server.control.script('PUT', `/api/pessoas/${person}`, {
       status: 500,
       body: { detail: 'banco indisponível' },
     });
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText('Falha ao salvar: Exception: Erro 500: banco indisponível').waitFor();
-    assert.equal(await page.getByLabel('Apelido').inputValue(), 'Nanda');
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByText('Falha ao salvar: Exception: Erro 500: banco indisponível').waitFor();
+    assert.equal(await form.getByLabel('Apelido').inputValue(), 'Nanda');
     await expectNoAxeViolations(page, 'the person form with its error');
 
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText('Apelido: Nanda').waitFor({ timeout: 20_000 });
-    await page.getByText('UF naturalidade: MS').waitFor();
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    detail = await waitForTopPage(page, 'PessoaDetail');
+    await detail.getByText('Apelido: Nanda').waitFor();
+    await detail.getByText('UF naturalidade: MS').waitFor();
     assert.equal(await page.getByLabel('Nome', { exact: true }).count(), 0);
     const [failed, saved] = requestsTo('PUT', `/api/pessoas/${person}`).map((r) => r.body);
     assert.deepEqual(saved, failed);
@@ -179,32 +184,34 @@ describe('record edits', () => {
 
   test('edit a field stop with the date and time pickers; the stop reloads', async () => {
     const { page, server } = journey;
-    server.control.clearRequests();
-    await page
+    const detail = await openFernanda(page);
+    await detail
       .getByRole('button', { name: /Rua Ceará|Av\.|BR-163/ })
       .first()
       .click();
-    await page.getByText('Passagens e eventos relacionados').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Editar' }).click();
-    const tile = page.getByRole('button', { name: /^\d\d\/\d\d\/\d{4} \d\d:\d\d$/ });
-    await tile.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    let stop = await waitForTopPage(page, 'AbordagemDetail');
+    await stop.getByText('Passagens e eventos relacionados').waitFor();
+    server.control.clearRequests();
+    await stop.getByRole('button', { name: 'Editar' }).click();
+    const form = await waitForTopPage(page, 'AbordagemEdit');
+    const tile = form.getByRole('button', { name: /^\d\d\/\d\d\/\d{4} \d\d:\d\d$/ });
+    await tile.waitFor();
     await expectNoAxeViolations(page, 'the field-stop edit');
 
     await tile.click();
     const save = page.getByRole('button', { name: 'Save' });
     await save.waitFor();
-    await page.waitForTimeout(500); // the picker's entrance
     await expectNoAxeViolations(page, 'the date picker');
     await save.click();
     const ok = page.getByRole('button', { name: 'Ok' });
     await ok.waitFor();
-    await page.waitForTimeout(500);
     await expectNoAxeViolations(page, 'the time picker');
     await ok.click();
-    await page.getByLabel('Equipe', { exact: true }).fill(' ROTAM 09 ');
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText('Equipe: ROTAM 09').waitFor({ timeout: 20_000 });
+    await waitForOverlaysToClose(page);
+    await form.getByLabel('Equipe', { exact: true }).fill(' ROTAM 09 ');
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    stop = await waitForTopPage(page, 'AbordagemDetail');
+    await stop.getByText('Equipe: ROTAM 09').waitFor();
     const [put] = server.control.requests().filter((r) => r.method === 'PUT');
     assert.match(put?.path ?? '', /^\/api\/abordagens\/\d+$/);
     const body = put?.body as Record<string, unknown>;
@@ -221,28 +228,28 @@ describe('record edits', () => {
 
   test('edit a field-stop vehicle; the vehicle reloads', async () => {
     const { page, server } = journey;
-    await back().click(); // the person
-    await back().click(); // the search
     const { access_token: token } = server.control.issueSession();
     const reply = await fetch(`${server.url}/api/veiculos-abordagem/1`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     const plate = String(((await reply.json()) as { placa: string }).placa);
-    await searchFor(plate);
-    await page.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
-    await page.getByText(/^Marca: /).waitFor({ timeout: 20_000 });
+    const search = await searchFor(page, plate);
+    await search.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
+    let vehicle = await waitForTopPage(page, 'VeiculoAbordagemDetail');
+    await vehicle.getByText(/^Marca: /).waitFor();
     server.control.clearRequests();
-    await page.getByRole('button', { name: 'Editar' }).click();
-    const placa = page.getByLabel('Placa', { exact: true });
-    await placa.waitFor({ timeout: 15_000 });
+    await vehicle.getByRole('button', { name: 'Editar' }).click();
+    const form = await waitForTopPage(page, 'VeiculoAbordagemForm');
+    const placa = form.getByLabel('Placa', { exact: true });
     assert.equal(await placa.inputValue(), plate);
-    assert.equal(await page.getByRole('button', { name: 'Lista' }).count(), 0);
-    await page.waitForTimeout(500);
+    assert.equal(await dropDown(form, 'Lista').count(), 0);
     await expectNoAxeViolations(page, 'the vehicle edit');
-    await page.getByLabel('Cor', { exact: true }).fill('Azul royal');
-    await page.getByLabel('Tipo', { exact: true }).fill('');
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByText('Cor: Azul royal').waitFor({ timeout: 20_000 });
+    await form.getByLabel('Cor', { exact: true }).fill('Azul royal');
+    await form.getByLabel('Tipo', { exact: true }).fill('');
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await waitForPageToLeave(page, 'VeiculoAbordagemForm');
+    vehicle = await waitForTopPage(page, 'VeiculoAbordagemDetail');
+    await vehicle.getByText('Cor: Azul royal').waitFor();
     const [put] = server.control.requests().filter((r) => r.method === 'PUT');
     assert.equal(put?.path, '/api/veiculos-abordagem/1');
     const body = put?.body as Record<string, unknown>;

@@ -4,7 +4,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { bearer, call } from '../../dev-server/test_client';
 import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
-import { signInToMenu } from '../session';
+import { forgetEverything, signInToMenu } from '../session';
+import { waitForTopPage } from '../waits';
 
 let journey: Journey;
 
@@ -47,9 +48,7 @@ after(() => journey?.close());
 
 beforeEach(async () => {
   await journey.context.clearCookies();
-  await journey.page.goto(journey.server.url);
-  await journey.page.evaluate(() => localStorage.clear());
-  journey.server.control.reset();
+  await forgetEverything(journey);
   consoleLines.length = 0;
 });
 
@@ -80,11 +79,13 @@ async function postedNotifications(): Promise<PostedNotification[]> {
   );
 }
 
+/** Reads again until `read` finds its value; the limit only ends a wait that would never end. */
 async function waitFor<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
     const value = await read();
     if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`timed out waiting for ${what}\n${consoleLines.join('\n')}`);
 }
@@ -136,14 +137,16 @@ describe('push alerts', () => {
         window as unknown as { __posted: { onclick: (() => void) | null }[] }
       ).__posted[0]?.onclick?.(),
     );
-    await page.getByText('Detalhe do Alarme').last().waitFor();
-    await page.getByText(plate, { exact: true }).last().waitFor();
-    await page.getByText('Veículo monitorado', { exact: true }).last().waitFor();
+    const detail = await waitForTopPage(page, 'PushAlarmDetail');
+    await detail.getByText('Detalhe do Alarme').last().waitFor();
+    await detail.getByText(plate, { exact: true }).last().waitFor();
+    await detail.getByText('Veículo monitorado', { exact: true }).last().waitFor();
     await saveScreenshot(page, 'push-alarm-detail');
     await expectNoAxeViolations(page, 'the push alarm detail');
 
-    await page.getByRole('button', { name: 'Voltar' }).last().click();
-    await page.getByText('Acesso rápido').waitFor();
+    await detail.getByRole('button', { name: 'Voltar' }).last().click();
+    const menu = await waitForTopPage(page, 'MainSearch');
+    await menu.getByText('Acesso rápido').waitFor();
     assert.equal(
       consoleLines.some((line) => line.includes(sent.fcm_token)),
       false,
@@ -160,8 +163,9 @@ describe('push alerts', () => {
         data: { plate: 'SEM1D00' },
       }),
     );
-    await page.getByText('Nao foi possivel carregar o detalhe completo do alarme.').waitFor();
-    await page.getByText('Exception: Payload da notificacao sem event_id numerico:').waitFor();
+    const detail = await waitForTopPage(page, 'PushAlarmDetail');
+    await detail.getByText('Nao foi possivel carregar o detalhe completo do alarme.').waitFor();
+    await detail.getByText('Exception: Payload da notificacao sem event_id numerico:').waitFor();
     await expectNoAxeViolations(page, 'the push alarm failure page');
   });
 });

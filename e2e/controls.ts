@@ -1,0 +1,34 @@
+/** The app's shared controls as a journey finds and drives them. */
+import type { Locator, Page } from 'playwright-core';
+
+import { topPage, waitForOverlaysToClose, waitForTopPage } from './waits';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * A drop-down button, found by its label. Its accessible name starts with the
+ * label and may go on with the chosen value, so that a screen reader hears both.
+ */
+export function dropDown(scope: Page | Locator, label: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}(?:$|[,:] )`) });
+}
+
+/** Opens a drop-down, picks an option and waits for its menu to leave the document. */
+export async function chooseFrom(
+  page: Page,
+  scope: Page | Locator,
+  label: string,
+  option: string,
+): Promise<void> {
+  await dropDown(scope, label).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await waitForOverlaysToClose(page);
+}
+
+/** Taps the top page's "Voltar" and waits for the page `to` below it. */
+export async function goBack(page: Page, to: string): Promise<Locator> {
+  await topPage(page).getByRole('button', { name: 'Voltar' }).click();
+  return waitForTopPage(page, to);
+}
