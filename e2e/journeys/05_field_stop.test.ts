@@ -69,6 +69,8 @@ describe('field-stop form', () => {
     await page.getByRole('switch', { name: 'Dados da abordagem' }).click();
     await page.getByRole('button', { name: 'Equipe', exact: true }).click();
     await page.getByRole('menuitem', { name: 'ROTAM 01' }).click();
+    // axe must not meet the menu half faded out: wait until it has left the document.
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await field(page, 'Observações').last().fill('Abordagem de rotina');
     await field(page, 'Local').fill('Av. Afonso Pena');
     await field(page, 'Complemento').fill('em frente ao nº 100');

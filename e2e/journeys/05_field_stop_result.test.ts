@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectNoAxeViolations } from '../axe';
+import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { signInToMenu } from '../session';
+
+let journey: Journey;
+
+before(async () => {
+  journey = await startJourney();
+  await signInToMenu(journey.page, journey.server);
+});
+after(() => journey?.close());
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** An open menu whose fade-in has ended: every box around its first item is fully opaque. */
+async function menuShown(page: Page, item: string): Promise<void> {
+  await page.getByRole('menuitem', { name: item, exact: true }).waitFor();
+  await page.waitForFunction(() => {
+    let node = document.querySelector('[role="menuitem"]');
+    if (!node) return false;
+    for (; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  });
+}
+
+/** Opens a drop-down (named by its label, with or without its value) and picks an entry. */
+async function choose(page: Page, label: string, item: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  await menuShown(page, item);
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  // The closed menu leaves the document once its fade-out has run.
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+describe('field-stop result', () => {
+  test('records a stop with a seizure, checked before it goes', async () => {
+    const { page, server } = journey;
+    await page.getByRole('button', { name: 'Pessoas', exact: true }).click();
+    await page.getByRole('button', { name: 'Nova abordagem' }).click();
+    await page.getByText('Nenhuma pessoa adicionada').waitFor();
+
+    await page.getByRole('switch', { name: 'Pessoas' }).click();
+    await field(page, 'Nome').fill('joao pereira');
+    await page.getByRole('switch', { name: 'Dados da abordagem' }).click();
+    await choose(page, 'Equipe', 'ROTAM 01');
+    await field(page, 'Observações').last().fill('Abordagem com apreensão');
+    await field(page, 'Local').fill('Rua das Flores');
+
+    const resultado = page.getByRole('button', { name: /^Resultado/ });
+    await resultado.getByText('Nenhum', { exact: true }).waitFor();
+    await resultado.click();
+    await menuShown(page, 'Apreensão');
+    const entries = await page.getByRole('menuitem').allTextContents();
+    assert.deepEqual(
+      entries.map((text) => text.trim()),
+      ['Nenhum', 'Liberado', 'Apreensão', 'Condução', 'Prisão'],
+    );
+    await expectNoAxeViolations(page, 'the field-stop form with the result menu open');
+    await page.getByRole('menuitem', { name: 'Apreensão', exact: true }).click();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+    await page.getByText('Apreensão (obrigatório)').waitFor();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await page.getByText('Informe o tipo da apreensão.').waitFor();
+    await expectNoAxeViolations(page, 'the field-stop form with the seizure block');
+    await field(page, 'Tipo da apreensão').fill('Droga');
+    await field(page, 'Quantidade').fill('3');
+    await field(page, 'Descrição').fill('Porções embaladas');
+    await saveScreenshot(page, '05-field-stop-seizure');
+
+    // The escort block stands in for the seizure, which comes back as typed.
+    await choose(page, 'Resultado', 'Prisão');
+    await page.getByText('Encaminhamento (obrigatório)').waitFor();
+    await page.getByText('Apreensão (obrigatório)').waitFor({ state: 'detached' });
+    await field(page, 'Destino').fill('Central de Flagrantes');
+    await expectNoAxeViolations(page, 'the field-stop form with the escort block');
+    await choose(page, 'Resultado', 'Apreensão');
+    assert.equal(await field(page, 'Tipo da apreensão').inputValue(), 'Droga');
+
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await page.getByText('Pessoas vinculadas').waitFor({ timeout: 15_000 });
+    const posts = server.control
+      .requests()
+      .filter((r) => r.method === 'POST' && r.path === '/api/abordagens');
+    assert.equal(posts.length, 1, 'the failed check sent nothing');
+    const { data_hora: _time, ...received } = JSON.parse(posts[0]!.rawBody) as Record<
+      string,
+      unknown
+    >;
+    assert.deepEqual(Object.keys(received), [
+      'local',
+      'equipe_id',
+      'equipe',
+      'resultado_id',
+      'resultado',
+      'observacoes',
+      'apreensoes',
+      'pessoas',
+    ]);
+    assert.deepEqual(received, {
+      local: 'Rua das Flores',
+      equipe_id: 1,
+      equipe: 'ROTAM 01',
+      resultado_id: 2,
+      resultado: 'Apreensão',
+      observacoes: 'Abordagem com apreensão',
+      apreensoes: [{ tipo: 'Droga', quantidade: 3, descricao: 'Porções embaladas' }],
+      pessoas: [{ nome: 'JOAO PEREIRA', papel: 'outro' }],
+    });
+    assert.deepEqual(journey.consoleErrors, []);
+  });
+});
