@@ -119,6 +119,12 @@ describe('a new field stop', () => {
     ['a bad time', { data_hora: 'ontem' }, 'data_hora'],
     ['a 6-character plate', { veiculo: { placa: 'ABC123', tipo: 'X' } }, 'placa'],
     ['no team at all', { equipe_id: undefined, equipe: undefined }, 'equipe'],
+    ['a result nobody knows', { resultado_id: 99 }, 'resultado_id'],
+    ['a seizure without its type', { apreensoes: [{ tipo: ' ', quantidade: 1 }] }, 'tipo'],
+    ['a fractional quantity', { apreensoes: [{ tipo: 'Droga', quantidade: 2.5 }] }, 'quantidade'],
+    ['a seizing result without its seizure', { resultado_id: 2 }, 'apreensoes'],
+    ['an escort without its destination', { encaminhamento: { protocolo: 'P' } }, 'destino'],
+    ['an arrest without its escort', { resultado_id: 4, resultado: 'Prisão' }, 'encaminhamento'],
   ])('refuses a stop with %s (422 naming the field)', async (_label, change, field) => {
     const error = await rejectionOf(Api.createAbordagem(payload(change), null, null));
     expect(String(error)).toMatch(/^Exception: Erro 422: /);
@@ -228,6 +234,21 @@ describe('the stored stop', () => {
     const vehicleOf = async (stopId: number) =>
       ((await Api.getAbordagem(stopId))['veiculo'] as { id: number }).id;
     expect(await vehicleOf(again.id)).toBe(await vehicleOf(id));
+  });
+});
+
+describe('a stop with its result', () => {
+  it('is stored with the result and its block, read back as sent', async () => {
+    const result = {
+      resultado_id: 2,
+      resultado: 'Apreensão',
+      apreensoes: [{ tipo: 'Droga', quantidade: null, descricao: 'Porções' }],
+    };
+    const { id } = (await Api.createAbordagem(payload(result), null, null)) as { id: number };
+    expect(await Api.getAbordagem(id)).toMatchObject(result);
+    const escort = { resultado_id: 3, encaminhamento: { destino: '1ª DP', protocolo: 'P-9' } };
+    const second = (await Api.createAbordagem(payload(escort), null, null)) as { id: number };
+    expect(await Api.getAbordagem(second.id)).toMatchObject(escort);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * New field stops and the form's reference lists: POST /api/abordagens as JSON or as a
  * multipart form whose parts are checked as the unit's server checks them (names, file
- * names, types, sizes), and the teams and results under "/api/abordagens/refs" and the
+ * names, types, sizes; the chosen result with its seizure or escort), and the teams and results under "/api/abordagens/refs" and the
  * older paths the app falls back to.
  */
 import type { ServerResponse } from 'node:http';
@@ -120,6 +120,58 @@ function isRecord(value: unknown): value is Fields {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+const filledText = (value: unknown): boolean => isText(value) && value.trim() !== '';
+
+/** A seizure names its type; its quantity is a whole number (or null); a seizing result has one. */
+function seizureProblem(payload: Fields, resultado: Fields | undefined): [string[], string] | null {
+  const apreensoes = payload['apreensoes'];
+  if (apreensoes === undefined) {
+    return resultado?.['codigo'] === 'apreensao'
+      ? [['body', 'apreensoes'], 'Field required']
+      : null;
+  }
+  if (!Array.isArray(apreensoes) || apreensoes.length === 0) {
+    return [['body', 'apreensoes'], 'List should have at least 1 item after validation'];
+  }
+  for (const [index, apreensao] of apreensoes.entries()) {
+    const where = ['body', 'apreensoes', String(index)];
+    if (!isRecord(apreensao) || !filledText(apreensao['tipo'])) {
+      return [[...where, 'tipo'], 'Field required'];
+    }
+    const quantidade = apreensao['quantidade'];
+    if (quantidade !== undefined && quantidade !== null && !Number.isInteger(quantidade)) {
+      return [[...where, 'quantidade'], 'Input should be a valid integer'];
+    }
+    if (apreensao['descricao'] !== undefined && !isText(apreensao['descricao'])) {
+      return [[...where, 'descricao'], 'Input should be a valid string'];
+    }
+  }
+  return null;
+}
+
+/** An escort names its destination; an escorting result has one. */
+function escortProblem(payload: Fields, resultado: Fields | undefined): [string[], string] | null {
+  const encaminhamento = payload['encaminhamento'];
+  if (encaminhamento === undefined) {
+    const codigo = resultado?.['codigo'];
+    return codigo === 'conducao' || codigo === 'prisao'
+      ? [['body', 'encaminhamento'], 'Field required']
+      : null;
+  }
+  if (!isRecord(encaminhamento)) {
+    return [['body', 'encaminhamento'], 'Input should be a valid dictionary'];
+  }
+  if (!filledText(encaminhamento['destino'])) {
+    return [['body', 'encaminhamento', 'destino'], 'Field required'];
+  }
+  for (const key of ['responsavel', 'protocolo', 'observacoes']) {
+    if (encaminhamento[key] !== undefined && !isText(encaminhamento[key])) {
+      return [['body', 'encaminhamento', key], 'Input should be a valid string'];
+    }
+  }
+  return null;
+}
+
 /** What is wrong with a payload, as a FastAPI-like location and message; null when nothing. */
 export function payloadProblem(payload: unknown): [string[], string] | null {
   if (!isRecord(payload)) return [['body'], 'Input should be a valid dictionary'];
@@ -138,12 +190,23 @@ export function payloadProblem(payload: unknown): [string[], string] | null {
   if (equipeId === undefined && !(isText(payload['equipe']) && payload['equipe'] !== '')) {
     return [['body', 'equipe'], 'Field required'];
   }
+  const resultadoId = payload['resultado_id'];
+  const resultado =
+    resultadoId === undefined ? undefined : RESULTS.find((row) => row['id'] === resultadoId);
+  if (resultadoId !== undefined && !resultado) {
+    return [['body', 'resultado_id'], 'Unknown result'];
+  }
+  if (payload['resultado'] !== undefined && !isText(payload['resultado'])) {
+    return [['body', 'resultado'], 'Input should be a valid string'];
+  }
   for (const key of ['latitude', 'longitude']) {
     const value = payload[key];
     if (value !== undefined && (typeof value !== 'number' || !Number.isFinite(value))) {
       return [['body', key], 'Input should be a valid number'];
     }
   }
+  const problem = seizureProblem(payload, resultado) ?? escortProblem(payload, resultado);
+  if (problem) return problem;
   const veiculo = payload['veiculo'];
   if (veiculo !== undefined) {
     if (!isRecord(veiculo)) return [['body', 'veiculo'], 'Input should be a valid dictionary'];

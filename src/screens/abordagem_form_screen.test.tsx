@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testPlatform } from '../platform/testing';
 import { Api } from '../services/api';
@@ -76,5 +76,77 @@ describe('field-stop form screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })),
     );
     expect(screen.queryByText('Não foi possível carregar equipes.')).toBeNull();
+  });
+
+  it('offers "Nenhum" and the loaded results in order; a result shows its block in its place', async () => {
+    jest.spyOn(Api, 'getAbordagemRefs').mockResolvedValue({
+      equipes: [{ id: 2, nome: 'ROTAM 02' }],
+      resultados: [
+        { id: 7, nome: 'Prisão', codigo: 'prisao' },
+        { id: 5, nome: 'Apreensão', codigo: 'apreensao' },
+      ],
+    });
+    await renderWithAppAsync(<AbordagemFormScreen />);
+    await act(async () => fireEvent(switchOf('Dados da abordagem'), 'valueChange', true));
+    const chooser = () => screen.getByRole('button', { name: /^Resultado/ });
+    expect(within(chooser()).getByText('Nenhum')).toBeTruthy();
+    expect(screen.queryByText('Apreensão (obrigatório)')).toBeNull();
+
+    const choose = async (name: string) => {
+      fireEvent.press(chooser());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      const items = screen.getAllByRole('menuitem');
+      expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
+        'Nenhum',
+        'Prisão',
+        'Apreensão',
+      ]);
+      await act(async () =>
+        fireEvent.press(items.find((i) => i.props.accessibilityLabel === name)!),
+      );
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    };
+    await choose('Apreensão');
+    const shown = () => screen.toJSON();
+    const order = (...texts: string[]) => {
+      const flat = JSON.stringify(shown());
+      return texts.map((text) => flat.indexOf(text));
+    };
+    const seizure = order(
+      'Complemento',
+      'Apreensão (obrigatório)',
+      'Tipo da apreensão',
+      'Quantidade',
+      'Descrição',
+      'Automática no cadastro',
+    );
+    expect(seizure.every((at, i) => at >= 0 && (i === 0 || at > seizure[i - 1]!))).toBe(true);
+    expect(screen.getByLabelText('Quantidade').props.keyboardType).toBe('number-pad');
+    fireEvent.changeText(screen.getByLabelText('Tipo da apreensão'), 'Droga');
+
+    await choose('Prisão');
+    expect(screen.queryByText('Apreensão (obrigatório)')).toBeNull();
+    const escort = order(
+      'Encaminhamento (obrigatório)',
+      'Destino',
+      'Responsável',
+      'Protocolo',
+      'Observações do encaminhamento',
+      'Automática no cadastro',
+    );
+    expect(escort.every((at, i) => at >= 0 && (i === 0 || at > escort[i - 1]!))).toBe(true);
+
+    await choose('Apreensão');
+    expect(screen.getByLabelText('Tipo da apreensão').props.value).toBe('Droga');
+  });
+
+  it('without results the chooser says so and opens nothing', async () => {
+    await renderForm();
+    await act(async () => fireEvent(switchOf('Dados da abordagem'), 'valueChange', true));
+    const chooser = screen.getByRole('button', { name: /^Resultado/ });
+    expect(within(chooser).getByText('Nenhum resultado disponível')).toBeTruthy();
+    fireEvent.press(chooser);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
   });
 });

@@ -263,6 +263,7 @@ function VehicleSection({ state }: { state: _AbordagemFormScreenState }) {
 function StopDataSection({ state }: { state: _AbordagemFormScreenState }) {
   const chosen = state.equipes.find((team) => team.id === state.equipeId)?.name ?? null;
   const gpsIcon = state.gpsRunning ? smallSpinner : 'crosshairs-gps';
+  const blocks = state.resultadoBlocks;
   return (
     <Group>
       <MenuField
@@ -283,6 +284,7 @@ function StopDataSection({ state }: { state: _AbordagemFormScreenState }) {
           {state.refsError ? <Text style={styles.small}>{state.refsError}</Text> : null}
         </View>
       )}
+      <ResultadoField state={state} />
       <Field state={state} name="observacoes" label="Observações" multiline lines={3} />
       <Field
         state={state}
@@ -310,6 +312,30 @@ function StopDataSection({ state }: { state: _AbordagemFormScreenState }) {
           {state.gpsError}
         </Text>
       ) : null}
+      {blocks.apreensao && (
+        <ResultBlock title={T.seizureTitle}>
+          <Field state={state} name="apreensaoTipo" label="Tipo da apreensão" />
+          <Field
+            state={state}
+            name="apreensaoQuantidade"
+            label="Quantidade"
+            keyboard="number-pad"
+          />
+          <Field state={state} name="apreensaoDescricao" label="Descrição" />
+        </ResultBlock>
+      )}
+      {blocks.encaminhamento && (
+        <ResultBlock title={T.escortTitle}>
+          <Field state={state} name="encaminhamentoDestino" label="Destino" />
+          <Field state={state} name="encaminhamentoResponsavel" label="Responsável" />
+          <Field state={state} name="encaminhamentoProtocolo" label="Protocolo" />
+          <Field
+            state={state}
+            name="encaminhamentoObservacoes"
+            label="Observações do encaminhamento"
+          />
+        </ResultBlock>
+      )}
       <View style={styles.timeBox}>
         <View aria-hidden importantForAccessibility="no-hide-descendants">
           <Icon source="calendar" size={20} color={AppColors.muted} />
@@ -319,6 +345,46 @@ function StopDataSection({ state }: { state: _AbordagemFormScreenState }) {
         </Text>
       </View>
     </Group>
+  );
+}
+
+/** "Nenhum" first, then the loaded results in their order; nothing to choose without any. */
+function ResultadoField({ state }: { state: _AbordagemFormScreenState }) {
+  if (state.resultados.length === 0) {
+    // The shared field has no disabled state: nothing to open and no touch reaches it.
+    return (
+      <View aria-disabled style={styles.disabled}>
+        <MenuField<number | null>
+          label={T.result}
+          options={[]}
+          selected={T.noResultsLoaded}
+          onSelect={() => {}}
+        />
+      </View>
+    );
+  }
+  const options = [
+    { label: T.noResult, value: null },
+    ...state.resultados.map((item) => ({ label: item.name, value: item.id })),
+  ];
+  return (
+    <MenuField<number | null>
+      label={T.result}
+      options={options}
+      selected={state.resultado?.name ?? T.noResult}
+      onSelect={(id) => state.chooseResultado(id)}
+    />
+  );
+}
+
+function ResultBlock({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.group}>
+      <Text style={styles.blockTitle} role="heading">
+        {title}
+      </Text>
+      {children}
+    </View>
   );
 }
 
@@ -340,6 +406,8 @@ const styles = StyleSheet.create({
   headerTitle: { fontWeight: '700', fontSize: 18, color: AppColors.text },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   group: { gap: 10, marginBottom: 8 },
+  blockTitle: { fontWeight: '700', fontSize: 16, color: AppColors.text, marginTop: 4 },
+  disabled: { pointerEvents: 'none' },
   body: { color: AppColors.text, flexShrink: 1 },
   muted: { color: AppColors.muted, marginBottom: 8 },
   small: { color: AppColors.muted, fontSize: 12 },

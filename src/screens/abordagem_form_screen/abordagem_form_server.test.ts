@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { type DevServer, type ScriptedAnswer } from '../../../dev-server/server';
+import { setFilePartReader } from '../../services/api';
+import { testPlatform } from '../../platform/testing';
 import { storeSession, withDevServer } from '../../../test/dev_server';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { _AbordagemFormScreenState } from './abordagem_form_state';
@@ -21,6 +23,87 @@ async function filledForm() {
   state.setPessoaText(state.pessoas[0]!, 'nome', 'ANA');
   return { state, double };
 }
+
+const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 1, 0xff, 0xd9];
+
+/** The payload of each stop the server received, from its JSON body or its "data" part. */
+function receivedPayloads(): Record<string, unknown>[] {
+  return server.control
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === '/api/abordagens')
+    .map((r) => {
+      const multipart = /^multipart\//.test(r.headers['content-type'] ?? '');
+      const json = multipart ? /name="data"\r\n\r\n(.*)\r\n/.exec(r.rawBody)?.[1] : r.rawBody;
+      return JSON.parse(json ?? '{}') as Record<string, unknown>;
+    });
+}
+
+describe('the stop result on the wire', () => {
+  beforeEach(() =>
+    setFilePartReader(() => new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' })),
+  );
+  afterEach(() => setFilePartReader(undefined));
+
+  it('goes after the team, its seizure after the SI keys, as JSON and as multipart', async () => {
+    const { state } = await filledForm();
+    const apreensao = state.resultados.find((item) => item.code === 'apreensao')!;
+    state.chooseResultado(apreensao.id);
+    state.setValue('apreensaoTipo', 'Droga');
+    state.setValue('apreensaoQuantidade', '3');
+    state.setVeiculoOn(true);
+    state.setSiRelevante(true);
+    state.setValue('motivoSi', 'Suspeito');
+    await state._save();
+
+    testPlatform.camera.pictures.push('file:///c/ana.jpg');
+    const picking = state._pickPessoaFoto(state.pessoas[0]!);
+    state.answerPictureSheet('camera');
+    await picking;
+    await state._save();
+
+    const keys = [
+      'data_hora',
+      'local',
+      'equipe_id',
+      'equipe',
+      'resultado_id',
+      'resultado',
+      'observacoes',
+      'si_relevante',
+      'si_motivo',
+      'apreensoes',
+      'pessoas',
+    ];
+    const types = server.control
+      .requests()
+      .filter((r) => r.method === 'POST' && r.path === '/api/abordagens')
+      .map((r) => (r.headers['content-type'] ?? '').split(';')[0]);
+    expect(types).toEqual(['application/json', 'multipart/form-data']);
+    const [json, multipart] = receivedPayloads();
+    expect(Object.keys(json!)).toEqual(keys);
+    expect(Object.keys(multipart!)).toEqual(keys);
+    expect(multipart).toMatchObject({
+      resultado_id: apreensao.id,
+      resultado: apreensao.name,
+      apreensoes: [{ tipo: 'Droga', quantidade: 3 }],
+    });
+  });
+
+  it('is left out, with its blocks, when none is chosen, as JSON and as multipart', async () => {
+    const { state } = await filledForm();
+    state.chooseResultado(state.resultados.find((item) => item.code === 'prisao')!.id);
+    state.setValue('encaminhamentoDestino', '1ª DP');
+    state.chooseResultado(null);
+    await state._save();
+    testPlatform.camera.pictures.push('file:///c/ana.jpg');
+    const picking = state._pickPessoaFoto(state.pessoas[0]!);
+    state.answerPictureSheet('camera');
+    await picking;
+    await state._save();
+    const keys = ['data_hora', 'local', 'equipe_id', 'equipe', 'observacoes', 'pessoas'];
+    expect(receivedPayloads().map((payload) => Object.keys(payload))).toEqual([keys, keys]);
+  });
+});
 
 describe('saving against the dev server', () => {
   it('stores the stop and opens the reply id', async () => {

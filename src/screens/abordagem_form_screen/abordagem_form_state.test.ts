@@ -82,6 +82,73 @@ describe('team lists', () => {
   });
 });
 
+const RESULT_REFS: JsonRecord = {
+  equipes: [{ id: 3, nome: 'ÁREA NORTE' }],
+  resultados: [
+    { id: 1, nome: 'Liberado', codigo: 'liberado' },
+    { id: 2, nome: 'Apreensão', codigo: 'apreensao' },
+    { id: 4, nome: 'Prisão', codigo: 'prisao' },
+  ],
+};
+
+describe('stop result', () => {
+  it('starts at none; another result hides its blocks from the save, going back shows them', async () => {
+    const { state, create } = setup(RESULT_REFS);
+    await fillValidStop(state);
+    expect([state.resultadoId, state.resultado, state.resultadoBlocks]).toEqual([
+      null,
+      null,
+      { apreensao: false, encaminhamento: false },
+    ]);
+    state.chooseResultado(2);
+    expect(state._resultadoCodigo).toBe('apreensao');
+    state.setValue('apreensaoTipo', 'Droga');
+    state.chooseResultado(4);
+    expect(state.resultadoBlocks).toEqual({ apreensao: false, encaminhamento: true });
+    state.setValue('encaminhamentoDestino', '1ª DP');
+    await state._save();
+    const [payload] = create.mock.calls[0]!;
+    expect(payload).toMatchObject({ resultado_id: 4, resultado: 'Prisão' });
+    expect(payload['encaminhamento']).toEqual({ destino: '1ª DP' });
+    expect(payload).not.toHaveProperty('apreensoes');
+    state.chooseResultado(2);
+    expect(state.form.value('apreensaoTipo')).toBe('Droga');
+    state.chooseResultado(null);
+    await state._save();
+    expect(create.mock.calls[1]![0]).not.toHaveProperty('resultado_id');
+  });
+
+  it('a result that a reload no longer lists counts as none', async () => {
+    const { state, refsSpy } = setup(RESULT_REFS);
+    await settle();
+    state.chooseResultado(2);
+    refsSpy.mockResolvedValue({ resultados: [{ id: 1, nome: 'Liberado', codigo: 'liberado' }] });
+    await state._loadRefs();
+    expect([state.resultado, state._resultadoCodigo]).toEqual([null, null]);
+  });
+
+  it('a failed save keeps the result and its block as typed', async () => {
+    const { state, create } = setup(RESULT_REFS);
+    create.mockRejectedValueOnce(new AppException('Erro 422: destino'));
+    await fillValidStop(state);
+    state.chooseResultado(4);
+    state.setValue('encaminhamentoDestino', ' 1ª DP ');
+    state.setValue('encaminhamentoProtocolo', 'P-9');
+    await state._save();
+    expect(state.failureText).toBe('Falha ao salvar: Exception: Erro 422: destino');
+    expect(state.resultadoId).toBe(4);
+    expect(state.form.values).toMatchObject({
+      encaminhamentoDestino: ' 1ª DP ',
+      encaminhamentoProtocolo: 'P-9',
+    });
+    await state._save();
+    expect(create.mock.calls[1]![0]['encaminhamento']).toEqual({
+      destino: '1ª DP',
+      protocolo: 'P-9',
+    });
+  });
+});
+
 describe('people cards', () => {
   it('the switch adds one card, "Adicionar pessoa" appends, off and on gives one fresh card', async () => {
     const { state, double } = setup();

@@ -17,8 +17,10 @@ import {
   _abordagemIdOf,
   _buildAbordagemRequest,
   _checkAbordagem,
+  _resultadoBlocks,
   type AbordagemFormValues,
   type AbordagemSnapshot,
+  type ResultadoBlocks,
   type TipoVeiculo,
 } from './abordagem_payload';
 import { GPS_FIX_LIMIT_MS, _resolveGpsAddress, _takeGpsFix } from './gps_place';
@@ -37,6 +39,11 @@ export const abordagemFormTexts = {
   teamsFailed: 'Não foi possível carregar equipes.',
   retry: 'Tentar novamente',
   teamHint: 'Selecione a equipe',
+  result: 'Resultado',
+  noResult: 'Nenhum',
+  noResultsLoaded: 'Nenhum resultado disponível',
+  seizureTitle: 'Apreensão (obrigatório)',
+  escortTitle: 'Encaminhamento (obrigatório)',
   documentEmpty: 'Nenhum dado legível encontrado no documento.',
   documentFailedPrefix: 'Falha ao ler documento: ',
   documentDialogTitle: 'Confirmar dados do documento',
@@ -93,6 +100,8 @@ export class _AbordagemFormScreenState extends ScreenState {
   equipeNome: string | null = null;
   equipeId: number | null = null;
   refsError: string | null = null;
+  /** The chosen stop result's id; null for "Nenhum". */
+  resultadoId: number | null = null;
   /** Whether a load of the lists has ended, so the failure line waits for the first. */
   refsLoaded = false;
 
@@ -170,6 +179,25 @@ export class _AbordagemFormScreenState extends ScreenState {
       this.equipeId = id;
       this.equipeNome = _nomeEquipeById(this.equipes, id);
     });
+  }
+
+  /** null is "Nenhum". The blocks of another result keep what was typed in them. */
+  chooseResultado(id: number | null): void {
+    this.setState(() => (this.resultadoId = id));
+  }
+
+  /** The chosen result as the loaded list has it; none when the list no longer holds its id. */
+  get resultado(): _RefItem | null {
+    if (this.resultadoId === null) return null;
+    return this.resultados.find((item) => item.id === this.resultadoId) ?? null;
+  }
+
+  get _resultadoCodigo(): string | null {
+    return this.resultado?.code ?? null;
+  }
+
+  get resultadoBlocks(): ResultadoBlocks {
+    return _resultadoBlocks(this._resultadoCodigo);
   }
 
   // ---- team lists
@@ -400,6 +428,7 @@ export class _AbordagemFormScreenState extends ScreenState {
       veiculoFoto: this.veiculoFoto,
       equipeId: this.equipeId,
       equipeNome: this.equipeNome,
+      resultado: this.resultado,
       latitude: this.latitude,
       longitude: this.longitude,
       pessoas: this.pessoas,

@@ -8,6 +8,7 @@ import {
   type AbordagemSnapshot,
 } from './abordagem_payload';
 import { _PessoaItem } from './pessoa_item';
+import { _RefItem } from './ref_lists';
 
 const AT = Instant.fromEpochMs(Date.UTC(2026, 11, 26, 16, 5, 7, 89));
 
@@ -25,6 +26,7 @@ function snapshot(change: Partial<AbordagemSnapshot> = {}): AbordagemSnapshot {
     veiculoFoto: null,
     equipeId: 3,
     equipeNome: 'ÁREA NORTE',
+    resultado: null,
     latitude: null,
     longitude: null,
     pessoas: [pessoa({ nome: 'ANA' })],
@@ -282,6 +284,163 @@ describe('payload of a field stop', () => {
     const s = snapshot({ veiculoOn: true, siRelevante: true, values: values({ motivoSi: 'm' }) });
     const first = JSON.stringify(_buildAbordagemRequest(s, AT));
     expect(JSON.stringify(_buildAbordagemRequest(s, AT))).toBe(first);
+  });
+});
+
+const APREENSAO = new _RefItem(2, 'Apreensão', 'apreensao');
+const CONDUCAO = new _RefItem(3, 'Condução', 'conducao');
+const PRISAO = new _RefItem(4, 'Prisão', 'prisao');
+const LIBERADO = new _RefItem(1, 'Liberado', 'liberado');
+
+/** Every text of both blocks typed, padded with blanks. */
+const BLOCK_TEXTS = {
+  apreensaoTipo: ' Droga ',
+  apreensaoQuantidade: ' 3 ',
+  apreensaoDescricao: ' Porções ',
+  encaminhamentoDestino: ' 1ª DP ',
+  encaminhamentoResponsavel: ' Sd. Lima ',
+  encaminhamentoProtocolo: ' 123/2026 ',
+  encaminhamentoObservacoes: ' Sem lesões ',
+};
+
+describe('the chosen result and its blocks', () => {
+  it.each<[string, Partial<AbordagemSnapshot>, string | null]>([
+    ['a seizure without its type', { resultado: APREENSAO }, 'Informe o tipo da apreensão.'],
+    [
+      'an escort (conducao) without its destination',
+      { resultado: CONDUCAO },
+      'Informe o destino do encaminhamento.',
+    ],
+    [
+      'an arrest without its destination',
+      { resultado: PRISAO, values: values({ encaminhamentoDestino: '  ' }) },
+      'Informe o destino do encaminhamento.',
+    ],
+    [
+      'the seizure check comes after the observations',
+      { resultado: APREENSAO, values: values({ observacoes: '' }) },
+      'Observações são obrigatórias.',
+    ],
+    [
+      'the seizure check comes before the plate',
+      { resultado: APREENSAO, veiculoOn: true, values: values({ placa: 'abc' }) },
+      'Informe o tipo da apreensão.',
+    ],
+    [
+      'the escort check comes before the people',
+      { resultado: PRISAO, pessoas: [] },
+      'Informe o destino do encaminhamento.',
+    ],
+    [
+      'a seizure with its type: the escort texts are not asked for',
+      { resultado: APREENSAO, values: values({ apreensaoTipo: 'Arma' }) },
+      null,
+    ],
+    ['a result without a block', { resultado: LIBERADO }, null],
+  ])('%s', (_label, change, message) => {
+    expect(_checkAbordagem(snapshot(change))).toBe(message);
+  });
+
+  it('sends the result after the team and its block after "si_motivo", trimmed', () => {
+    const withSi = { veiculoOn: true, siRelevante: true, latitude: -15.6, longitude: -56.1 };
+    const seizure = _buildAbordagemRequest(
+      snapshot({
+        ...withSi,
+        equipeId: 7,
+        equipeNome: 'ROTAM',
+        resultado: APREENSAO,
+        values: values({ ...BLOCK_TEXTS, placa: 'ABC1D23', motivoSi: 'm' }),
+      }),
+      AT,
+    ).payload;
+    expect(Object.keys(seizure)).toEqual([
+      'data_hora',
+      'local',
+      'equipe_id',
+      'equipe',
+      'resultado_id',
+      'resultado',
+      'observacoes',
+      'latitude',
+      'longitude',
+      'si_relevante',
+      'si_motivo',
+      'apreensoes',
+      'veiculo',
+      'pessoas',
+    ]);
+    expect([seizure['resultado_id'], seizure['resultado']]).toEqual([2, 'Apreensão']);
+    expect(JSON.stringify(seizure['apreensoes'])).toBe(
+      JSON.stringify([{ tipo: 'Droga', quantidade: 3, descricao: 'Porções' }]),
+    );
+
+    const escort = _buildAbordagemRequest(
+      snapshot({ resultado: CONDUCAO, values: values(BLOCK_TEXTS) }),
+      AT,
+    ).payload;
+    expect(Object.keys(escort)).toEqual([
+      'data_hora',
+      'local',
+      'equipe_id',
+      'equipe',
+      'resultado_id',
+      'resultado',
+      'observacoes',
+      'encaminhamento',
+      'pessoas',
+    ]);
+    expect(JSON.stringify(escort['encaminhamento'])).toBe(
+      JSON.stringify({
+        destino: '1ª DP',
+        responsavel: 'Sd. Lima',
+        protocolo: '123/2026',
+        observacoes: 'Sem lesões',
+      }),
+    );
+  });
+
+  it.each<[string, Partial<AbordagemSnapshot>, Record<string, unknown>]>([
+    [
+      'no result: neither the result nor any block, whatever was typed',
+      { values: values(BLOCK_TEXTS) },
+      { resultado_id: undefined, resultado: undefined, apreensoes: undefined },
+    ],
+    [
+      'a result without a block: only the result',
+      { resultado: LIBERADO, values: values(BLOCK_TEXTS) },
+      { resultado_id: 1, resultado: 'Liberado', apreensoes: undefined, encaminhamento: undefined },
+    ],
+    [
+      'an arrest: the escort only, not the seizure typed before',
+      { resultado: PRISAO, values: values(BLOCK_TEXTS) },
+      { resultado_id: 4, apreensoes: undefined, encaminhamento: expect.anything() },
+    ],
+    [
+      'a seizure with only its type',
+      { resultado: APREENSAO, values: values({ apreensaoTipo: 'Arma' }) },
+      { apreensoes: [{ tipo: 'Arma' }], encaminhamento: undefined },
+    ],
+    [
+      'a quantity that is not a whole number goes as none',
+      {
+        resultado: APREENSAO,
+        values: values({ apreensaoTipo: 'Arma', apreensaoQuantidade: '2,5' }),
+      },
+      { apreensoes: [{ tipo: 'Arma', quantidade: null }] },
+    ],
+    [
+      'an escort with only its destination',
+      { resultado: CONDUCAO, values: values({ encaminhamentoDestino: 'UPA' }) },
+      { encaminhamento: { destino: 'UPA' } },
+    ],
+    [
+      'a result without a name sends its id alone',
+      { resultado: new _RefItem(9, '', null) },
+      { resultado_id: 9, resultado: undefined },
+    ],
+  ])('%s', (_label, change, expected) => {
+    const { payload } = _buildAbordagemRequest(snapshot(change), AT);
+    for (const [key, value] of Object.entries(expected)) expect(payload[key]).toEqual(value);
   });
 });
 

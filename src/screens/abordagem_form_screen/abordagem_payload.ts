@@ -5,6 +5,7 @@
 import type { JsonRecord } from '../../lib/json';
 import { parseDatePattern, toUtcIso, type Instant } from '../../lib/time';
 import type { PickedPicture, _PessoaItem } from './pessoa_item';
+import type { _RefItem } from './ref_lists';
 
 export type TipoVeiculo = 'Automóvel' | 'Motocicleta' | 'Outros';
 
@@ -23,6 +24,13 @@ export interface AbordagemFormValues extends Record<string, string> {
   tipoEspecifico: string;
   veiculoObservacoes: string;
   motivoSi: string;
+  apreensaoTipo: string;
+  apreensaoQuantidade: string;
+  apreensaoDescricao: string;
+  encaminhamentoDestino: string;
+  encaminhamentoResponsavel: string;
+  encaminhamentoProtocolo: string;
+  encaminhamentoObservacoes: string;
 }
 
 export const EMPTY_FORM_VALUES: AbordagemFormValues = {
@@ -37,7 +45,27 @@ export const EMPTY_FORM_VALUES: AbordagemFormValues = {
   tipoEspecifico: '',
   veiculoObservacoes: '',
   motivoSi: '',
+  apreensaoTipo: '',
+  apreensaoQuantidade: '',
+  apreensaoDescricao: '',
+  encaminhamentoDestino: '',
+  encaminhamentoResponsavel: '',
+  encaminhamentoProtocolo: '',
+  encaminhamentoObservacoes: '',
 };
+
+/** The result-dependent blocks a result's code shows (and the save checks and sends). */
+export interface ResultadoBlocks {
+  apreensao: boolean;
+  encaminhamento: boolean;
+}
+
+export function _resultadoBlocks(codigo: string | null): ResultadoBlocks {
+  return {
+    apreensao: codigo === 'apreensao',
+    encaminhamento: codigo === 'conducao' || codigo === 'prisao',
+  };
+}
 
 /** What a save reads from the form. */
 export interface AbordagemSnapshot {
@@ -49,6 +77,8 @@ export interface AbordagemSnapshot {
   veiculoFoto: PickedPicture | null;
   equipeId: number | null;
   equipeNome: string | null;
+  /** The chosen stop result, or null for "Nenhum". */
+  resultado: _RefItem | null;
   latitude: number | null;
   longitude: number | null;
   pessoas: readonly _PessoaItem[];
@@ -67,6 +97,11 @@ export function _checkAbordagem(s: AbordagemSnapshot): string | null {
   if (v.local.trim() === '') return 'Local é obrigatório.';
   if (s.equipeId === null) return 'Equipe é obrigatória.';
   if (v.observacoes.trim() === '') return 'Observações são obrigatórias.';
+  const blocks = _resultadoBlocks(s.resultado?.code ?? null);
+  if (blocks.apreensao && v.apreensaoTipo.trim() === '') return 'Informe o tipo da apreensão.';
+  if (blocks.encaminhamento && v.encaminhamentoDestino.trim() === '') {
+    return 'Informe o destino do encaminhamento.';
+  }
   if (s.veiculoOn) {
     const placa = v.placa.trim().toUpperCase();
     if (placa !== '' && placa.length !== 7) return 'A placa deve ter exatamente 7 caracteres.';
@@ -134,6 +169,29 @@ function pessoaRecord(item: _PessoaItem, index: number): JsonRecord {
   return record;
 }
 
+/** A whole number typed as text, or null when the text is not one. */
+function wholeNumberOf(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function apreensaoRecord(v: Readonly<AbordagemFormValues>): JsonRecord {
+  const record: JsonRecord = { tipo: v.apreensaoTipo.trim() };
+  const quantidade = v.apreensaoQuantidade.trim();
+  if (quantidade !== '') record['quantidade'] = wholeNumberOf(quantidade);
+  putText(record, 'descricao', v.apreensaoDescricao);
+  return record;
+}
+
+function encaminhamentoRecord(v: Readonly<AbordagemFormValues>): JsonRecord {
+  const record: JsonRecord = { destino: v.encaminhamentoDestino.trim() };
+  putText(record, 'responsavel', v.encaminhamentoResponsavel);
+  putText(record, 'protocolo', v.encaminhamentoProtocolo);
+  putText(record, 'observacoes', v.encaminhamentoObservacoes);
+  return record;
+}
+
 function veiculoRecord(s: AbordagemSnapshot): JsonRecord {
   const v = s.values;
   const record: JsonRecord = { placa: v.placa.trim().toUpperCase() };
@@ -153,7 +211,8 @@ function veiculoRecord(s: AbordagemSnapshot): JsonRecord {
 /**
  * The payload, its person pictures and the vehicle photo. A switched-off
  * section sends nothing of its own: no vehicle photo without the vehicle
- * section, no SI reason once "Relevante para SI" is off.
+ * section, no SI reason once "Relevante para SI" is off, no block of a result
+ * not chosen.
  */
 export function _buildAbordagemRequest(s: AbordagemSnapshot, at: Instant): AbordagemRequest {
   const v = s.values;
@@ -164,6 +223,11 @@ export function _buildAbordagemRequest(s: AbordagemSnapshot, at: Instant): Abord
   payload['local'] = complemento === '' ? v.local.trim() : `${v.local.trim()} - ${complemento}`;
   if (s.equipeId !== null && s.equipeId > 0) payload['equipe_id'] = s.equipeId;
   putText(payload, 'equipe', s.equipeNome ?? '');
+  // The chosen result goes as the team does: its id as read, and its text when it has one.
+  if (s.resultado !== null) {
+    payload['resultado_id'] = s.resultado.id;
+    putText(payload, 'resultado', s.resultado.name);
+  }
   let observacoes = v.observacoes.trim();
   if (si) observacoes += motivo === '' ? '\nSI: relevante' : `\nSI: relevante - ${motivo}`;
   payload['observacoes'] = observacoes;
@@ -173,6 +237,10 @@ export function _buildAbordagemRequest(s: AbordagemSnapshot, at: Instant): Abord
   }
   if (si) payload['si_relevante'] = true;
   if (si && motivo !== '') payload['si_motivo'] = motivo;
+  // Only the blocks of the chosen result go; what was typed in the others stays in the form.
+  const blocks = _resultadoBlocks(s.resultado?.code ?? null);
+  if (blocks.apreensao) payload['apreensoes'] = [apreensaoRecord(v)];
+  if (blocks.encaminhamento) payload['encaminhamento'] = encaminhamentoRecord(v);
   if (s.veiculoOn && v.placa.trim() !== '') payload['veiculo'] = veiculoRecord(s);
 
   const pessoas: JsonRecord[] = [];
