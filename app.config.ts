@@ -67,6 +67,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         background: BACKGROUND,
       },
     ],
+    [
+      './plugins/android_device',
+      // The critical alerts channel (src/services/notification_service.ts).
+      { channelId: 'critical_alerts', logo: './assets/logo_kaldem.png' },
+    ],
     // The Firebase plugin refuses to run without the project file.
     ...(googleServicesFile
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
