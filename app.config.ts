@@ -3,7 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The Firebase project file stays out of the repository: builds that carry push messaging
 // name it in this variable. Without it the app builds with push messaging unavailable.
 const googleServicesFile = process.env.KALDEM_GOOGLE_SERVICES_JSON || undefined;
-// The Google Maps key of the route map is a build setting too; without it the map has no base map.
+// The Google Maps key of the route map is a build setting too; without it the route screen lists
+// the points and cameras in place of the map (the Google map would fail natively without a key).
 const googleMapsApiKey = process.env.KALDEM_GOOGLE_MAPS_API_KEY || undefined;
 
 // The theme's page ground and the logo's badge (src/theme/app_theme.ts, scripts/make_logo.mjs).
@@ -19,6 +20,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   icon: './assets/logo_kaldem.png',
+  // Read by the app at run time (the key itself goes only to the manifest).
+  extra: { ...config.extra, mapsKeyGiven: googleMapsApiKey !== undefined },
   android: {
     package: 'br.gov.kaldem.campo',
     versionCode: 1,
@@ -63,6 +66,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         splashIcon: './assets/icon_foreground.png',
         background: BACKGROUND,
       },
+    ],
+    [
+      './plugins/android_device',
+      // The critical alerts channel (src/services/notification_service.ts).
+      { channelId: 'critical_alerts', logo: './assets/logo_kaldem.png' },
     ],
     // The Firebase plugin refuses to run without the project file.
     ...(googleServicesFile

@@ -4,12 +4,28 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PNG } from 'pngjs';
+
 const dir = process.argv[2] ?? 'android';
 const read = (path) => readFileSync(join(dir, path), 'utf8');
 const manifest = read('app/src/main/AndroidManifest.xml');
 const gradle = read('app/build.gradle');
 const styles = read('app/src/main/res/values/styles.xml');
 const colors = read('app/src/main/res/values/colors.xml');
+
+/** A small icon Android can tint: white where drawn, some of it clear, some of it drawn. */
+function monochrome(path) {
+  if (!existsSync(join(dir, path))) return false;
+  const { data } = PNG.sync.read(readFileSync(join(dir, path)));
+  let drawn = 0;
+  let clear = 0;
+  for (let at = 0; at < data.length; at += 4) {
+    if (data[at + 3] === 0) clear++;
+    else if (data[at] === 255 && data[at + 1] === 255 && data[at + 2] === 255) drawn++;
+    else return false;
+  }
+  return drawn > 0 && clear > 0;
+}
 
 const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
 const releaseBlock = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s*\}/.exec(gradle)?.[1] ?? '';
@@ -52,6 +68,32 @@ const checks = [
   [
     'splash draws the logo',
     existsSync(join(dir, 'app/src/main/res/drawable-nodpi/splashscreen_logo.png')),
+  ],
+  [
+    'system-drawn alerts on the critical channel',
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="critical_alerts" tools:replace="android:value"\/>/.test(
+      manifest,
+    ),
+  ],
+  [
+    'system-drawn alerts with the monochrome icon',
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/ic_notification"\/>/.test(
+      manifest,
+    ),
+  ],
+  ...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((density) => [
+    `monochrome notification icon (${density})`,
+    monochrome(`app/src/main/res/drawable-${density}/ic_notification.png`),
+  ]),
+  [
+    'native code for arm64-v8a and armeabi-v7a only',
+    /^reactNativeArchitectures=arm64-v8a,armeabi-v7a$/m.test(read('gradle.properties')),
+  ],
+  [
+    'one APK per processor family',
+    /splits \{\s*abi \{\s*enable true\s*reset\(\)\s*include 'arm64-v8a', 'armeabi-v7a'\s*universalApk false/.test(
+      gradle,
+    ),
   ],
   [
     'launcher icon from the logo',

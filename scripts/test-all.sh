@@ -59,6 +59,7 @@ android_prebuild() {
   rm -rf android
 }
 step "android prebuild" android_prebuild
+step "android bundle" node scripts/check_android_bundle.mjs
 
 step "web export" node scripts/build_web.mjs --out dist-e2e --base-url http://127.0.0.1:18085
 

@@ -27,4 +27,23 @@ describe('the entry file', () => {
     expect(typeof firebaseMessagingBackgroundHandler).toBe('function');
     expect(typeof NotificationService._handleBackgroundNotificationTap).toBe('function');
   });
+
+  it('an app module that fails to load leaves both background entries registered', () => {
+    const push = jest.spyOn(testPlatform.push, 'registerBackgroundHandler');
+    const taps = jest.spyOn(testPlatform.notifications, 'registerBackgroundTapHandler');
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh start of the bundle */
+      require('./platform/push_messaging').pushMessagingPort.set(testPlatform.push);
+      require('./platform/local_notifications').localNotificationsPort.set(
+        testPlatform.notifications,
+      );
+      jest.doMock('./main', () => {
+        throw new Error('módulo quebrado');
+      });
+      expect(() => require('../index')).toThrow('módulo quebrado');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(taps).toHaveBeenCalledTimes(1);
+  });
 });

@@ -100,6 +100,27 @@ describe('main', () => {
     expect(AppConfig.baseUrl).toBe('http://10.2.2.2:8085');
   });
 
+  it('a start with no screen (a push message waking a killed app) spends none of the start-up; the first screen runs it once', async () => {
+    const start = jest.spyOn(testPlatform.push, 'startDefaultApp');
+    const initialize = jest.spyOn(NotificationService.instance, 'initialize');
+    await act(() => main());
+    await flush();
+    expect(start).not.toHaveBeenCalled();
+    expect(initialize).not.toHaveBeenCalled();
+    expect(testPlatform.lifecycle.portraitLocked).toBe(false);
+
+    const Root = register.mock.calls[0][0] as ComponentType;
+    const first = render(<Root />);
+    await flush();
+    expect(testPlatform.lifecycle.portraitLocked).toBe(true);
+    // The activity made again in the same run shows the root again: nothing runs twice.
+    first.unmount();
+    render(<Root />);
+    await flush();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
+
   it('a load that fails is logged with its error and the app starts', async () => {
     testPlatform.preferences.failNext = new Error('preferencias ilegiveis');
     const started = main();

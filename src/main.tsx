@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppConfig } from './config';
 import { log } from './lib/log';
@@ -11,7 +11,7 @@ import { VigilorApp } from './screens/app_root';
 import { firebaseMessagingBackgroundHandler } from './services/background_push_handler';
 import { setFilePartReader } from './services/api';
 import { NotificationService } from './services/notification_service';
-import { webFilePartReader } from './services/web_file_parts';
+import { platformFilePartReader } from './services/platform_file_parts';
 import { wireSession } from './services/session_wiring';
 import { AppColors } from './theme/app_theme';
 
@@ -45,10 +45,14 @@ export async function _bootstrapApp(): Promise<void> {
 /**
  * The native host asks for the root component as soon as the bundle has run,
  * so the root is registered at once and shows the app only when the saved
- * server address has been loaded (or its wait ran out).
+ * server address has been loaded (or its wait ran out). The deferred start-up
+ * runs once the app is first shown: a push message that starts a killed app
+ * runs this bundle with no screen, and the permission prompt and the
+ * orientation lock would be spent there.
  */
 function createStartGate(ready: Promise<void>) {
   let shown = false;
+  let startedUp = false;
   void ready.then(() => {
     shown = true;
   });
@@ -63,6 +67,11 @@ function createStartGate(ready: Promise<void>) {
         active = false;
       };
     }, []);
+    useEffect(() => {
+      if (!appShown || startedUp) return;
+      startedUp = true;
+      void _bootstrapApp();
+    }, [appShown]);
     return appShown ? (
       <VigilorApp />
     ) : (
@@ -72,17 +81,16 @@ function createStartGate(ready: Promise<void>) {
 }
 
 /**
- * The entry: loads the saved server address (waiting at most 8 s), shows the
- * app, then starts the deferred steps without waiting for them. Resolves once
- * the app is shown.
+ * The entry: loads the saved server address (waiting at most 8 s) and registers
+ * the root, which shows the app and then starts the deferred steps without
+ * waiting for them. Resolves once the address is loaded.
  */
 export async function main(): Promise<void> {
-  if (Platform.OS === 'web') setFilePartReader(webFilePartReader);
+  setFilePartReader(platformFilePartReader);
   wireSession();
   const configLoaded = guarded('AppConfig.init', () =>
     waitAtMost(AppConfig.init(), CONFIG_LIMIT_MS),
   );
   registerRootComponent(createStartGate(configLoaded));
   await configLoaded;
-  void _bootstrapApp();
 }

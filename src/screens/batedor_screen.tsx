@@ -3,7 +3,7 @@
  * or beside a plate, or without a plate the groups that pass the same
  * cameras together, with their cards on top and the search form below.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';

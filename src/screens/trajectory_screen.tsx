@@ -6,13 +6,20 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
-import { mapPort, type MapController, type MapMarker, type MapPolyline } from '../platform/map';
+import {
+  mapPort,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+  type MapView,
+} from '../platform/map';
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
 import { CameraService } from '../services/camera_service';
 import { BackButton } from '../widgets/back_button';
 import { useScreenState } from './screen_state';
 import { useScreenDeps } from './shared/screen_deps';
 import { BottomPanel } from './trajectory_screen/bottom_panel';
+import { MapList } from './trajectory_screen/map_list';
 import { CameraSheet, PointSheet } from './trajectory_screen/sheets';
 import { _TrajectoryScreenState } from './trajectory_screen/trajectory_screen_state';
 
@@ -21,6 +28,8 @@ export { _TrajectoryScreenState };
 export function TrajectoryScreen() {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _TrajectoryScreenState(deps, CameraService.instance));
+  // The platform's map view, taken once for this screen's life; none in a build without one.
+  const [MapView] = useState(() => mapPort.get());
   const withoutGps = state.camerasWithoutGps;
   return (
     <View style={styles.page}>
@@ -28,7 +37,7 @@ export function TrajectoryScreen() {
         <BackButton testID="trajectory-back" onPress={() => state._close()} />
         <Appbar.Content title="Rotas" titleStyle={appBarTitleStyle} />
       </Appbar.Header>
-      {_buildMap(state)}
+      {_buildMap(state, MapView)}
       {withoutGps.length > 0 ? (
         <View testID="trajectory-no-gps" style={styles.strip}>
           <Icon source="alert" size={20} color="#000000" />
@@ -42,17 +51,22 @@ export function TrajectoryScreen() {
   );
 }
 
-function _buildMap(state: _TrajectoryScreenState) {
+function _buildMap(state: _TrajectoryScreenState, MapView: MapView | null) {
   const scene = state._buildMap();
   return (
     <View style={styles.map}>
-      <RouteMapView
-        state={state}
-        initialCenter={scene.initialCenter}
-        initialZoom={scene.initialZoom}
-        markers={scene.markers}
-        polyline={scene.polyline}
-      />
+      {MapView ? (
+        <RouteMapView
+          MapView={MapView}
+          state={state}
+          initialCenter={scene.initialCenter}
+          initialZoom={scene.initialZoom}
+          markers={scene.markers}
+          polyline={scene.polyline}
+        />
+      ) : (
+        <MapList markers={scene.markers} state={state} />
+      )}
       {scene.message !== null ? (
         <View style={styles.floating} pointerEvents="none">
           <Text testID="trajectory-map-message" style={styles.floatingText}>
@@ -66,20 +80,20 @@ function _buildMap(state: _TrajectoryScreenState) {
 
 /** Redrawn only when the markers or the line change, not at every keystroke. */
 const RouteMapView = memo(function RouteMapView({
+  MapView,
   state,
   initialCenter,
   initialZoom,
   markers,
   polyline,
 }: {
+  MapView: MapView;
   state: _TrajectoryScreenState;
   initialCenter: { latitude: number; longitude: number };
   initialZoom: number;
   markers: MapMarker[];
   polyline: MapPolyline | null;
 }) {
-  // The platform's map view, taken once for this screen's life.
-  const [MapView] = useState(() => mapPort.get());
   const onMarkerPress = useCallback((id: string) => state._onMarkerPress(id), [state]);
   const onMapCreated = useCallback(
     (controller: MapController) => state._onMapCreated(controller),

@@ -115,6 +115,22 @@ describe('background push handler', () => {
     expect(first.notifications.posted[0]?.bigPicture).toBeDefined();
   });
 
+  it('posts nothing for a message the system drew itself, and keeps its payload', async () => {
+    const { service, notifications } = isolated();
+    await service.firebaseMessagingBackgroundHandler({
+      messageId: 'bg-4',
+      notification: { title: 'ALERTA', body: 'Placa ABC1D23' },
+      data: { event_id: '504', plate: 'ABC1D23' },
+    });
+    expect(notifications.posted).toHaveLength(0);
+    expect(JSON.parse(testPlatform.preferences.values.get(LAST_PAYLOAD_KEY) ?? '{}')).toMatchObject(
+      {
+        event_id: '504',
+        plate: 'ABC1D23',
+      },
+    );
+  });
+
   it('only logs a message with neither data nor notification', async () => {
     const { service, notifications } = isolated();
     await service.firebaseMessagingBackgroundHandler({ messageId: 'bg-3', data: {} });

@@ -216,7 +216,7 @@ describe('set-up', () => {
     for (const channel of channels) {
       expect(channel).toMatchObject({ sound: true, vibration: true, badge: true, lights: false });
     }
-    expect(testPlatform.notifications.init?.icon).toBe('@mipmap/ic_launcher');
+    expect(testPlatform.notifications.init?.icon).toBe('@drawable/ic_notification');
     expect(testPlatform.push.autoInit).toBe(true);
     expect(testPlatform.push.backgroundHandler).toBeDefined();
     expect(logLines.debug).toEqual(
@@ -387,7 +387,7 @@ describe('posting', () => {
       importance: 'max',
       priority: 'max',
       category: 'alarm',
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/ic_notification',
       autoCancel: true,
       visibility: 'public',
     });

@@ -36,7 +36,9 @@ import { Api } from './api';
 import { AlarmImageResolver } from './alarm_image_resolver';
 
 const TAG = '[NotificationService]';
-const ICON = '@mipmap/ic_launcher';
+// The monochrome small icon the Android build makes from the logo (plugins/android_device.js);
+// the launcher icon is opaque and shows as a white square.
+const ICON = '@drawable/ic_notification';
 
 export const LAST_PAYLOAD_KEY = 'last_notification_payload';
 export const PENDING_PAYLOAD_KEY = 'pending_notification_payload';
@@ -924,6 +926,16 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
   );
   if (Object.keys(message.data ?? {}).length === 0 && !notification) return;
   try {
+    if (notification) {
+      // The system already drew this one (the manifest's channel and icon): a second would
+      // double it, so only its payload is kept.
+      const alert = NotificationService.buildAlertFromMessage(message);
+      await NotificationService._saveLastNotificationPayload(
+        JSON.stringify(alert.toJson()),
+        `${TAG} background_system_notification`,
+      );
+      return;
+    }
     await NotificationService.showBackgroundDataNotification(message);
   } catch (error) {
     log.failure(`${TAG} Erro no handler de background: `, error);

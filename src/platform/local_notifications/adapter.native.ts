@@ -93,7 +93,7 @@ export function createLocalNotifications(): LocalNotifications {
           importance: importanceOf(notification.importance),
           category:
             notification.category === 'alarm' ? AndroidCategory.ALARM : AndroidCategory.MESSAGE,
-          smallIcon: notification.smallIcon.replace(/^@mipmap\//, ''),
+          smallIcon: notification.smallIcon.replace(/^@(mipmap|drawable)\//, ''),
           visibility: AndroidVisibility.PUBLIC,
           autoCancel: notification.autoCancel,
           showTimestamp: notification.showWhen,

@@ -5,7 +5,7 @@ import { createMapView } from './adapter.native';
 import type { MapController, MapViewProps } from './types';
 
 function renderMap(overrides: Partial<MapViewProps> = {}) {
-  const View = createMapView();
+  const View = createMapView(true)!;
   const created: MapController[] = [];
   const pressed: string[] = [];
   const props: MapViewProps = {

@@ -1,7 +1,8 @@
+import Constants from 'expo-constants';
 import { memo, useCallback, useRef } from 'react';
 import type { default as MapViewType, MapMarkerProps, MapPolylineProps } from 'react-native-maps';
 
-import type { MapController, MapMarker, MapView, MapViewProps } from './types';
+import type { MapController, MapMarker, MapViewOrNone, MapViewProps } from './types';
 
 type Maps = typeof import('react-native-maps');
 
@@ -54,8 +55,18 @@ const Pin = memo(function Pin({
   return <Marker {...props} />;
 });
 
-/** Google Maps through react-native-maps. */
-export function createMapView(): MapView {
+/**
+ * Whether the build was given a Maps key (app.config.ts records it; the key itself stays in the
+ * manifest). Without one the Google map throws natively as it mounts.
+ */
+export function buildHasMapsKey(): boolean {
+  const extra: unknown = Constants.expoConfig?.extra;
+  return (extra as { mapsKeyGiven?: unknown } | undefined)?.mapsKeyGiven === true;
+}
+
+/** Google Maps through react-native-maps; none in a build without a Maps key. */
+export function createMapView(hasKey: boolean = buildHasMapsKey()): MapViewOrNone {
+  if (!hasKey) return null;
   return function GoogleMapView(props: MapViewProps) {
     const { default: NativeMap, Polyline, PROVIDER_GOOGLE } = maps();
     const ref = useRef<MapViewType | null>(null);

@@ -1,7 +1,7 @@
 import { definePort } from '../port';
 import { createMapView } from './adapter';
-import type { MapView } from './types';
+import type { MapViewOrNone } from './types';
 
 export * from './types';
 
-export const mapPort = definePort<MapView>(createMapView);
+export const mapPort = definePort<MapViewOrNone>(createMapView);

@@ -55,3 +55,9 @@ export interface MapViewProps {
 
 /** A hybrid base map with compass and zoom buttons, no toolbar and no own-location layer. */
 export type MapView = ComponentType<MapViewProps>;
+
+/**
+ * The port's value: the platform's map view, or null when this build draws no map (an Android
+ * build made without a Maps key, where the map view would fail natively when shown).
+ */
+export type MapViewOrNone = MapView | null;

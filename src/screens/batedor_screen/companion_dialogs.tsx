@@ -1,5 +1,5 @@
 /** A group's evidence in a dialog, and the full-screen picture viewer. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
   Modal,

@@ -1,0 +1,48 @@
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import type { MapMarker } from '../../platform/map';
+import type { _TrajectoryScreenState } from './trajectory_screen_state';
+
+export const NO_MAP_LINE = 'Mapa indisponível nesta versão do aplicativo';
+
+/**
+ * The map's place in a build that draws no map: the passages and cameras the map would mark,
+ * in its order, each opening the sheet its marker opens.
+ */
+export const MapList = memo(function MapList({
+  markers,
+  state,
+}: {
+  markers: readonly MapMarker[];
+  state: _TrajectoryScreenState;
+}) {
+  return (
+    <View testID="trajectory-map-list" style={styles.page}>
+      <Text style={styles.line}>{NO_MAP_LINE}</Text>
+      <FlatList
+        data={markers}
+        keyExtractor={(marker) => marker.id}
+        renderItem={({ item }) => (
+          <List.Item
+            title={item.label}
+            description={item.snippet}
+            left={(props) => (
+              <List.Icon {...props} icon={item.id.startsWith('cam_') ? 'cctv' : 'map-marker'} />
+            )}
+            accessibilityRole="button"
+            accessibilityLabel={item.label}
+            onPress={() => state._onMarkerPress(item.id)}
+          />
+        )}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // Below the floating message, which keeps its place at the top.
+  line: { color: '#FFFFFF', paddingHorizontal: 12, paddingTop: 56, paddingBottom: 4 },
+});
