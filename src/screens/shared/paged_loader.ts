@@ -67,6 +67,8 @@ export interface ReloadOptions {
   spinner: boolean;
   /** While a load runs: 'drop' (default) or run once it ends ('queue'). */
   ifBusy?: 'drop' | 'queue';
+  /** Runs when the load really starts (at once, or after the running one); false drops it. */
+  start?: () => boolean;
 }
 
 interface LoadRequest {
@@ -74,6 +76,7 @@ interface LoadRequest {
   spinner: boolean;
   ifBusy: 'drop' | 'queue';
   renewalsLeft?: number;
+  start?: () => boolean;
 }
 
 /** The screen owning the list: its shown test and its redraw. */
@@ -109,7 +112,12 @@ export class PagedLoader<T> {
 
   /** The first page again. */
   reload(options: ReloadOptions): Promise<void> {
-    return this._load({ reset: true, spinner: options.spinner, ifBusy: options.ifBusy ?? 'drop' });
+    return this._load({
+      reset: true,
+      spinner: options.spinner,
+      ifBusy: options.ifBusy ?? 'drop',
+      start: options.start,
+    });
   }
 
   /** The next page, when there is one and nothing runs. */
@@ -134,6 +142,7 @@ export class PagedLoader<T> {
         spinner: request.spinner || (queued?.spinner ?? false),
         ifBusy: 'queue',
         renewalsLeft: minDefined(queued?.renewalsLeft, request.renewalsLeft),
+        start: request.start ?? queued?.start,
       };
     }
     return true;
@@ -141,6 +150,7 @@ export class PagedLoader<T> {
 
   private async _load(request: LoadRequest): Promise<void> {
     if (this._deferIfBusy(request)) return;
+    if (request.start && !request.start()) return;
     const { reset, spinner } = request;
     let sent = false;
     let offset = 0;
@@ -200,6 +210,7 @@ export class PagedLoader<T> {
             spinner: this._queued?.spinner ?? false,
             ifBusy: 'queue',
             renewalsLeft: outcome.renewalsLeft,
+            start: this._queued?.start,
           };
         } else if (this.host.mounted) {
           await this._load({
