@@ -1,3 +1,4 @@
+import { logLines } from '../../test/log_capture';
 import { setClock } from '../lib/time';
 import { Camera, CameraListResponse } from './camera';
 
@@ -128,9 +129,19 @@ describe('CameraListResponse', () => {
     expect([list.items, list.total]).toEqual([[], 0]);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a record without nome', { id: 2, camera_id: 'CAM-02' }, 'camera "nome": esperado String'],
+    ['an item that is not a record', 'CAM-02', 'camera: esperado Map'],
+  ])('leaves out %s, with a log line, and keeps the others', (_label, bad, why) => {
+    const list = CameraListResponse.fromJson({ items: [full, bad, minimal], total: 3 });
+    expect(list.items.map((camera) => camera.id)).toEqual([7, 1]);
+    expect(list.total).toBe(3);
+    expect(logLines.debug).toEqual([
+      expect.stringMatching(new RegExp(`^\\[CameraService\\] Câmera 2 ignorada: ${why}`)),
+    ]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
-    ['one record without nome', { items: [full, { id: 2, camera_id: 'CAM-02' }], total: 2 }],
-    ['an item that is not a record', { items: [full, 'CAM-02'] }],
     ['items that are not a list', { items: { 0: full } }],
     ['a total in text', { items: [full], total: '1' }],
   ])('refuses a list with %s', (_label, json) => {

@@ -1,7 +1,9 @@
 /**
  * The unit's cameras as the route map reads them: typed records read
- * strictly, so a list with one malformed camera is refused as a whole.
+ * strictly; a malformed camera is left out of its list (and logged), so it
+ * costs only itself.
  */
+import { errorText, log } from '../lib/log';
 import { isNone, isRecord, kindOf, type JsonRecord } from '../lib/json';
 import { Instant, parseIso8601 } from '../lib/time';
 
@@ -165,6 +167,19 @@ export class Camera {
   }
 }
 
+function readEach(list: readonly unknown[]): Camera[] {
+  const cameras: Camera[] = [];
+  list.forEach((item, index) => {
+    try {
+      cameras.push(Camera.fromJson(item));
+    } catch (error) {
+      if (!(error instanceof CameraFormatException)) throw error;
+      log.debug(`[CameraService] Câmera ${index + 1} ignorada: ${errorText(error)}`);
+    }
+  });
+  return cameras;
+}
+
 export class CameraListResponse {
   constructor(
     readonly items: Camera[],
@@ -178,7 +193,7 @@ export class CameraListResponse {
       if (!Array.isArray(list)) {
         throw new CameraFormatException(`"items": esperado List, recebido ${kindOf(list)}`);
       }
-      items = list.map((item) => Camera.fromJson(item));
+      items = readEach(list);
     }
     const total = json['total'];
     if (!isNone(total) && !matches(total, 'int')) refuse('total', 'int', total);

@@ -56,7 +56,8 @@ describe('starting the pager', () => {
   const records = Array.from({ length: 10 }, (_, i) => ({ alarme_id: i, event_id: `E${i % 5}` }));
 
   it.each<[string, JsonRecord, number, number]>([
-    ['at an earlier alarm with the same key', records[7]!, 7, 2],
+    ['at the tapped row, though an earlier alarm shares its key', records[7]!, 7, 7],
+    ['at an earlier alarm with the same key when the position holds another', records[7]!, 9, 2],
     ['at the given position when no alarm has the key', { alarme_id: 99 }, 4, 4],
     ['clamped to the list', { alarme_id: 99 }, 40, 9],
   ])('starts %s', (_name, opened, index, expected) => {

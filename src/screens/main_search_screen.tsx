@@ -111,6 +111,9 @@ export class _MainSearchScreenState extends ScreenState {
 
   override initState(): void {
     void this._loadDisplayUserName();
+    // The menu opens after a login or a restored session: the server learns at once that
+    // this device's alerts go to this agent (not to the one signed in before, if any).
+    void this.services.pushAlerts.syncTokenWithBackend('session_start');
     const frame = requestAnimationFrame(() => {
       if (this.mounted) this._configureNotificationNavigation();
     });

@@ -3,7 +3,6 @@ import type { DevServer, ScriptedAnswer } from '../../dev-server/server';
 import { closedPort, rejectionOf, storeSession, withDevServer } from '../../test/dev_server';
 import { logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
-import { CameraFormatException } from '../models/camera';
 import { ApiException } from './api_client';
 import { CameraService } from './camera_service';
 
@@ -87,7 +86,7 @@ describe('CameraService.getCameras', () => {
     expect((await CameraService.instance.getCameras()).items[0]?.nome).toBe('N');
   });
 
-  it('a malformed camera refuses the whole list as it is', async () => {
+  it('a malformed camera costs only itself', async () => {
     storeSession(server);
     server.control.script('GET', '/api/cameras', {
       body: {
@@ -98,7 +97,10 @@ describe('CameraService.getCameras', () => {
         total: 2,
       },
     });
-    const error = await rejectionOf(CameraService.instance.getCameras());
-    expect(error).toBeInstanceOf(CameraFormatException);
+    const list = await CameraService.instance.getCameras();
+    expect([list.items.map((camera) => camera.cameraId), list.total]).toEqual([['C'], 2]);
+    expect(logLines.debug).toContainEqual(
+      expect.stringMatching(/^\[CameraService\] Câmera 2 ignorada: camera "nome"/),
+    );
   });
 });

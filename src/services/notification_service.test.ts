@@ -326,7 +326,8 @@ describe('token registration', () => {
     [
       'a refusal with a body that echoes the token',
       { status: 500, body: { detail: `token ${TOKEN} rejeitado` } },
-      `[NotificationService] Erro ao registrar token no backend: Erro 500: token <token> rejeitado`,
+      // The facade's error text masks it already, as every remembered secret.
+      `[NotificationService] Erro ao registrar token no backend: Erro 500: token <hidden> rejeitado`,
     ],
     [
       'an HTML error page',
@@ -339,6 +340,21 @@ describe('token registration', () => {
     await startedService();
     expect(service()._backendSyncOk).toBe(false);
     expect(logLines.debug.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it.each([
+    ['a JSON refusal', { status: 500, body: { detail: `bad fcm_token ${TOKEN}` } }],
+    [
+      'an HTML page',
+      { status: 502, body: `<html><p>${TOKEN}</p></html>`, contentType: 'text/html' },
+    ],
+    ['a registration reply', { status: 200, body: { registered: TOKEN } }],
+  ])('keeps the token out of every log line when %s quotes it', async (_label, answer) => {
+    storeSession(server);
+    server.control.script('POST', '/api/fcm/register-token', answer);
+    await startedService();
+    expect(logLines.debug.some((line) => line.startsWith('[HTTP]'))).toBe(true);
+    expect(allLogLines().join('\n')).not.toContain(TOKEN);
   });
 
   it('registers a renewed token', async () => {

@@ -14,6 +14,7 @@ import { create as createAxios } from 'axios';
 import { AppConfig, originOf, parseAddress } from '../config';
 import { isRecord, kindOf, textOf, type JsonRecord } from '../lib/json';
 import { errorText, log, maskValue } from '../lib/log';
+import { rememberSecret } from '../lib/secrets';
 import { Instant, toLocalIso } from '../lib/time';
 import { AlertModel, CRITICAL_ALERT, NORMAL_ALERT, presentText } from '../models/alert_model';
 import { appInfoPort } from '../platform/app_info';
@@ -233,6 +234,7 @@ export class NotificationService {
       await this.requestNotificationPermission(`initialize:${reason}`);
       await this._logCurrentToken(`initialize:${reason}`);
       this._tokenRefreshSubscription ??= messaging.onTokenRefresh((token) => {
+        rememberSecret(token);
         log.debug(`${TAG} fcm_token_refresh token=<token>`);
         void this._registerTokenInBackend(token, 'onTokenRefresh');
       });
@@ -369,6 +371,8 @@ export class NotificationService {
       const messaging = this._firebaseMessaging;
       if (!messaging) throw new Error('FirebaseMessaging não inicializado');
       const token = await messaging.getToken();
+      // A server may echo the token in any reply: every log sink masks it from now on.
+      rememberSecret(token);
       log.debug(`${TAG} current_fcm_token reason=${reason} token=${token ? '<token>' : 'null'}`);
       return token;
     } catch (error) {

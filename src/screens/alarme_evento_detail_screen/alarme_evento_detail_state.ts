@@ -105,8 +105,13 @@ export class _AlarmeEventoDetailScreenState extends ScreenState {
   ) {
     super();
     this._eventos = Object.freeze(eventos && eventos.length > 0 ? [...eventos] : [evento]);
+    // Two alarms of one event share the key (they are two rows of the history): the
+    // tapped row's position decides, and the key only when that position holds another.
     const key = evento.uniqueKey;
-    const found = this._eventos.findIndex((item) => item.uniqueKey === key);
+    const atGiven = this._eventos[initialIndex]?.uniqueKey === key;
+    const found = atGiven
+      ? initialIndex
+      : this._eventos.findIndex((item) => item.uniqueKey === key);
     this._currentIndex = clamp(found >= 0 ? found : initialIndex, this._eventos.length);
   }
 

@@ -28,14 +28,15 @@ interface Call {
   filters: AlarmFilters;
 }
 
-function setUp(answers: (AlarmeEventoPage | Error)[] = []) {
+/** Answers in order; a promise holds its answer back. */
+function setUp(answers: (AlarmeEventoPage | Error | Promise<AlarmeEventoPage>)[] = []) {
   const calls: Call[] = [];
   const queue = [...answers];
   const fetchAlarmes: FetchAlarmes = async (from, to, pageNumber, filters) => {
     calls.push({ from: toUtcIso(from), to: toUtcIso(to), page: pageNumber, filters });
     const next = queue.shift() ?? page([], false);
     if (next instanceof Error) throw next;
-    return next;
+    return await next;
   };
   const session = {
     generation: 0,
@@ -182,6 +183,28 @@ describe('filters', () => {
       filters: { camera: 'CAM-01', eventType: 'yolo', yoloClass: 'person' },
     });
     expect(calls).toHaveLength(4);
+  });
+
+  it.each<[string, (state: _AlarmesScreenState) => void, Partial<AlarmFilters>]>([
+    ['kind', (state) => state._chooseEventType('yolo'), { eventType: 'yolo' }],
+    ['camera', (state) => state._chooseCamera('CAM-01'), { camera: 'CAM-01' }],
+    ['class', (state) => state._chooseYolo('person'), { yoloClass: 'person' }],
+  ])('a %s chosen while page 1 loads is sent once that load ends', async (_name, choose, sent) => {
+    let answerFirst!: (page: AlarmeEventoPage) => void;
+    const first = new Promise<AlarmeEventoPage>((resolve) => (answerFirst = resolve));
+    const { state, calls, start } = setUp([first, page([{ alarme_id: 2, plate: 'BBB2222' }])]);
+    await start();
+    choose(state);
+    await settle();
+    expect(calls).toHaveLength(1);
+    answerFirst(page([{ alarme_id: 1, plate: 'AAA1111' }]));
+    await settle();
+    expect(calls.map((c) => c.filters)).toEqual([
+      { camera: '', eventType: '', yoloClass: '' },
+      { camera: '', eventType: '', yoloClass: '', ...sent },
+    ]);
+    expect(plates(state)).toEqual(['BBB2222']);
+    expect(state._loading).toBe(false);
   });
 
   it('keeps today\'s bounds for "Por período" until a day is picked; an end day ends at 23:59:59.999999', () =>

@@ -142,7 +142,7 @@ export class _AlarmesScreenState extends ScreenState {
       this._from = window.from;
       this._to = window.to;
     });
-    if (reload) void this._load(true);
+    if (reload) void this._reloadForFilterChange();
   }
 
   async _loadCameras(): Promise<void> {
@@ -154,19 +154,32 @@ export class _AlarmesScreenState extends ScreenState {
     }
   }
 
-  /** The first page again (reset), or the next page. */
+  /** The first page again (reset), or the next page; found busy, dropped. */
   async _load(reset: boolean): Promise<void> {
     if (this._pages.busy) return;
     if (!reset) return this._pages.loadNextPage();
+    return this._pages.reload({ spinner: true, start: () => this._startSearch() });
+  }
+
+  /**
+   * The first page after the agent changed a filter: a load running then ends first,
+   * and this one follows with the filters as they are, so the list matches the fields.
+   */
+  _reloadForFilterChange(): Promise<void> {
+    return this._pages.reload({ spinner: true, ifBusy: 'queue', start: () => this._startSearch() });
+  }
+
+  /** Checks the period and empties the list, as a new search starts. */
+  private _startSearch(): boolean {
     const from = this._from;
     const to = this._to;
     if (from !== null && to !== null && from.compareTo(to) > 0) {
       this.setState(() => (this._pages.error = START_AFTER_END_TEXT));
-      return;
+      return false;
     }
     // A new search starts from an empty list, so its failure is shown.
     this.setState(() => (this._pages.items = []));
-    return this._pages.reload({ spinner: true });
+    return true;
   }
 
   private async _fetchPage(request: PageRequest): Promise<PageAnswer<AlarmeEvento>> {
@@ -214,7 +227,7 @@ export class _AlarmesScreenState extends ScreenState {
 
   _chooseEventType(value: string): void {
     this.setState(() => (this._eventType = value));
-    void this._load(true);
+    void this._reloadForFilterChange();
   }
 
   _chooseCamera(value: string): void {
@@ -222,7 +235,7 @@ export class _AlarmesScreenState extends ScreenState {
       this._sheet = null;
       this._cameraFilter = value;
     });
-    void this._load(true);
+    void this._reloadForFilterChange();
   }
 
   _chooseYolo(value: string): void {
@@ -230,17 +243,17 @@ export class _AlarmesScreenState extends ScreenState {
       this._sheet = null;
       this._yoloFilter = value;
     });
-    void this._load(true);
+    void this._reloadForFilterChange();
   }
 
   _pickFrom(picked: Date): void {
     this.setState(() => (this._from = localDayStart(picked)));
-    void this._load(true);
+    void this._reloadForFilterChange();
   }
 
   _pickTo(picked: Date): void {
     this.setState(() => (this._to = localDayEnd(picked)));
-    void this._load(true);
+    void this._reloadForFilterChange();
   }
 
   _search(): Promise<void> {

@@ -461,6 +461,41 @@ describe('the live refresh', () => {
     expect(state._events[0]!['id']).toBe(1);
   });
 
+  it('never pages by itself at the end of the list: one page per scroll to the end', async () => {
+    jest.useFakeTimers();
+    const { state, store, calls } = start(LIVE);
+    store.items = passages(200);
+    state.attach();
+    await jest.advanceTimersByTimeAsync(0);
+    scrollToEnd(state);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([state._events.length, state._hasMore]).toEqual([200, false]);
+    // Each refresh finds a passage more: the total rises and the shorter first page pulls
+    // the offset back to its end, then the rows are laid out again where they stand.
+    for (let tick = 1; tick <= 3; tick++) {
+      store.items = passages(200 + tick);
+      await jest.advanceTimersByTimeAsync(8_000);
+      expect(state._hasMore).toBe(true);
+      state._onListScroll(6_200, 7_000, 800);
+      state._onListScroll(6_200, 7_000, 800);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(calls.map((c) => c.offset)).toEqual([0, 100, 0, 0, 0]);
+
+    // The agent scrolls up and back to the end: one page, however often the end reports.
+    state._onListScroll(3_000, 7_000, 800);
+    state._onListScroll(6_200, 7_000, 800);
+    await jest.advanceTimersByTimeAsync(0);
+    state._onListScroll(6_200, 14_000, 800);
+    state._onListScroll(6_200, 14_000, 800);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls.map((c) => c.offset)).toEqual([0, 100, 0, 0, 0, 100]);
+    // Further on, at the new end: the next page.
+    state._onListScroll(13_200, 14_000, 800);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls.map((c) => c.offset)).toEqual([0, 100, 0, 0, 0, 100, 200]);
+  });
+
   it('drops a tick while a load runs and stops with the screen', async () => {
     jest.useFakeTimers();
     const { state, calls, answers } = start(LIVE);

@@ -22,7 +22,6 @@ import {
 } from '../../models/passage';
 import { joinPage, type PassageOrder } from '../../models/passage_join';
 import { WebSocketService, type Subscription } from '../../services/websocket_service';
-import { isNearEnd } from '../../widgets/paged_list';
 import { PlateScanner, plateScanTexts } from '../../widgets/plate_scan_flow';
 import { ScreenState } from '../screen_state';
 import type { GuardedLoadConfig } from '../shared/guarded_load';
@@ -313,15 +312,16 @@ export class _EventsScreenState extends ScreenState {
   }
 
   _handleScroll(): void {
-    if (!this.listVisible || this._events.length === 0) return;
-    if (!this._hasMore || this._pages.busy) return;
     const position = this._scrollController;
     const metrics = {
       offset: position.pixels,
       contentLength: position.maxScrollExtent + position.viewportLength,
       viewportLength: position.viewportLength,
     };
-    if (!isNearEnd(metrics, NEXT_PAGE_DISTANCE)) return;
+    // Every position counts, also those that ask for nothing: leaving the end re-arms it.
+    const arrived = this._pages.endOfList.arrived(metrics, NEXT_PAGE_DISTANCE);
+    if (!this.listVisible || this._events.length === 0) return;
+    if (!arrived || !this._hasMore || this._pages.busy) return;
     void this._pages.loadNextPage();
   }
 

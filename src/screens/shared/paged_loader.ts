@@ -4,6 +4,7 @@
  * screen's has-more rule. Loads never overlap: one asked for while another
  * runs is dropped, or (filter changes) queued to run once it ends.
  */
+import { isNearEnd, type ScrollMetrics } from '../../widgets/paged_list';
 import type { ScreenDeps } from './screen_deps';
 import {
   guardedLoad,
@@ -66,6 +67,8 @@ export interface ReloadOptions {
   spinner: boolean;
   /** While a load runs: 'drop' (default) or run once it ends ('queue'). */
   ifBusy?: 'drop' | 'queue';
+  /** Runs when the load really starts (at once, or after the running one); false drops it. */
+  start?: () => boolean;
 }
 
 interface LoadRequest {
@@ -73,6 +76,7 @@ interface LoadRequest {
   spinner: boolean;
   ifBusy: 'drop' | 'queue';
   renewalsLeft?: number;
+  start?: () => boolean;
 }
 
 /** The screen owning the list: its shown test and its redraw. */
@@ -90,6 +94,9 @@ export class PagedLoader<T> {
   total = 0;
   error: string | null = null;
 
+  /** Scroll positions to next-page asks. */
+  readonly endOfList = new EndOfList();
+
   /** The one load that runs after the current one ends. */
   private _queued: LoadRequest | null = null;
 
@@ -105,12 +112,18 @@ export class PagedLoader<T> {
 
   /** The first page again. */
   reload(options: ReloadOptions): Promise<void> {
-    return this._load({ reset: true, spinner: options.spinner, ifBusy: options.ifBusy ?? 'drop' });
+    return this._load({
+      reset: true,
+      spinner: options.spinner,
+      ifBusy: options.ifBusy ?? 'drop',
+      start: options.start,
+    });
   }
 
   /** The next page, when there is one and nothing runs. */
   loadNextPage(): Promise<void> {
     if (!this.hasMore) return Promise.resolve();
+    if (!this.busy) this.endOfList.pause();
     return this._load({ reset: false, spinner: false, ifBusy: 'drop' });
   }
 
@@ -129,6 +142,7 @@ export class PagedLoader<T> {
         spinner: request.spinner || (queued?.spinner ?? false),
         ifBusy: 'queue',
         renewalsLeft: minDefined(queued?.renewalsLeft, request.renewalsLeft),
+        start: request.start ?? queued?.start,
       };
     }
     return true;
@@ -136,6 +150,7 @@ export class PagedLoader<T> {
 
   private async _load(request: LoadRequest): Promise<void> {
     if (this._deferIfBusy(request)) return;
+    if (request.start && !request.start()) return;
     const { reset, spinner } = request;
     let sent = false;
     let offset = 0;
@@ -195,6 +210,7 @@ export class PagedLoader<T> {
             spinner: this._queued?.spinner ?? false,
             ifBusy: 'queue',
             renewalsLeft: outcome.renewalsLeft,
+            start: this._queued?.start,
           };
         } else if (this.host.mounted) {
           await this._load({
@@ -239,6 +255,10 @@ export class PagedLoader<T> {
     const nextOffset = offset + answer.received;
     const nextPage = page + 1;
     if (!this.host.mounted) return;
+    // A list replaced under a still position is no scroll of the agent; a page that
+    // kept nothing left the agent where they were, at the end.
+    if (reset) this.endOfList.pause();
+    else if (answer.items.length === 0) this.endOfList.resume();
     this.host.redraw(() => {
       this.items = ordered;
       this.nextOffset = nextOffset;
@@ -253,6 +273,40 @@ export class PagedLoader<T> {
       });
       this.error = null;
     });
+  }
+}
+
+/**
+ * One next page per scroll to the end. The list moving under a still position
+ * (a refresh that replaced it, rows laid out again, the offset pulled back
+ * into a shorter list) brings the position near the end without the agent:
+ * after an ask or a replaced list, the next ask waits until the position has
+ * left the end, or moved further on than where it stood.
+ */
+export class EndOfList {
+  private armed = true;
+  private pausedAt = 0;
+  private offset = 0;
+
+  /** Whether this position, the list's latest, is a new arrival at its end. */
+  arrived(metrics: ScrollMetrics, distance: number): boolean {
+    this.offset = metrics.offset;
+    if (!isNearEnd(metrics, distance)) {
+      this.armed = true;
+      return false;
+    }
+    if (!this.armed && metrics.offset > this.pausedAt) this.armed = true;
+    return this.armed;
+  }
+
+  /** A page was asked for, or the list replaced, where the position stands now. */
+  pause(): void {
+    this.armed = false;
+    this.pausedAt = this.offset;
+  }
+
+  resume(): void {
+    this.armed = true;
   }
 }
 

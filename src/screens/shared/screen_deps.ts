@@ -43,10 +43,13 @@ export interface ScreenSession {
   displayName(): Promise<string>;
 }
 
-/** What the home menu uses of the push service: opening an alert the agent tapped. */
+/**
+ * What the home menu uses of the push service: opening an alert the agent tapped, and
+ * binding the device's token to the agent who just signed in.
+ */
 export type PushAlerts = Pick<
   NotificationService,
-  'onAlertOpened' | 'consumePendingOpenedAlertAsync'
+  'onAlertOpened' | 'consumePendingOpenedAlertAsync' | 'syncTokenWithBackend'
 >;
 
 /** A screen found the session lost; the root shows it to the agent once. */
@@ -152,6 +155,7 @@ export const appPushAlerts: PushAlerts = {
   },
   consumePendingOpenedAlertAsync: () =>
     NotificationService.instance.consumePendingOpenedAlertAsync(),
+  syncTokenWithBackend: (reason) => NotificationService.instance.syncTokenWithBackend(reason),
 };
 
 /** The ports as installed now (tests install doubles per test, so they are read on use). */

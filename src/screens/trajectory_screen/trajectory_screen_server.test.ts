@@ -72,7 +72,7 @@ describe('route map against the dev server', () => {
     ).toBe(true);
   });
 
-  it('a camera list with one bad record gives no camera markers and logs the failure', async () => {
+  it('a camera list with one bad record marks the other cameras and logs the bad one', async () => {
     storeSession(server);
     server.control.script('GET', '/api/cameras', {
       body: {
@@ -80,12 +80,10 @@ describe('route map against the dev server', () => {
       },
     });
     const state = await camerasLoaded(openScreen());
-    expect(state._buildMap().markers).toEqual([]);
-    expect(
-      logLines.debug.some((line) =>
-        line.startsWith('[TrajectoryScreen] Erro ao carregar câmeras: '),
-      ),
-    ).toBe(true);
+    expect(state._buildMap().markers.map((marker) => marker.id)).toEqual(['cam_C1']);
+    expect(logLines.debug).toContainEqual(
+      expect.stringMatching(/^\[CameraService\] Câmera 2 ignorada: camera "camera_id"/),
+    );
   });
 
   it.each<[string, ScriptedAnswer, RegExp]>([
