@@ -7,7 +7,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../dev-server/server';
 
@@ -99,3 +105,18 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+// Drop-downs and choosers: buttons named by their label, then ": " and the choice shown.
+
+/** The drop-down (or chooser) labelled `label`, whatever it shows. */
+export const dropDown = (page: Page, label: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(: .*)?$`),
+  });
+
+/** The choice a drop-down shows, as a screen reader hears it after the label. */
+export async function choiceOf(field: Locator): Promise<string> {
+  const name = (await field.getAttribute('aria-label')) ?? '';
+  const colon = name.indexOf(': ');
+  return colon < 0 ? '' : name.slice(colon + 2);
+}

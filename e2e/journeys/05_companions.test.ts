@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DemoData } from '../../dev-server/demo_data';
 import { expectNoAxeViolations } from '../axe';
-import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
+import { byTestId, dropDown, saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
 let journey: Journey;
@@ -28,7 +28,7 @@ async function openCompanions(page: Page) {
 }
 
 async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await dropDown(page, label).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
   await page.waitForTimeout(400); // the menu fades out
 }

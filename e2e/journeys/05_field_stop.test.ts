@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { dropDown, saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
 let journey: Journey;
@@ -67,7 +67,7 @@ describe('field-stop form', () => {
     await pickFromGallery(page, 'Foto', 'carro.png', widePng(2400, 90));
 
     await page.getByRole('switch', { name: 'Dados da abordagem' }).click();
-    await page.getByRole('button', { name: 'Equipe', exact: true }).click();
+    await dropDown(page, 'Equipe').click();
     await page.getByRole('menuitem', { name: 'ROTAM 01' }).click();
     await field(page, 'Observações').last().fill('Abordagem de rotina');
     await field(page, 'Local').fill('Av. Afonso Pena');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { expectNoAxeViolations } from '../axe';
-import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { dropDown, saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
 let journey: Journey;
@@ -34,7 +34,7 @@ describe('watched-vehicle form', () => {
     const [, second] = await watchLists();
     await page.getByRole('button', { name: 'Veículos' }).click();
     await page.getByRole('button', { name: 'Cadastrar veículo', exact: true }).click();
-    const list = page.getByRole('button', { name: 'Lista', exact: true });
+    const list = dropDown(page, 'Lista');
     await list.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500); // the page's entrance
     await expectNoAxeViolations(page, 'watched-vehicle form');
@@ -71,7 +71,7 @@ describe('watched-vehicle form', () => {
       body: '<html><head><title>Erro interno</title></head><body>...</body></html>',
     });
     await page.getByRole('button', { name: 'Cadastrar veículo', exact: true }).click();
-    await page.getByRole('button', { name: 'Lista', exact: true }).waitFor({ timeout: 15_000 });
+    await dropDown(page, 'Lista').waitFor({ timeout: 15_000 });
     await page.getByLabel('Placa', { exact: true }).fill('QWE4R56');
     await page.getByRole('button', { name: 'Salvar' }).click();
     await page.getByText('Falha ao salvar: Exception: Erro 500: Erro interno').waitFor();
@@ -79,7 +79,7 @@ describe('watched-vehicle form', () => {
     await expectNoAxeViolations(page, 'watched-vehicle form with its error');
 
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await page.getByRole('button', { name: 'Lista', exact: true }).waitFor({ state: 'detached' });
+    await dropDown(page, 'Lista').waitFor({ state: 'detached' });
     const [failed, retried] = posted();
     assert.deepEqual(retried?.body, failed?.body);
   });
@@ -87,7 +87,7 @@ describe('watched-vehicle form', () => {
   test('"Limpar" empties the plate and an empty plate is asked for', async () => {
     const { page } = journey;
     await page.getByRole('button', { name: 'Cadastrar veículo', exact: true }).click();
-    await page.getByRole('button', { name: 'Lista', exact: true }).waitFor({ timeout: 15_000 });
+    await dropDown(page, 'Lista').waitFor({ timeout: 15_000 });
     const plate = page.getByLabel('Placa', { exact: true });
     await plate.fill('ABC1234');
     await page.getByRole('button', { name: 'Limpar' }).click();
@@ -95,7 +95,7 @@ describe('watched-vehicle form', () => {
     await page.getByRole('button', { name: 'Salvar' }).click();
     await page.getByText('Placa é obrigatória.').waitFor();
     await page.getByRole('button', { name: 'Voltar' }).last().click();
-    await page.getByRole('button', { name: 'Lista', exact: true }).waitFor({ state: 'detached' });
+    await dropDown(page, 'Lista').waitFor({ state: 'detached' });
   });
 });
 
@@ -147,7 +147,7 @@ describe('record edits', () => {
     await birth.fill('');
     await birth.pressSequentially('30111979');
     await page.getByLabel('Apelido').fill('Nanda');
-    await page.getByRole('button', { name: 'Estado (UF)', exact: true }).click();
+    await dropDown(page, 'Estado (UF)').click();
     await page.getByRole('menuitem', { name: 'MS', exact: true }).click();
     await page.waitForTimeout(400); // the menu fades out
     server.control.script('PUT', `/api/pessoas/${person}`, {
@@ -236,7 +236,7 @@ describe('record edits', () => {
     const placa = page.getByLabel('Placa', { exact: true });
     await placa.waitFor({ timeout: 15_000 });
     assert.equal(await placa.inputValue(), plate);
-    assert.equal(await page.getByRole('button', { name: 'Lista' }).count(), 0);
+    assert.equal(await dropDown(page, 'Lista').count(), 0);
     await page.waitForTimeout(500);
     await expectNoAxeViolations(page, 'the vehicle edit');
     await page.getByLabel('Cor', { exact: true }).fill('Azul royal');
