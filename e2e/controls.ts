@@ -32,3 +32,10 @@ export async function goBack(page: Page, to: string): Promise<Locator> {
   await topPage(page).getByRole('button', { name: 'Voltar' }).click();
   return waitForTopPage(page, to);
 }
+
+/** The choice a drop-down shows, as a screen reader hears it after the label. */
+export async function choiceOf(field: Locator): Promise<string> {
+  const name = (await field.getAttribute('aria-label')) ?? '';
+  const colon = name.indexOf(': ');
+  return colon < 0 ? '' : name.slice(colon + 2);
+}

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
+import { choiceOf, dropDown } from '../controls';
 import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
 import { signInToMenu } from '../session';
 
@@ -63,17 +64,8 @@ async function backToMenu(page: Page) {
   await page.getByRole('button', { name: 'Sair' }).waitFor();
 }
 
-/** A chooser field: one button named by its label. */
-const chooser = (page: Page, label: string) =>
-  page.getByRole('button', { name: label, exact: true });
-
-/** The choice a chooser field shows, read as its description (what a screen reader says). */
-async function choiceOf(field: Locator): Promise<string> {
-  return field.evaluate((node) => {
-    const ids = (node.getAttribute('aria-describedby') ?? '').split(/\s+/);
-    return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
-  });
-}
+/** A chooser field: one button named by its label and the choice it shows. */
+const chooser = dropDown;
 
 const cameraSheet = (page: Page) => page.getByRole('dialog', { name: 'Cameras' });
 const zoomDialog = (page: Page) => page.getByRole('dialog', { name: 'Zoom' });

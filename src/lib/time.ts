@@ -121,10 +121,10 @@ const FRACTION = String.raw`(?:[.,](\d+))?`;
 // a time may stop at the hour, the minute or the second, and only seconds take a fraction.
 const ISO_8601_FORMS = [
   new RegExp(
-    String.raw`^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})${FRACTION})?)?${ZONE}?)?$`,
+    String.raw`^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})${FRACTION})?)?${ZONE}?)?$`,
   ),
   new RegExp(
-    String.raw`^(\d{4})(\d{2})(\d{2})(?:[T ](\d{2})(?:(\d{2})(?:(\d{2})${FRACTION})?)?${ZONE}?)?$`,
+    String.raw`^(\d{4})(\d{2})(\d{2})(?:[Tt ](\d{2})(?:(\d{2})(?:(\d{2})${FRACTION})?)?${ZONE}?)?$`,
   ),
 ];
 
@@ -179,7 +179,7 @@ export function readIso8601(text: string): Iso8601Reading | null {
 
 /**
  * Reads ISO-8601 text, basic ("20240510T023000Z") or extended form: a date alone, or
- * date and time joined by "T" or a blank, the time to the hour, minute or second, a
+ * date and time joined by "T" ("t") or a blank, the time to the hour, minute or second, a
  * fraction of the second after "." or "," (kept to the microsecond), optional "Z",
  * "±hh", "±hhmm" or "±hh:mm"; without a zone the text is the phone's local time.
  * Null when it is not one.
@@ -233,7 +233,10 @@ function zonedIsoMicros(text: string): number {
   const length = text.length;
   if (length < 17 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return Number.NaN;
   const separator = text.charCodeAt(10);
-  if ((separator !== 84 && separator !== 32) || text.charCodeAt(13) !== 58) return Number.NaN;
+  // "T", "t" or a blank: ISO reads the letters without case, as it does "z".
+  if ((separator !== 84 && separator !== 116 && separator !== 32) || text.charCodeAt(13) !== 58) {
+    return Number.NaN;
+  }
   const century = twoDigits(text, 0);
   const yearInCentury = twoDigits(text, 2);
   const month = twoDigits(text, 5);

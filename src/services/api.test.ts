@@ -537,6 +537,35 @@ describe('other operations', () => {
     expect(await Api.getEventDetail(5)).toEqual(expected);
   });
 
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['getEventDetail', () => Api.getEventDetail(5), 'GET', '/api/events/5'],
+    ['getCameras', () => Api.getCameras(), 'GET', '/api/cameras'],
+    [
+      'getVehicleTrajectory',
+      () => Api.getVehicleTrajectory('ABC1D23', 'a', 'b'),
+      'GET',
+      '/api/vehicles/ABC1D23/trajectory',
+    ],
+    ['getBatedorMobile', () => Api.getBatedorMobile(60, from, to, 3), 'GET', '/api/batedor/mobile'],
+    ['consultaRelatorio', () => Api.consultaRelatorio('x'), 'GET', '/api/consulta-relatorio'],
+    ['getPessoaRelatorio', () => Api.getPessoaRelatorio(7), 'GET', '/api/pessoas/7/relatorio'],
+    ['getAbordagem', () => Api.getAbordagem(3), 'GET', '/api/abordagens/3'],
+    ['createAbordagem', () => Api.createAbordagem({ a: 1 }), 'POST', '/api/abordagens'],
+    ['getVeiculoAbordagem', () => Api.getVeiculoAbordagem(4), 'GET', '/api/veiculos-abordagem/4'],
+    ['getVehicleLists', () => Api.getVehicleLists(), 'GET', '/api/vehicles/lists'],
+  ])('%s answered 200 with a page that is no JSON raises the invalid reply', async (...args) => {
+    const [, call, method, path] = args;
+    for (const answer of [
+      { body: '<!doctype html><html><title>Portal</title></html>', contentType: 'text/html' },
+      { body: '{"items": [', contentType: 'application/json' },
+    ]) {
+      server.control.script(method, path, answer);
+      const error = await rejectionOf(call());
+      expect(error).toBeInstanceOf(ApiInvalidResponseException);
+      expect(errorDisplayText(error)).toBe(`Resposta invalida de ${path}: String`);
+    }
+  });
+
   it.each<[string, unknown, JsonRecord[]]>([
     ['items', { items: [{ id: 1 }], cameras: [{ id: 2 }] }, [{ id: 1 }]],
     ['cameras when items is none', { items: null, cameras: [{ id: 2 }] }, [{ id: 2 }]],
@@ -670,6 +699,34 @@ describe('createAbordagem', () => {
       'veiculo_imagem:carro.jpg',
       'pessoa_foto_1:p1.jpg',
       'pessoa_foto_0:p0.jpg',
+    ]);
+  });
+
+  it("names a part without an extension after its type, as the browser's object URLs are", async () => {
+    const blobs: Record<string, Blob> = {
+      'blob:http://127.0.0.1:8081/0b5e3c1a-8f2d-4c1e-9a77-3d2b1f0e9c11': new Blob(
+        [Uint8Array.of(1)],
+        {
+          type: 'image/jpeg',
+        },
+      ),
+      'blob:http://127.0.0.1:8081/7d1f': new Blob([Uint8Array.of(2)], { type: 'image/png' }),
+      '/cache/p1.jpeg': new Blob([Uint8Array.of(3)], { type: 'image/jpeg' }),
+      'blob:http://127.0.0.1:8081/9a2e': new Blob([Uint8Array.of(4)], { type: 'text/plain' }),
+    };
+    setFilePartReader((path) => blobs[path]!);
+    const [vehicle, first, second, third] = Object.keys(blobs);
+    await Api.createAbordagem(
+      payload,
+      { pessoa_foto_0: first!, pessoa_foto_1: second!, pessoa_foto_2: third! },
+      vehicle,
+    );
+    const raw = requests()[0]?.rawBody ?? '';
+    expect([...raw.matchAll(/filename="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      '0b5e3c1a-8f2d-4c1e-9a77-3d2b1f0e9c11.jpg',
+      '7d1f.png',
+      'p1.jpeg',
+      '9a2e',
     ]);
   });
 

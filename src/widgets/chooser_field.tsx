@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, AppShapes } from '../theme/app_theme';
+import { choiceName } from './choice_name';
 
 /** A button beside the field that undoes the choice (with its tooltip as its name). */
 export interface ChooserClear {
@@ -13,9 +14,8 @@ export interface ChooserClear {
 
 /**
  * A field that shows a choice and opens a chooser (a menu, a sheet) when
- * tapped. It is one button named by its label, the choice read as its
- * description, drawn like the text fields; an optional clear button stands
- * beside it, never inside it.
+ * tapped. It is one button named by its label and the choice, drawn like the
+ * text fields; an optional clear button stands beside it, never inside it.
  */
 export function ChooserField({
   label,
@@ -33,15 +33,14 @@ export function ChooserField({
   clear?: ChooserClear;
   testID?: string;
 }) {
-  const valueId = useId();
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.box}>
       <Pressable
         testID={testID}
         role="button"
-        aria-label={label}
-        {...describedBy(valueId, value, opens)}
+        {...choiceName(label, value)}
+        {...(Platform.OS === 'web' ? { 'aria-haspopup': opens } : null)}
         onPress={onPress}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -50,7 +49,7 @@ export function ChooserField({
         <Text style={styles.label} numberOfLines={1}>
           {label}
         </Text>
-        <Text nativeID={valueId} style={styles.value} numberOfLines={1}>
+        <Text style={styles.value} numberOfLines={1}>
           {value}
         </Text>
         {clear ? null : (
@@ -75,15 +74,6 @@ export function ChooserField({
       ) : null}
     </View>
   );
-}
-
-/**
- * The choice as the button's description: the browser points at the shown
- * text, Android reads it as the control's value.
- */
-function describedBy(valueId: string, value: string, opens: 'menu' | 'dialog'): object {
-  if (Platform.OS === 'web') return { 'aria-describedby': valueId, 'aria-haspopup': opens };
-  return { accessibilityValue: { text: value } };
 }
 
 const styles = StyleSheet.create({

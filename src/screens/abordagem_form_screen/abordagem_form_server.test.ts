@@ -133,7 +133,12 @@ describe('saving against the dev server', () => {
     [
       'JSON that does not parse',
       { status: 201, body: '{"id": 5', contentType: 'application/json' },
-      /^Falha ao salvar: /,
+      /^Falha ao salvar: Resposta invalida de \/api\/abordagens: String$/,
+    ],
+    [
+      "a proxy's page under 200",
+      { status: 200, body: '<!doctype html><html></html>', contentType: 'text/html' },
+      /^Falha ao salvar: Resposta invalida de \/api\/abordagens: String$/,
     ],
     [
       'a refused session',

@@ -9,6 +9,7 @@ import { AppColors } from '../../theme/app_theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DatePair } from '../../widgets/date_pair';
 import { FilterPanelFrame } from '../../widgets/filter_panel_frame';
+import { choiceName } from '../../widgets/choice_name';
 import { SelectMenu } from '../../widgets/select_field';
 import {
   _cameraLabel,
@@ -93,7 +94,7 @@ function ChooserField({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...choiceName(label, value)}
       onPress={onPress}
       style={styles.field}
     >
@@ -111,6 +112,7 @@ function ChooserField({
 function EventTypeField({ state }: { state: _AlarmesScreenState }) {
   return (
     <SelectMenu
+      label="Tipo"
       maxHeight={244}
       options={EVENT_TYPES.map((type) => ({
         label: type.label,

@@ -181,7 +181,9 @@ describe('a failed load', () => {
       'a text reply that is no JSON',
       () =>
         server.control.script('GET', PATH, { status: 200, body: 'ok', contentType: 'text/plain' }),
-      expect.stringMatching(/^Error loading event detail: SyntaxError: /),
+      expect.stringMatching(
+        /^Error loading event detail: Resposta invalida de \/api\/events\/\d+: String$/,
+      ),
     ],
   ])(
     'after %s shows the failure text, logs the error, and retries',

@@ -1,7 +1,7 @@
 /** The filters under the passages list: counter, plate, cameras, period and search. */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Instant } from '../../lib/time';
@@ -9,6 +9,7 @@ import { AppColors, buttonProps } from '../../theme/app_theme';
 import { AppTextField } from '../../widgets/app_text_field';
 import { ChooserField } from '../../widgets/chooser_field';
 import { FilterPanelFrame } from '../../widgets/filter_panel_frame';
+import { SelectMenu } from '../../widgets/select_field';
 import { PlateFieldRow } from '../../widgets/plate_field_row';
 import {
   allowCharacters,
@@ -28,6 +29,12 @@ import { useNamedDialogInputs } from '../../widgets/picker_input_names';
 
 // The app's only locale is English (United States): the picker speaks English.
 registerTranslation('en', en);
+
+const PERIOD_OPTIONS = PERIOD_PRESETS.map((preset) => ({
+  label: preset.label,
+  value: preset.key,
+  testID: `period-option-${preset.key}`,
+}));
 
 const PLATE_CHAIN: readonly TextFormatter[] = [
   allowCharacters('[A-Za-z0-9-]'),
@@ -123,19 +130,12 @@ function CameraSelector({ state }: { state: _EventsScreenState }) {
 }
 
 function PeriodField({ state }: { state: _EventsScreenState }) {
-  // Each opening gets a fresh menu: a menu's closing fade (it runs one when first shown
-  // closed, right as the page enters) unmounts it when done, also when it was opened
-  // again meanwhile, and it then stays closed for every later tap.
-  const [menu, setMenu] = useState({ open: false, key: 0 });
-  const open = () => setMenu((m) => (m.open ? m : { open: true, key: m.key + 1 }));
-  const close = () => setMenu((m) => (m.open ? { ...m, open: false } : m));
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={close}
-      anchorPosition="bottom"
-      anchor={
+    <SelectMenu
+      label="Periodo"
+      options={PERIOD_OPTIONS}
+      onSelect={(key) => void state._choosePeriod(key)}
+      anchor={(open) => (
         <ChooserField
           testID="events-period-field"
           label="Periodo"
@@ -143,22 +143,8 @@ function PeriodField({ state }: { state: _EventsScreenState }) {
           opens="menu"
           onPress={open}
         />
-      }
-    >
-      <View role="menu" aria-label="Periodo">
-        {PERIOD_PRESETS.map((preset) => (
-          <Menu.Item
-            key={preset.key}
-            testID={`period-option-${preset.key}`}
-            title={preset.label}
-            onPress={() => {
-              close();
-              void state._choosePeriod(preset.key);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
+      )}
+    />
   );
 }
 

@@ -16,12 +16,12 @@ describe('the push alarm fetch against hostile replies', () => {
     [
       'an HTML page answered with 200',
       { status: 200, body: '<html><title>Portal</title></html>', contentType: 'text/html' },
-      'Exception: Resposta invalida de /api/events/55',
+      'Resposta invalida de /api/events/55: String',
     ],
     [
       'cut JSON',
       { status: 200, body: '{"id": 5', contentType: 'application/json' },
-      'Exception: Resposta invalida de /api/events/55',
+      'Resposta invalida de /api/events/55: String',
     ],
     [
       'a 500 page',

@@ -110,14 +110,8 @@ export class _PushAlarmDetailScreenState extends ScreenState {
     }
     const path = `/api/events/${id}`;
     log.debug(`[ALARM-DETAIL-FETCH] url=${path}`);
-    let detail: JsonRecord;
-    try {
-      detail = await this.deps.api.getEventDetail(id);
-    } catch (error) {
-      // A reply that is not JSON (an HTML page, say) gets a plain text instead of the parser's.
-      if (error instanceof SyntaxError) throw new AppException(`Resposta invalida de ${path}`);
-      throw error;
-    }
+    // A reply that is not JSON (an HTML page, say) is the facade's invalid-reply error.
+    const detail = await this.deps.api.getEventDetail(id);
     return _mergeAlertWithDetail(this.alert, detail);
   }
 }

@@ -95,9 +95,13 @@ describe('route map against the dev server', () => {
     [
       'an HTML page with status 200',
       { body: '<html><body>proxy</body></html>', contentType: 'text/html' },
-      /^SyntaxError: /,
+      /^Resposta invalida de \/api\/vehicles\/ABC1D23\/trajectory: String$/,
     ],
-    ['invalid JSON', { body: '{"points": [', contentType: 'application/json' }, /^SyntaxError: /],
+    [
+      'invalid JSON',
+      { body: '{"points": [', contentType: 'application/json' },
+      /^Resposta invalida de \/api\/vehicles\/ABC1D23\/trajectory: String$/,
+    ],
     [
       'a 401 the renewal cannot mend',
       { status: 401, times: 2 },

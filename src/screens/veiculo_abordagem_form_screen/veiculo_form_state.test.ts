@@ -158,7 +158,7 @@ describe('watch-list mode', () => {
     [
       'invalid JSON',
       { status: 200, body: '{"items": [', contentType: 'text/plain' },
-      'SyntaxError: ',
+      'Resposta invalida de /api/vehicles/lists: String',
     ],
   ])('shows a failed list load (%s) and asks for a list on save', async (_case, answer, text) => {
     server.control.script('GET', '/api/vehicles/lists', answer);

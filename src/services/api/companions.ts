@@ -1,7 +1,7 @@
 /** Companions area of the facade: the server's analysis of vehicles travelling together. */
 import type { JsonRecord } from '../../lib/json';
 import { toUtcIso, type Instant } from '../../lib/time';
-import { asMap, request, type Query } from './request';
+import { replyRecord, request, type Query } from './request';
 
 export async function getBatedorMobile(
   deltaSec: number,
@@ -15,5 +15,5 @@ export async function getBatedorMobile(
   if (trimmedPlate !== '') query['plate'] = trimmedPlate.toUpperCase();
   query['ts_from'] = toUtcIso(from);
   query['ts_to'] = toUtcIso(to);
-  return asMap((await request('GET', '/api/batedor/mobile', { query })).data);
+  return replyRecord(await request('GET', '/api/batedor/mobile', { query }));
 }

@@ -1,6 +1,6 @@
 /** Field stops area of the facade: one field stop, its creation with photos, its reference lists. */
 import type { JsonRecord } from '../../lib/json';
-import { asMap, del, listIn, post, put, request } from './request';
+import { del, listIn, post, put, replyRecord, request } from './request';
 
 /** A picture to upload: its file path or URI. */
 export type PickedPhoto = string;
@@ -28,8 +28,27 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/gif': 'gif',
+};
+
+/**
+ * A name without an extension (the browser's object URL ends in a bare UUID) gets the
+ * extension of the part's type, so the server sees a picture file as it does from the phone.
+ */
+function fileNameWithType(fileName: string, type: string): string {
+  if (/\.[A-Za-z0-9]{1,5}$/.test(fileName)) return fileName;
+  const mime = type.split(';')[0]!.trim().toLowerCase();
+  const extension = EXTENSION_OF_TYPE[mime] ?? /^image\/([a-z0-9]+)$/.exec(mime)?.[1];
+  return extension ? `${fileName}.${extension}` : fileName;
+}
+
 export async function getAbordagem(id: number): Promise<JsonRecord> {
-  return asMap((await request('GET', `/api/abordagens/${id}`)).data);
+  return replyRecord(await request('GET', `/api/abordagens/${id}`));
 }
 
 /**
@@ -43,7 +62,7 @@ export async function createAbordagem(
 ): Promise<JsonRecord> {
   const photoEntries = Object.entries(photos ?? {});
   if (!vehiclePhoto && photoEntries.length === 0) {
-    return asMap((await post('/api/abordagens', payload)).data);
+    return replyRecord(await post('/api/abordagens', payload));
   }
   const form = new FormData();
   const json = JSON.stringify(payload);
@@ -52,16 +71,19 @@ export async function createAbordagem(
   const parts: [string, PickedPhoto][] = vehiclePhoto ? [['veiculo_imagem', vehiclePhoto]] : [];
   parts.push(...photoEntries);
   for (const [name, path] of parts) {
-    const fileName = fileNameOf(path);
-    const part = await filePartReader(path, fileName);
-    if (part instanceof Blob) form.append(name, part, fileName);
-    else form.append(name, part as unknown as Blob);
+    const part = await filePartReader(path, fileNameOf(path));
+    if (part instanceof Blob)
+      form.append(name, part, fileNameWithType(fileNameOf(path), part.type));
+    else {
+      const named = { ...part, name: fileNameWithType(part.name, part.type) };
+      form.append(name, named as unknown as Blob);
+    }
   }
   const response = await request('POST', '/api/abordagens', {
     body: form,
     headers: { 'Content-Type': 'multipart/form-data' },
   });
-  return asMap(response.data);
+  return replyRecord(response);
 }
 
 export async function updateAbordagem(id: number, record: JsonRecord): Promise<void> {
@@ -75,7 +97,7 @@ export async function deleteAbordagem(id: number): Promise<void> {
 /** The field-stop form's lists; built from the older endpoints when the combined one fails. */
 export async function getAbordagemRefs(): Promise<JsonRecord> {
   try {
-    return asMap((await request('GET', '/api/abordagens/refs')).data);
+    return replyRecord(await request('GET', '/api/abordagens/refs'));
   } catch {
     const equipes = await firstList(['/api/equipes', '/api/teams', '/api/abordagens/equipes']);
     const resultados = await firstList(['/api/resultados', '/api/abordagens/resultados']);

@@ -13,7 +13,7 @@ import { toUtcIso, type Instant } from '../../lib/time';
 import {
   ApiInvalidResponseException,
   asListOfMap,
-  asMap,
+  replyRecord,
   encodeQuery,
   EVENTS_PATH,
   request,
@@ -119,12 +119,12 @@ export async function getEvents(
 }
 
 export async function getEventDetail(id: number): Promise<JsonRecord> {
-  return asMap((await request('GET', `/api/events/${id}`)).data);
+  return replyRecord(await request('GET', `/api/events/${id}`));
 }
 
 /** The cameras under "items", else "cameras"; a bare list gives none. */
 export async function getCameras(): Promise<JsonRecord[]> {
-  const body = asMap((await request('GET', '/api/cameras')).data);
+  const body = replyRecord(await request('GET', '/api/cameras'));
   return asListOfMap(firstPresent(body, ['items', 'cameras']));
 }
 
@@ -136,5 +136,5 @@ export async function getVehicleTrajectory(
   const response = await request('GET', `/api/vehicles/${encodeURIComponent(plate)}/trajectory`, {
     query: { start, end, dedupe_seconds: 5 },
   });
-  return asMap(response.data);
+  return replyRecord(response);
 }

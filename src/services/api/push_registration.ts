@@ -2,7 +2,7 @@
 import type { AxiosResponse } from 'axios';
 
 import type { JsonRecord } from '../../lib/json';
-import { asMap, get, post } from './request';
+import { get, post, replyRecord } from './request';
 
 export const REGISTER_TOKEN_PATH = '/api/fcm/register-token';
 export const TOKEN_STATUS_PATH = '/api/fcm/my-token-status';
@@ -14,5 +14,5 @@ export function registerPushToken(fcmToken: string, deviceId: string): Promise<A
 /** The server's count of this agent's tokens (read only to be logged). */
 export async function getPushTokenStatus(): Promise<{ status: number; body: JsonRecord }> {
   const response = await get(TOKEN_STATUS_PATH);
-  return { status: response.status, body: asMap(response.data) };
+  return { status: response.status, body: replyRecord(response) };
 }

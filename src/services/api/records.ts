@@ -1,14 +1,14 @@
 /** Records area of the facade: the record search and the people. */
 import type { JsonRecord } from '../../lib/json';
 import { rememberSecret } from '../../lib/secrets';
-import { asMap, del, put, request } from './request';
+import { del, put, replyRecord, request } from './request';
 
 export async function consultaRelatorio(q: string): Promise<JsonRecord> {
-  return asMap((await request('GET', '/api/consulta-relatorio', { query: { q } })).data);
+  return replyRecord(await request('GET', '/api/consulta-relatorio', { query: { q } }));
 }
 
 export async function getPessoaRelatorio(id: number): Promise<JsonRecord> {
-  return asMap((await request('GET', `/api/pessoas/${id}/relatorio`)).data);
+  return replyRecord(await request('GET', `/api/pessoas/${id}/relatorio`));
 }
 
 export async function updatePessoa(id: number, record: JsonRecord): Promise<void> {

@@ -5,7 +5,7 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { AppException } from '../../lib/errors';
-import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../../lib/json';
+import { firstPresent, isNone, isRecord, kindOf, textOf, type JsonRecord } from '../../lib/json';
 import { log, safeBody } from '../../lib/log';
 import { serverTextForDisplay } from '../../lib/server_text';
 import { ApiHttpClient } from '../api_http_client';
@@ -25,7 +25,7 @@ export class ApiUnauthorizedException extends Error {
   }
 }
 
-/** A passages reply that is neither a list nor a record. */
+/** A reply the app cannot read: a passages reply of the wrong shape, a body that is not JSON. */
 export class ApiInvalidResponseException extends Error {
   constructor(message: string) {
     super(message);
@@ -132,6 +132,21 @@ export function asMap(value: unknown): JsonRecord {
     return isRecord(decoded) ? decoded : {};
   }
   return {};
+}
+
+/**
+ * The reply's body read by `asMap`; a body that is not JSON (a proxy's HTML page under
+ * 200, a cut reply) is the invalid-reply error, not the parser's text quoting the page.
+ */
+export function replyRecord(response: AxiosResponse): JsonRecord {
+  try {
+    return asMap(response.data);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new ApiInvalidResponseException(
+      `Resposta invalida de ${response.config.url ?? ''}: ${kindOf(response.data)}`,
+    );
+  }
 }
 
 /** The records of a list, in order; anything else gives none. */

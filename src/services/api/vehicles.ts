@@ -1,11 +1,11 @@
 /** Vehicles and watch lists area of the facade: field-stop vehicles and the server's watch lists. */
 import type { JsonRecord } from '../../lib/json';
-import { asListOfMap, asMap, firstOwn, put, request } from './request';
+import { asListOfMap, firstOwn, put, replyRecord, request } from './request';
 
 export const WATCH_LISTS_PATH = '/api/vehicles/lists';
 
 export async function getVeiculoAbordagem(id: number): Promise<JsonRecord> {
-  return asMap((await request('GET', `/api/veiculos-abordagem/${id}`)).data);
+  return replyRecord(await request('GET', `/api/veiculos-abordagem/${id}`));
 }
 
 export async function updateVeiculoAbordagem(id: number, record: JsonRecord): Promise<void> {
@@ -13,6 +13,6 @@ export async function updateVeiculoAbordagem(id: number, record: JsonRecord): Pr
 }
 
 export async function getVehicleLists(): Promise<JsonRecord[]> {
-  const body = asMap((await request('GET', WATCH_LISTS_PATH)).data);
+  const body = replyRecord(await request('GET', WATCH_LISTS_PATH));
   return asListOfMap(firstOwn(body, 'items'));
 }
