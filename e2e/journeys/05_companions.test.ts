@@ -80,8 +80,21 @@ describe('companions', () => {
     await expectNoAxeViolations(page, 'the detail dialog');
     await page.getByRole('button', { name: 'Ampliar imagem', exact: true }).click();
     await byTestId(page, 'batedor-viewer').waitFor();
+    // The viewer takes the dialog role once its fade has ended.
+    await page.getByRole('dialog', { name: 'Imagem do veículo' }).waitFor();
+    assert.equal(await page.getByRole('dialog').count(), 1, 'the viewer is the one dialog');
+    assert.equal(await page.locator('[aria-modal="true"]:not([role="dialog"])').count(), 1);
+    assert.equal(
+      await page.locator('[aria-modal="true"]:not([role="dialog"])').getAttribute('aria-hidden'),
+      'true',
+      'the dialog under the viewer is out of the tree',
+    );
+    assert.equal(await page.getByRole('button', { name: /^Ampliar imagem/ }).count(), 0);
+    assert.equal(await aheadCard.count(), 0, 'the cards are out of the tree');
+    await expectNoAxeViolations(page, 'the picture viewer over the detail dialog');
     await page.getByRole('button', { name: 'Fechar' }).click();
     await byTestId(page, 'batedor-viewer').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Ampliar imagem', exact: true }).waitFor();
     await page.getByLabel('Fechar detalhes').click({ position: { x: 5, y: 5 } });
     await dialog.waitFor({ state: 'detached' });
   });

@@ -200,6 +200,14 @@ describe('plates', () => {
     expect(_extractCompanionPlate({ a: 'ABC1234' }, 'ABC1234')).toBe('-');
   });
 
+  it("skips the marks the search adds to the server's records, and only those", () => {
+    const marked = { companion_plate: '-', score: 500, _analysis_source: 'backend' };
+    expect(_extractCompanionPlate({ ...marked, _backend_mode: 'TARGET7' }, '')).toBe('-');
+    // The same words under the server's own keys, or nested, are still read.
+    expect(_extractCompanionPlate({ source: 'backend' }, '')).toBe('BACKEND');
+    expect(_extractCompanionPlate({ info: { _analysis_source: 'backend' } }, '')).toBe('BACKEND');
+  });
+
   it('collects related plates from the lists and the examples, sorted', () => {
     const record = {
       related_plates: ['xyz-9876', 'ABC1234', 'short'],

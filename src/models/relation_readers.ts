@@ -664,6 +664,12 @@ export function cleanPlate(text: string): string {
   return text.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
+/**
+ * Keys the search itself writes onto the server's records ("backend" is seven
+ * letters): the plate walk must not read the app's own marks as a plate.
+ */
+const SEARCH_MARK_KEYS: ReadonlySet<string> = new Set(['_analysis_source', '_backend_mode']);
+
 const COMPANION_PLATE_KEYS = [
   'companion_plate',
   'plate',
@@ -699,6 +705,7 @@ export function _extractCompanionPlate(record: JsonRecord, searchedPlate: string
     }
     if (!isRecord(value)) return;
     for (const [key, item] of Object.entries(value)) {
+      if (depth === 0 && SEARCH_MARK_KEYS.has(key)) continue;
       if (typeof item === 'string') collect(plateCandidate(item));
       const lower = key.toLowerCase();
       if (lower.includes('plate') || lower.includes('placa')) collect(plateCandidate(item));

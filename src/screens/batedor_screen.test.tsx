@@ -113,6 +113,28 @@ describe('the companion screen', () => {
     );
   });
 
+  it('leaves the picture viewer the one thing a screen reader reaches while it is open', async () => {
+    await renderWith({
+      analysis_source: 'backend',
+      mode: 'target',
+      companions: [serverCompanion('AAA1111', 'a frente', 120, 'forte')],
+    });
+    await searchFor('ABC1D23');
+    fireEvent.press(screen.getByTestId('batedor-card-AAA1111'));
+    fireEvent.press(screen.getByLabelText('Ampliar imagem'));
+    expect(screen.getByTestId('batedor-viewer')).toBeTruthy();
+    expect(screen.getByLabelText('Fechar')).toBeTruthy();
+    for (const under of ['batedor-details', 'batedor-card-AAA1111', 'batedor-search']) {
+      expect(screen.queryByTestId(under)).toBeNull();
+      expect(screen.getByTestId(under, { includeHiddenElements: true })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByLabelText('Fechar'));
+    expect(screen.queryByTestId('batedor-viewer')).toBeNull();
+    expect(within(screen.getByTestId('batedor-details')).getByText(/^Câmera: /)).toBeTruthy();
+    // The dialog still covers the cards.
+    expect(screen.queryByTestId('batedor-card-AAA1111')).toBeNull();
+  });
+
   it('shows the error text alone, in red', async () => {
     await renderWith({});
     await searchFor('1234567');

@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { _CompanionGroup } from '../repositories/batedor_grouping';
@@ -36,6 +36,9 @@ import { useScreenDeps } from './shared/screen_deps';
 
 export { _BatedorScreenState };
 
+const UNDER_DIALOG: object =
+  Platform.OS === 'web' ? { 'aria-hidden': true, inert: true } : { 'aria-hidden': true };
+
 const PLATE_CHAIN: readonly TextFormatter[] = [
   allowCharacters('[A-Za-z0-9]'),
   lengthLimit(7),
@@ -55,77 +58,88 @@ export function BatedorScreen() {
     if (state._openVehicleImage(uri)) setViewing(uri ?? null);
   };
 
+  // The cards stay drawn under the dialogs (drawn beside the page, so they stay
+  // reachable); a screen reader must not reach the cards there.
+  const underDialog = opened !== null || viewing !== null;
   return (
-    <View style={styles.page} role="main" {...coveredProps}>
-      <TitleBar
-        title="Batedor"
-        onBack={() => deps.navigator.pop()}
-        backTestID="batedor-back"
-        backTooltip
-      />
-      <View style={styles.results}>
-        <Results state={state} onOpen={setOpened} />
-      </View>
-      <View style={styles.form}>
-        <PlateField state={state} />
-        <MenuField
-          testID="batedor-period"
-          label="Período"
-          options={choices(
-            'batedor-period',
-            BATEDOR_PERIODS.map((period) => period.key),
-            BATEDOR_PERIODS.map((period) => period.label),
-          )}
-          selected={periodLabel(state._periodPreset)}
-          onSelect={(key) => state._applyPeriodPreset(key)}
+    <>
+      <View
+        style={styles.page}
+        role="main"
+        {...coveredProps}
+        {...(underDialog ? UNDER_DIALOG : {})}
+      >
+        <TitleBar
+          title="Batedor"
+          onBack={() => deps.navigator.pop()}
+          backTestID="batedor-back"
+          backTooltip
         />
-        {state._periodPreset === 'custom' ? (
-          <DatePair
-            testID="batedor-date"
-            from={state._fromDate}
-            to={state._toDate}
-            unsetTexts={{ from: 'De', to: 'Até' }}
-            onPickFrom={(day) => state._pickFrom(day)}
-            onPickTo={(day) => state._pickTo(day)}
-          />
-        ) : null}
-        <View style={styles.row}>
-          <View style={styles.grow}>
-            <MenuField
-              testID="batedor-delta"
-              label="Delta"
-              options={choices('batedor-delta', DELTA_OPTIONS, DELTA_LABELS)}
-              selected={
-                DELTA_LABELS[(DELTA_OPTIONS as readonly number[]).indexOf(state._deltaSeconds)] ??
-                String(state._deltaSeconds)
-              }
-              onSelect={(value) => state._setDeltaSeconds(value)}
-            />
-          </View>
-          <View style={styles.gap} />
-          <View style={styles.grow}>
-            <MenuField
-              testID="batedor-min-cameras"
-              label="Mín. câmeras"
-              options={choices('batedor-min-cameras', MIN_CAMERA_OPTIONS)}
-              selected={String(state._minCameras)}
-              onSelect={(value) => state._setMinCameras(value)}
-            />
-          </View>
+        <View style={styles.results}>
+          <Results state={state} onOpen={setOpened} />
         </View>
-        <SearchActionButton
-          testID="batedor-search"
-          label="Pesquisar"
-          icon="magnify"
-          loading={state._loading}
-          onPressed={() => void state._load()}
-        />
+        <View style={styles.form}>
+          <PlateField state={state} />
+          <MenuField
+            testID="batedor-period"
+            label="Período"
+            options={choices(
+              'batedor-period',
+              BATEDOR_PERIODS.map((period) => period.key),
+              BATEDOR_PERIODS.map((period) => period.label),
+            )}
+            selected={periodLabel(state._periodPreset)}
+            onSelect={(key) => state._applyPeriodPreset(key)}
+          />
+          {state._periodPreset === 'custom' ? (
+            <DatePair
+              testID="batedor-date"
+              from={state._fromDate}
+              to={state._toDate}
+              unsetTexts={{ from: 'De', to: 'Até' }}
+              onPickFrom={(day) => state._pickFrom(day)}
+              onPickTo={(day) => state._pickTo(day)}
+            />
+          ) : null}
+          <View style={styles.row}>
+            <View style={styles.grow}>
+              <MenuField
+                testID="batedor-delta"
+                label="Delta"
+                options={choices('batedor-delta', DELTA_OPTIONS, DELTA_LABELS)}
+                selected={
+                  DELTA_LABELS[(DELTA_OPTIONS as readonly number[]).indexOf(state._deltaSeconds)] ??
+                  String(state._deltaSeconds)
+                }
+                onSelect={(value) => state._setDeltaSeconds(value)}
+              />
+            </View>
+            <View style={styles.gap} />
+            <View style={styles.grow}>
+              <MenuField
+                testID="batedor-min-cameras"
+                label="Mín. câmeras"
+                options={choices('batedor-min-cameras', MIN_CAMERA_OPTIONS)}
+                selected={String(state._minCameras)}
+                onSelect={(value) => state._setMinCameras(value)}
+              />
+            </View>
+          </View>
+          <SearchActionButton
+            testID="batedor-search"
+            label="Pesquisar"
+            icon="magnify"
+            loading={state._loading}
+            onPressed={() => void state._load()}
+          />
+        </View>
       </View>
       {opened ? (
         <CompanionDetailsDialog
           group={opened}
           searchedPlate={state._searchedPlate}
           headersFor={state._headersFor}
+          covered={viewing !== null}
           onClose={() => setOpened(null)}
           onOpenPicture={openPicture}
         />
@@ -137,7 +151,7 @@ export function BatedorScreen() {
           onClose={() => setViewing(null)}
         />
       ) : null}
-    </View>
+    </>
   );
 }
 

@@ -44,6 +44,23 @@ describe('the vehicle history', () => {
       [],
     ],
     ['no vehicle of its plate', [{ tipo: 'veiculo', ficha: { placa: 'XYZ9K88' } }], []],
+    [
+      'vehicles that name no plate: the first one',
+      [
+        { tipo: 'pessoa', abordagens: stopsOf([1]) },
+        { tipo: 'veiculo', ficha: { placa: '  ' }, abordagens: stopsOf([8, 9]) },
+        { tipo: 'veiculo', abordagens: stopsOf([10]) },
+      ],
+      [8, 9],
+    ],
+    [
+      'one vehicle without a plate beside one of another plate: none',
+      [
+        { tipo: 'veiculo', abordagens: stopsOf([11]) },
+        { tipo: 'veiculo', ficha: { placa: 'XYZ9K88' }, abordagens: stopsOf([12]) },
+      ],
+      [],
+    ],
   ])('%s', (_case, resultados, ids) => {
     expect(_vehicleHistory({ resultados }, 'ABC1D23').map((stop) => stop['id'])).toEqual(ids);
   });

@@ -20,7 +20,14 @@ import { AppConfig } from '../config';
 import { plainOriginOf } from '../lib/address';
 import { kindOf } from '../lib/json';
 import { errorText, log, maskHeaders, safeBody } from '../lib/log';
+import { maskPersonalText, personalBodyForLog } from '../lib/personal_data';
 import { AuthStorage } from './auth_storage';
+import {
+  addressWithoutQueryValues,
+  isPersonalDataPath,
+  pathOf,
+  personalBodiesLogged,
+} from './http_log_privacy';
 import {
   sessionGeneration,
   sessionLost,
@@ -118,6 +125,16 @@ export function _silenceLimited(transport: AxiosAdapter): AxiosAdapter {
   };
 }
 
+function methodOf(config: InternalAxiosRequestConfig | undefined): string {
+  return (config?.method ?? 'get').toUpperCase();
+}
+
+/** Milliseconds since the logging layer saw the request go ('-' when it never did). */
+function durationOf(config: LayeredConfig | undefined): string {
+  const at = config?._loggedAt;
+  return at === undefined ? '-' : String(Date.now() - at);
+}
+
 /** What the layers keep on a request between its sending and its failure. */
 interface LayeredConfig extends InternalAxiosRequestConfig {
   /** The body as the caller gave it (axios replaces `data` by its JSON text when sending). */
@@ -128,6 +145,8 @@ interface LayeredConfig extends InternalAxiosRequestConfig {
   _sentWith?: string;
   /** When it went out, in the order of sending. */
   _sentSeq?: number;
+  /** When the logging layer saw it go (ms), for the duration of its answer. */
+  _loggedAt?: number;
 }
 
 /** One renewal of the session layer and the requests that share its answer. */
@@ -344,20 +363,44 @@ export class ApiHttpClient {
   // Logging layer, request hook.
   private _logRequest(config: LayeredConfig): InternalAxiosRequestConfig {
     if (!('_bodyAsGiven' in config)) config._bodyAsGiven = config.data;
-    log.both(
-      `[HTTP] ${(config.method ?? 'get').toUpperCase()} ${this._fullUrl(config)}` +
-        ` baseUrl=${config.baseURL ?? ''} path=${config.url ?? ''}` +
-        ` headers=${maskHeaders(headersOf(config))} body=${safeBody(config.data)}`,
-    );
+    config._loggedAt = Date.now();
+    const method = (config.method ?? 'get').toUpperCase();
+    const address = this._fullUrl(config);
+    if (!isPersonalDataPath(address)) {
+      log.both(
+        `[HTTP] ${method} ${address} baseUrl=${config.baseURL ?? ''} path=${config.url ?? ''}` +
+          ` headers=${maskHeaders(headersOf(config))} body=${safeBody(config.data)}`,
+      );
+    } else if (!personalBodiesLogged()) {
+      log.both(`[HTTP] ${method} path=${pathOf(address)}`);
+    } else {
+      log.both(
+        `[HTTP] ${method} ${addressWithoutQueryValues(address)} baseUrl=${config.baseURL ?? ''}` +
+          ` path=${addressWithoutQueryValues(config.url ?? '')}` +
+          ` headers=${maskHeaders(headersOf(config))}` +
+          ` body=${safeBody(personalBodyForLog(config.data))}`,
+      );
+    }
     return config;
   }
 
   // Logging layer, answer hook.
   private _logAnswer(response: AxiosResponse): AxiosResponse {
-    log.both(
-      `[HTTP] status=${response.status} url=${this._fullUrl(response.config)}` +
-        ` body=${safeBody(response.data)}`,
-    );
+    const config = response.config as LayeredConfig;
+    const address = this._fullUrl(config);
+    if (!isPersonalDataPath(address)) {
+      log.both(`[HTTP] status=${response.status} url=${address} body=${safeBody(response.data)}`);
+    } else if (!personalBodiesLogged()) {
+      log.both(
+        `[HTTP] status=${response.status} ${methodOf(config)} path=${pathOf(address)}` +
+          ` duration_ms=${durationOf(config)}`,
+      );
+    } else {
+      log.both(
+        `[HTTP] status=${response.status} url=${addressWithoutQueryValues(address)}` +
+          ` duration_ms=${durationOf(config)} body=${safeBody(personalBodyForLog(response.data))}`,
+      );
+    }
     return response;
   }
 
@@ -365,13 +408,30 @@ export class ApiHttpClient {
   private _logFailure(error: unknown): never {
     const failure = isAxiosError(error) ? error : undefined;
     const cause = failure ? failure.cause : error;
-    log.both(
-      `[HTTP][ERROR] type=${failureKind(error)} technical=${technicalName(error)}` +
-        ` status=${failure?.response?.status ?? 0} url=${this._fullUrl(failure?.config)}` +
-        ` message=${failure ? failure.message : errorText(error)}` +
-        ` error=${cause === undefined || cause === null ? 'null' : causeText(cause)}` +
-        ` body=${safeBody(failure?.response?.data)}`,
-    );
+    const config = failure?.config as LayeredConfig | undefined;
+    const address = this._fullUrl(config);
+    const status = failure?.response?.status ?? 0;
+    const kind = `[HTTP][ERROR] type=${failureKind(error)} technical=${technicalName(error)}`;
+    const message = failure ? failure.message : errorText(error);
+    const causeLine = cause === undefined || cause === null ? 'null' : causeText(cause);
+    if (!isPersonalDataPath(address)) {
+      log.both(
+        `${kind} status=${status} url=${address} message=${message} error=${causeLine}` +
+          ` body=${safeBody(failure?.response?.data)}`,
+      );
+    } else if (!personalBodiesLogged()) {
+      log.both(
+        `${kind} status=${status} ${methodOf(config)} path=${pathOf(address)}` +
+          ` duration_ms=${durationOf(config)}`,
+      );
+    } else {
+      log.both(
+        `${kind} status=${status} url=${addressWithoutQueryValues(address)}` +
+          ` duration_ms=${durationOf(config)} message=${maskPersonalText(message)}` +
+          ` error=${maskPersonalText(causeLine)}` +
+          ` body=${safeBody(personalBodyForLog(failure?.response?.data))}`,
+      );
+    }
     throw error;
   }
 

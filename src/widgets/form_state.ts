@@ -3,6 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { errorDisplayText } from '../lib/errors';
 import { ListenerSet } from '../lib/listeners';
 import { log } from '../lib/log';
+import { personalSafeError } from '../lib/personal_data';
 
 /** The answer of a save: what the work gave, or why nothing was saved. */
 export type SaveOutcome<R> =
@@ -119,7 +120,8 @@ export class FormState<V extends Record<string, unknown>> {
       this.changed();
       return { ok: true, value };
     } catch (error) {
-      log.failure('[Form] save failed: ', error);
+      // The server's text may echo the person's data the form sent.
+      log.failure('[Form] save failed: ', personalSafeError(error));
       this._saving = false;
       this._saveError = `Falha ao salvar: ${errorDisplayText(error)}`;
       this.changed();

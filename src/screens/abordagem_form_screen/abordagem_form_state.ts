@@ -5,6 +5,7 @@
  */
 import { errorDisplayText } from '../../lib/errors';
 import { log } from '../../lib/log';
+import { personalSafeError } from '../../lib/personal_data';
 import { Instant } from '../../lib/time';
 import type { PictureSource } from '../../platform/camera';
 import { PlateScanner, plateScanTexts } from '../../widgets/plate_scan_flow';
@@ -464,7 +465,8 @@ export class _AbordagemFormScreenState extends ScreenState {
       if (id !== null) this.deps.navigator.replace('AbordagemDetail', { abordagemId: id });
       else this.deps.navigator.popWithResult(true);
     } catch (error) {
-      log.failure('[AbordagemForm] save failed: ', error);
+      // The server's text may echo the people's data the stop carried.
+      log.failure('[AbordagemForm] save failed: ', personalSafeError(error));
       if (this.mounted) {
         this.setState(
           () =>

@@ -139,6 +139,22 @@ describe('the search', () => {
     expect(h.state.groups.map((g) => g.title)).toEqual(['AAA1111 + BBB2222']);
   });
 
+  it.each(['target', 'groups'])(
+    'forms no card of a server record without a usable plate (mode %s)',
+    async (mode) => {
+      const h = start();
+      h.mobile.push({
+        analysis_source: 'backend',
+        mode,
+        companions: [{ companion_plate: '-', score: 500 }],
+        groups: [{ companion_plate: '-', score: 500 }],
+      });
+      await search(h, mode === 'target' ? TARGET : '');
+      expect(h.state._results).toHaveLength(1);
+      expect(h.state.groups).toEqual([]);
+    },
+  );
+
   it.each<[string, Answer<JsonRecord>]>([
     ['a legacy answer', { analysis_source: 'legacy', groups: [] }],
     ['a refused analysis (401)', new ApiUnauthorizedException()],

@@ -30,12 +30,15 @@ export function CompanionDetailsDialog({
   group,
   searchedPlate,
   headersFor,
+  covered = false,
   onClose,
   onOpenPicture,
 }: {
   group: _CompanionGroup;
   searchedPlate: string;
   headersFor: HeadersFor;
+  /** The picture viewer is open over it. */
+  covered?: boolean;
   onClose: () => void;
   onOpenPicture: (uri: string | undefined) => void;
 }) {
@@ -49,8 +52,10 @@ export function CompanionDetailsDialog({
       animationType="fade"
       onRequestClose={onClose}
       {...dialogName(title.replace('\n', ' '))}
+      {...(covered ? coveredModal() : {})}
     >
       <Pressable
+        aria-hidden={covered || undefined}
         testID="batedor-details-backdrop"
         accessibilityLabel="Fechar detalhes"
         style={styles.backdrop}
@@ -177,6 +182,15 @@ export function PictureViewer({
       </View>
     </Modal>
   );
+}
+
+/**
+ * A modal under another one. The browser build keeps "aria-modal" on an
+ * inactive modal and drops only its role; out of the tree, the open viewer is
+ * the one modal a screen reader meets.
+ */
+function coveredModal(): object {
+  return Platform.OS === 'web' ? { 'aria-hidden': true, inert: true } : {};
 }
 
 /** The dialog's name: the browser build draws a modal as a dialog element, which needs one. */

@@ -1,5 +1,6 @@
 import type { JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
+import { personalSafeError } from '../../lib/personal_data';
 import { presentText, readRecordId, recordsOf } from '../../models/record_fields';
 import {
   _extractPessoaId,
@@ -131,7 +132,7 @@ export class _ConsultaScreenState extends ScreenState {
         this.loading = false;
       });
     } else if (outcome.kind === 'failed') {
-      log.failure('[Consulta] search failed: ', outcome.error);
+      log.failure('[Consulta] search failed: ', personalSafeError(outcome.error));
       this.setState(() => {
         this.loading = false;
         this.error = consultaTexts.failed;

@@ -1,6 +1,7 @@
 import { errorDisplayText } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
+import { personalSafeError } from '../../lib/personal_data';
 import type { AppNavigator } from '../../navigation/navigator';
 import { ScreenState } from '../screen_state';
 import { guardedLoad, type GuardedLoadConfig } from './guarded_load';
@@ -70,7 +71,7 @@ export abstract class RecordScreenState extends ScreenState {
     if (!this.mounted) return null;
     if (outcome.kind === 'done') return outcome.value;
     if (outcome.kind === 'failed') {
-      log.failure(`${this.rules.tag} load failed: `, outcome.error);
+      log.failure(`${this.rules.tag} load failed: `, personalSafeError(outcome.error));
       this.setState(() => {
         this.loading = false;
         this.error = this.rules.loadFailed;

@@ -34,18 +34,22 @@ const INFO_LINES: readonly [label: string, key: string][] = [
 ];
 
 /**
- * The vehicle's stops from a plate search: the first "veiculo" entry whose
- * plate is the vehicle's own (without blanks and case), so a search that
- * also finds other vehicles never shows their stops.
+ * The vehicle's stops from a plate search: the "veiculo" entry whose plate is
+ * the vehicle's own (without blanks and case), so a search that also finds
+ * other vehicles never shows their stops. A reply whose vehicle entries name
+ * no plate at all gives no way to tell them apart: the first one is taken.
  */
 export function _vehicleHistory(reply: JsonRecord, plate: string): JsonRecord[] {
   const own = plateKey(plate);
-  const entry = recordsOf(reply['resultados']).find((result) => {
-    if (fieldText(result['tipo']) !== 'veiculo') return false;
+  const vehicles = recordsOf(reply['resultados']).filter(
+    (result) => fieldText(result['tipo']) === 'veiculo',
+  );
+  const plates = vehicles.map((result) => {
     const ficha = recordOf(result['ficha']) ?? {};
-    const entryPlate = presentText(ficha['placa']) ?? presentText(result['placa']) ?? '';
-    return plateKey(entryPlate) === own;
+    return plateKey(presentText(ficha['placa']) ?? presentText(result['placa']) ?? '');
   });
+  const index = plates.every((entryPlate) => entryPlate === '') ? 0 : plates.indexOf(own);
+  const entry = vehicles[index];
   return entry ? recordsOf(entry['abordagens']) : [];
 }
 
