@@ -23,9 +23,13 @@ describe('the entry file', () => {
     require('../index');
 
     expect(order).toEqual(['push handler', 'tap handler', 'root']);
-    expect(testPlatform.push.registerBackgroundHandler).toHaveBeenCalledWith(expect.any(Function));
-    expect(typeof firebaseMessagingBackgroundHandler).toBe('function');
-    expect(typeof NotificationService._handleBackgroundNotificationTap).toBe('function');
+    // The handlers themselves, not stand-ins: the platform runs these apart from the app.
+    expect(testPlatform.push.registerBackgroundHandler).toHaveBeenCalledWith(
+      firebaseMessagingBackgroundHandler,
+    );
+    expect(testPlatform.notifications.registerBackgroundTapHandler).toHaveBeenCalledWith(
+      NotificationService._handleBackgroundNotificationTap,
+    );
   });
 
   it('an app module that fails to load leaves both background entries registered', () => {

@@ -40,12 +40,6 @@ export function isUsable(value: unknown): boolean {
   return text !== '' && text.toLowerCase() !== 'null';
 }
 
-/** firstPresent as text ("" when none is present). */
-export function firstPresentText(record: JsonRecord, keys: readonly string[]): string {
-  const value = firstPresent(record, keys);
-  return isNone(value) ? '' : textOf(value);
-}
-
 /** firstUsable as trimmed text ("" when none qualifies). */
 export function firstUsableText(record: JsonRecord, keys: readonly string[]): string {
   const value = firstUsable(record, keys);

@@ -7,8 +7,6 @@ import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../lib/
 import { copyRecord } from './record_copy';
 import { readRecordId, recordOf, recordsOf } from './record_fields';
 
-export type ResultKind = 'pessoa' | 'veiculo' | 'abordagem';
-
 /** The item's "ficha" when it is a record, else the item itself, as a copy. */
 function fichaOf(item: JsonRecord): JsonRecord {
   return copyRecord(recordOf(item['ficha']) ?? item);

@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
 import { logLines } from '../../test/log_capture';
-import { isRecord } from '../lib/json';
 import { toUtcIso } from '../lib/time';
 import {
   _backendBool,
@@ -32,7 +31,6 @@ import {
   eventTimeText,
   firstUsableOf,
   own,
-  plateCandidate,
   recordForLog,
   textForm,
   upperCase,
@@ -271,97 +269,168 @@ describe('formatters', () => {
 });
 
 describe('readers by name', () => {
-  // The readers that read their keys by name, written as plain loops over the key lists.
+  const T1 = '2024-05-01T10:00:00Z';
+  const T2 = '2024-05-02T10:00:00Z';
+  type Reader = (record: Record<string, unknown>) => unknown;
+  const related: Reader = (record) => _extractRelatedCompanionPlates(record, 'ZZZ9999');
+
+  // Each reader: its first key, a later key alone, the list's order over the
+  // record's, and what falls through to the next key.
+  it.each<[string, Reader, Record<string, unknown>, unknown]>([
+    ['time, first key', eventTimeText, { occurred_at: T1 }, T1],
+    ['time, second key alone', eventTimeText, { ts: T2 }, T2],
+    ['time, last key alone', eventTimeText, { first_seen: T2 }, T2],
+    ['time, the list order', eventTimeText, { first_seen: T2, ts: T2, occurred_at: T1 }, T1],
+    [
+      'time, unusable texts skipped',
+      eventTimeText,
+      { occurred_at: ' - ', ts: 'NULL', timestamp: null, data_hora: ` ${T2} ` },
+      T2,
+    ],
+    [
+      'time, a number as its text',
+      eventTimeText,
+      { occurred_at: '', ts: 1714557600 },
+      '1714557600',
+    ],
+    ['direction, first key', _extractDirection, { direcao: 'Norte' }, 'Norte'],
+    ['direction, second key alone', _extractDirection, { direction: 'Sul' }, 'Sul'],
+    [
+      'direction, last key alone, before a key the pattern search meets first',
+      _extractDirection,
+      { sentido_via: 'Oeste', fluxo: 'Leste' },
+      'Leste',
+    ],
+    [
+      'direction, the list order',
+      _extractDirection,
+      { fluxo: 'L', sentido: 'S', direcao: 'N' },
+      'N',
+    ],
+    [
+      'direction, a later key before the pattern search',
+      _extractDirection,
+      { direcao: 'NULL', sentido_via: 'Norte', direction: ' - ', sentido: 'Sul' },
+      'Sul',
+    ],
+    ['primary camera, first key', _extractPrimaryCamera, { camera_name: 'Ponte' }, 'Ponte'],
+    ['primary camera, second key alone', _extractPrimaryCamera, { camera: 'Ponte' }, 'Ponte'],
+    ['primary camera, last key alone', _extractPrimaryCamera, { local: 'Praça' }, 'Praça'],
+    [
+      'primary camera, the list order',
+      _extractPrimaryCamera,
+      { local: 'B', camera: 'C', camera_name: 'A' },
+      'A',
+    ],
+    [
+      'primary camera, a blank first key',
+      _extractPrimaryCamera,
+      { camera_name: ' - ', camera_nome: 'B' },
+      'B',
+    ],
+    ['related, first key', related, { related_plates: ['abc-1234'] }, ['ABC1234']],
+    ['related, second key alone', related, { companions: ['ABC1234'] }, ['ABC1234']],
+    [
+      'related, a set under the last key',
+      related,
+      { companheiros: new Set(['ABC1234']) },
+      ['ABC1234'],
+    ],
+    [
+      'related, the first present list only',
+      related,
+      { companions: ['DEF5678'], related_plates: ['ABC1234'] },
+      ['ABC1234'],
+    ],
+    [
+      'related, null falls through',
+      related,
+      { related_plates: null, companions: ['DEF5678'] },
+      ['DEF5678'],
+    ],
+    [
+      'related, an empty text is present',
+      related,
+      { related_plates: '', companions: ['DEF5678'] },
+      [],
+    ],
+    ['related, a list opened one level', related, { related_plates: [['ABC1234', 'DEF5678']] }, []],
+    [
+      'related, the searched plate left out, repeats merged',
+      related,
+      { related_plates: ['ZZZ9999', 'GHI9012', 'ghi-9012'] },
+      ['GHI9012'],
+    ],
+    [
+      'related, examples under "evidence"',
+      related,
+      { evidence: [{ other_plate: 'ABC1234' }] },
+      ['ABC1234'],
+    ],
+    [
+      'related, examples under "details", non-records skipped',
+      related,
+      { details: ['DEF5678', { plate_other: 'ABC1234' }] },
+      ['ABC1234'],
+    ],
+    [
+      'related, the first present example list only',
+      related,
+      { evidence: [{ other_plate: 'DEF5678' }], examples: [{ companion_plate: 'ABC1234' }] },
+      ['ABC1234'],
+    ],
+    [
+      'related, examples that are not a list',
+      related,
+      { examples: { companion_plate: 'ABC1234' } },
+      [],
+    ],
+    [
+      'server plates, all four keys together',
+      _extractBackendPlates,
+      {
+        leader: 'JKL3456',
+        companion_plate: 'GHI9012',
+        related_plates: ['DEF5678'],
+        plates: 'ABC1234',
+      },
+      ['ABC1234', 'DEF5678', 'GHI9012', 'JKL3456'],
+    ],
+    [
+      "server plates, each example's four keys",
+      _extractBackendPlates,
+      {
+        examples: [
+          { plate: 'JKL3456' },
+          { other_plate: 'GHI9012' },
+          { companion_plate: 'DEF5678', plate_order: 'ABC1234' },
+        ],
+      },
+      ['ABC1234', 'DEF5678', 'GHI9012', 'JKL3456'],
+    ],
+    [
+      'server plates, sets and lists opened at any depth',
+      _extractBackendPlates,
+      { plates: new Set([['ABC1234', new Set(['DEF5678'])]]), leader: 'ABC1234' },
+      ['ABC1234', 'DEF5678'],
+    ],
+    [
+      'server plates, only "examples" holds examples',
+      _extractBackendPlates,
+      { evidence: [{ plate: 'ABC1234' }], details: [{ plate: 'DEF5678' }] },
+      [],
+    ],
+  ])('%s', (_case, read, record, expected) => {
+    expect(read(record)).toEqual(expected);
+  });
+
+  // The generic readers, written as plain loops.
   const firstUsable = (record: Record<string, unknown>, keys: readonly string[]) => {
     for (const key of keys) {
       const text = usableText(own(record, key));
       if (text !== undefined) return text;
     }
     return undefined;
-  };
-  const firstPresent = (record: Record<string, unknown>, keys: readonly string[]) =>
-    keys.map((key) => own(record, key)).find((value) => value !== undefined && value !== null);
-  const openAll = (value: unknown, into: string[]): void => {
-    if (Array.isArray(value) || value instanceof Set) {
-      for (const element of value as Iterable<unknown>) openAll(element, into);
-      return;
-    }
-    const plate = plateCandidate(value);
-    if (plate !== undefined) into.push(plate);
-  };
-  const examplesOf = (value: unknown) =>
-    Array.isArray(value) ? value.filter((example) => isRecord(example)) : [];
-  const plain = {
-    time: (record: Record<string, unknown>) =>
-      firstUsable(record, [
-        'occurred_at',
-        'ts',
-        'timestamp',
-        'data_hora',
-        'ultimo_visto',
-        'last_seen',
-        'first_seen',
-      ]),
-    direction: (record: Record<string, unknown>) =>
-      firstUsable(record, [
-        'direcao',
-        'direction',
-        'sentido',
-        'flow_direction',
-        'movement',
-        'travel_direction',
-        'direcao_nome',
-        'trafego',
-        'dir',
-        'fluxo',
-      ]) ??
-      _findTextByKeyPattern(record, [
-        'direcao',
-        'direction',
-        'sentido',
-        'flow',
-        'movement',
-        'travel',
-        'trafego',
-        'dir',
-        'fluxo',
-      ]) ??
-      '-',
-    camera: (record: Record<string, unknown>) =>
-      firstUsable(record, ['camera_name', 'camera', 'camera_nome', 'cam_nome', 'channel_name']),
-    related: (record: Record<string, unknown>, exclude: string) => {
-      const plates: string[] = [];
-      // A list is opened one level only.
-      const related = firstPresent(record, ['related_plates', 'companions', 'companheiros']);
-      const elements =
-        Array.isArray(related) || related instanceof Set
-          ? [...(related as Iterable<unknown>)]
-          : [related];
-      for (const element of elements) {
-        const plate = plateCandidate(element);
-        if (plate !== undefined) plates.push(plate);
-      }
-      const examples = firstPresent(record, ['examples', 'evidence', 'details']);
-      for (const example of examplesOf(examples)) {
-        for (const key of ['companion_plate', 'other_plate', 'plate_other']) {
-          const plate = plateCandidate(own(example, key));
-          if (plate !== undefined) plates.push(plate);
-        }
-      }
-      return [...new Set(plates.filter((plate) => plate !== exclude))].sort();
-    },
-    backend: (record: Record<string, unknown>) => {
-      const plates: string[] = [];
-      for (const key of ['plates', 'related_plates', 'companion_plate', 'leader']) {
-        openAll(own(record, key), plates);
-      }
-      for (const example of examplesOf(own(record, 'examples'))) {
-        for (const key of ['plate_order', 'companion_plate', 'other_plate', 'plate']) {
-          openAll(own(example, key), plates);
-        }
-      }
-      return [...new Set(plates)].sort();
-    },
   };
   const KEYS = [
     ...['occurred_at', 'ts', 'direcao', 'direction', 'camera_name', 'camera', 'sentido'],
@@ -425,19 +494,10 @@ describe('readers by name', () => {
     );
   });
 
-  it('read what the plain loops over their key lists read', () => {
+  it('read what the plain loops read', () => {
     fc.assert(
       fc.property(value.record as fc.Arbitrary<Record<string, unknown>>, (record) => {
-        expect(eventTimeText(record)).toBe(plain.time(record));
         expect(eventMicros(record)).toBe(_extractEventTs(record)?.epochMicros ?? Number.NaN);
-        expect(_extractDirection(record)).toBe(plain.direction(record));
-        const camera = plain.camera(record);
-        const first = camera?.split(',')[0]!.trim();
-        if (first && !/^\d+$/.test(first)) expect(_extractPrimaryCamera(record)).toBe(first);
-        expect(_extractRelatedCompanionPlates(record, 'ABC1234')).toEqual(
-          plain.related(record, 'ABC1234'),
-        );
-        expect(_extractBackendPlates(record)).toEqual(plain.backend(record));
         expect(firstUsableOf(record, KEYS, 3)).toBe(firstUsable(record, KEYS.slice(3)));
         expect(_findTextByKeyPattern(record, PATTERNS)).toBe(
           plainSearch(record, PATTERNS, usableText),

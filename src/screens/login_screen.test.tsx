@@ -9,12 +9,13 @@ import { AppConfig } from '../config';
 import { dnsPort, DnsNotFoundError, DnsUnavailableError, type DnsAddress } from '../platform/dns';
 import { PlainHttpError } from '../platform/plain_http';
 import { testPlatform } from '../platform/testing';
+import { Api } from '../services/api';
 import { ApiHttpClient } from '../services/api_http_client';
 import { LoginHttpFailure } from '../services/auth_service';
 import { AuthStorage } from '../services/auth_storage';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { LoginScreen, _LoginScreenState } from './login_screen';
-import { closedPort, withDevServer } from '../../test/dev_server';
+import { closedPort, rejectionOf, withDevServer } from '../../test/dev_server';
 
 let server: DevServer;
 
@@ -147,6 +148,18 @@ describe('login', () => {
       'Falha no login/conexao',
     ],
     [
+      '500 whose "detail" is a record holding secrets',
+      { status: 500, body: { detail: { code: 7, access_token: 'abc123', senha: 'k4ld3m' } } },
+      'Falha no login (500): {code: 7, access_token: <token>, senha: <hidden>}',
+      'Falha no login/conexao',
+    ],
+    [
+      '500 whose "detail" text carries a bearer value',
+      { status: 500, body: { detail: 'recusado para Bearer abc123' } },
+      'Falha no login (500): recusado para Bearer <hidden>',
+      'Falha no login/conexao',
+    ],
+    [
       '503 with a text body',
       { status: 503, body: 'Servico em manutencao' },
       'Falha no login (503): Servico em manutencao',
@@ -211,6 +224,24 @@ describe('login', () => {
       );
     }
     expect(allLogLines().join('\n')).not.toContain('kaldem123');
+  });
+
+  it.each<[string, unknown]>([
+    ['a record', { code: 7, refresh_token: 'r1xyz', erros: [{ password: 'p4ss' }] }],
+    ['a list', ['campo', { access_token: 'a1xyz' }]],
+    ['an HTML page', '<html><head><title>Erro &amp; manutencao</title></head></html>'],
+  ])('a "detail" that is %s reads as the facade reads it', async (_case, detail) => {
+    await showLogin();
+    server.control.script('GET', '/api/x', { status: 500, body: { detail } });
+    const facade = ((await rejectionOf(Api.get('/api/x'))) as Error).message;
+    expect(facade.startsWith('Erro 500: ')).toBe(true);
+    server.control.script('POST', '/api/auth/login', { status: 500, body: { detail } });
+    typeCredentials('agente.demo', 'kaldem123');
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    const shown = facade.slice('Erro 500: '.length);
+    expect(await screen.findByText(`Falha no login (500): ${shown}`, {}, WAIT)).toBeTruthy();
+    expect(shown).not.toMatch(/r1xyz|p4ss|a1xyz/);
   });
 
   it.each<[string, ScriptedAnswer, string, (login: string) => string[]]>([

@@ -70,6 +70,16 @@ describe('request step and error rule', () => {
       'Erro 404: nao achado',
     ],
     ['an error record', { status: 400, body: { error: { code: 7 } } }, 'Erro 400: {code: 7}'],
+    [
+      'an error record holding secrets',
+      { status: 400, body: { error: { code: 7, refresh_token: 'r1xyz', password: 'p4ss' } } },
+      'Erro 400: {code: 7, refresh_token: <token>, password: <hidden>}',
+    ],
+    [
+      'a list holding a secret',
+      { status: 500, body: [{ access_token: 'a1xyz' }] },
+      'Erro 500: [{access_token: <token>}]',
+    ],
     ['a record without a message', { status: 409, body: { foo: 1 } }, 'Erro 409: Erro HTTP 409'],
     ['a text body', { status: 503, body: 'Service Unavailable' }, 'Erro 503: Service Unavailable'],
     ['a JSON number', { status: 500, body: '42', contentType: 'application/json' }, 'Erro 500: 42'],

@@ -1,5 +1,3 @@
-import { useState, useSyncExternalStore } from 'react';
-
 import { errorDisplayText } from '../lib/errors';
 import { ListenerSet } from '../lib/listeners';
 import { log } from '../lib/log';
@@ -26,7 +24,6 @@ export class FormState<V extends Record<string, unknown>> {
   private _saving = false;
   private _saveError: string | null = null;
   private readonly listeners = new ListenerSet();
-  private version = 0;
 
   constructor(initial: V) {
     this._values = { ...initial };
@@ -131,10 +128,7 @@ export class FormState<V extends Record<string, unknown>> {
 
   subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
-  getVersion = (): number => this.version;
-
   private changed(): void {
-    this.version++;
     this.listeners.emit();
   }
 }
@@ -142,11 +136,4 @@ export class FormState<V extends Record<string, unknown>> {
 function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
-}
-
-/** A form state made once for the component, redrawn on every change. */
-export function useFormState<V extends Record<string, unknown>>(initial: () => V): FormState<V> {
-  const [form] = useState(() => new FormState(initial()));
-  useSyncExternalStore(form.subscribe, form.getVersion, form.getVersion);
-  return form;
 }

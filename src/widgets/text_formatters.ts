@@ -125,11 +125,6 @@ export function lengthLimit(maxLength: number): TextFormatter {
   };
 }
 
-/** The names the other modules were told to use. */
-export const upperCaseTextFormatter = UpperCaseTextFormatter;
-export const filterAllowed = allowCharacters;
-export const limitLength = lengthLimit;
-
 /** Runs the formatters in order, each on the previous one's result. */
 export function runFormatters(
   chain: readonly TextFormatter[],

@@ -1,8 +1,9 @@
 import axios, { isAxiosError } from 'axios';
 
 import { parseAddress } from '../../config';
-import { firstPresent, isNone, isRecord, kindOf, textOf } from '../../lib/json';
+import { firstPresent, isRecord, kindOf } from '../../lib/json';
 import { errorText, log, safeBody, stackOf } from '../../lib/log';
+import { serverTextForDisplay } from '../../lib/server_text';
 import { DnsNotFoundError, type Dns, type DnsAddress } from '../../platform/dns';
 import { PlainHttpError } from '../../platform/plain_http';
 import { failureKind, technicalName } from '../../services/api_http_client';
@@ -11,7 +12,6 @@ import type { TextPromptOptions } from '../../widgets/app_services';
 import { runGuarded } from '../../widgets/tap_action';
 import { ScreenState } from '../screen_state';
 import type { HttpClientHolder, ScreenDeps } from '../shared/screen_deps';
-import { serverTextForDisplay } from './server_text';
 
 const LOGIN_PATH = '/api/auth/login';
 /** The shared client's name for an answer outside 200..299. */
@@ -47,12 +47,13 @@ function clientBaseUrl(http: HttpClientHolder): string {
   return http.client.defaults.baseURL ?? '';
 }
 
-/** The server's own words in a refused login: "detail", else "message", else a text body. */
-function serverMessage(body: unknown): string {
-  if (isRecord(body)) {
-    const value = firstPresent(body, ['detail', 'message']);
-    return isNone(value) ? '' : textOf(value);
-  }
+/**
+ * The server's own words in a refused login: "detail", else "message", else a
+ * text body. Left as the server sent them, so a record is masked by its keys
+ * when it is made fit to show.
+ */
+function serverMessage(body: unknown): unknown {
+  if (isRecord(body)) return firstPresent(body, ['detail', 'message']) ?? '';
   if (typeof body === 'string') return body;
   return '';
 }
@@ -254,7 +255,8 @@ export class _LoginScreenState extends ScreenState {
         writer,
       );
       if (error.status === 401 || error.status === 403) return 'Usuário ou senha inválidos';
-      // An HTML error page shows its title, a long text its start, never raw markup.
+      // An HTML error page shows its title, a long text its start, never raw
+      // markup nor a secret.
       const shown = serverTextForDisplay(serverMessage(error.body));
       return `Falha no login (${error.status}): ${shown || 'erro inesperado'}`;
     }

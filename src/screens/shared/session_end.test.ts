@@ -60,6 +60,15 @@ describe('the root session ending', () => {
     expect(steps).toEqual([`snack ${TEXT}`, 'clear', 'login']);
   });
 
+  it('a report of an older session after a newer one was lost adds nothing', async () => {
+    const { steps, end } = setup(2);
+    await end.sessionExpired({ text: TEXT, generation: 2, shown: () => true });
+    await end.sessionExpired({ text: TEXT, generation: 1, shown: () => true });
+    // Nor does it take the newer ending's place: the newer one's reports still join it.
+    await end.sessionExpired({ text: TEXT, generation: 2, shown: () => true });
+    expect(steps).toEqual([`snack ${TEXT}`, 'clear', 'login']);
+  });
+
   it('work begun under an older session clears nothing', async () => {
     const { steps, end } = setup(5);
     await end.sessionExpired({ text: TEXT, generation: 4, shown: () => false });

@@ -5,7 +5,7 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { AppException } from '../../lib/errors';
-import { firstPresent, isNone, isRecord, kindOf, textOf, type JsonRecord } from '../../lib/json';
+import { firstPresent, isNone, isRecord, kindOf, type JsonRecord } from '../../lib/json';
 import { log, safeBody } from '../../lib/log';
 import { serverTextForDisplay } from '../../lib/server_text';
 import { ApiHttpClient } from '../api_http_client';
@@ -119,9 +119,10 @@ export function extractErrorMessage(error: unknown): string {
   }
   if (isRecord(data)) {
     const message = firstPresent(data, ['detail', 'message', 'error']);
-    return isNone(message) ? `Erro HTTP ${status}` : serverTextForDisplay(textOf(message));
+    // Given as it came, so a record is masked by its keys before it is printed.
+    return isNone(message) ? `Erro HTTP ${status}` : serverTextForDisplay(message);
   }
-  return serverTextForDisplay(textOf(data));
+  return serverTextForDisplay(data);
 }
 
 /** A record as it is, JSON text of a record decoded, anything else empty. Invalid JSON raises. */
