@@ -15,13 +15,14 @@ import { AuthStorage } from '../services/auth_storage';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { LoginScreen, _LoginScreenState } from './login_screen';
 import { closedPort, withDevServer } from '../../test/dev_server';
+import { freshHttpClient } from '../../test/composition';
 
 let server: DevServer;
 
 withDevServer((started) => (server = started));
 
 beforeEach(() => {
-  ApiHttpClient.resetForTests();
+  freshHttpClient();
 });
 
 afterEach(() => {

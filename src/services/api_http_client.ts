@@ -18,6 +18,7 @@ import {
 
 import { AppConfig } from '../config';
 import { plainOriginOf } from '../lib/address';
+import { ComposedSlot } from '../lib/composed';
 import { errorText, log } from '../lib/log';
 import { AuthStorage } from './auth_storage';
 import { logAnswer, logFailure, logRequest, type LayeredConfig } from './http/logging_layer';
@@ -50,9 +51,8 @@ interface RenewalRecord {
   signalled: boolean;
 }
 
-// Given when the app is put together (the session service renews); kept
-// across rebuilds of the holder.
-let sessionRenewer: SessionRenewer | null = null;
+/** The client of the app's composition (services/composition.ts). */
+export const composedHttpClient = new ComposedSlot<ApiHttpClient>('ApiHttpClient');
 
 /** Bodies count as JSON by their content type; anything else stays text. */
 function decodeAnswer(data: unknown, headers: unknown): unknown {
@@ -71,29 +71,21 @@ function decodeAnswer(data: unknown, headers: unknown): unknown {
 }
 
 export class ApiHttpClient {
-  private static _instance: ApiHttpClient | null = null;
-
   private _client: AxiosInstance | null = null;
 
   /** The latest renewal of the session layer. */
   private _lastRenewal: RenewalRecord | null = null;
   private _sendSeq = 0;
 
-  private constructor() {}
-
-  /** Gives the session layer its renewal; without one a 401 goes to the caller as it came. */
-  static setSessionRenewer(renewer: SessionRenewer | null): void {
-    sessionRenewer = renewer;
-  }
+  /**
+   * Built by the composition, with the session service's renewal; without one
+   * a 401 goes to the caller as it came. The axios client is made on first
+   * use, for the server address of that moment.
+   */
+  constructor(private readonly _sessionRenewer: SessionRenewer | null) {}
 
   static get instance(): ApiHttpClient {
-    ApiHttpClient._instance ??= new ApiHttpClient();
-    return ApiHttpClient._instance;
-  }
-
-  /** Drops the holder, so the next use builds a client for the current address. */
-  static resetForTests(): void {
-    ApiHttpClient._instance = null;
+    return composedHttpClient.get();
   }
 
   get client(): AxiosInstance {
@@ -209,7 +201,7 @@ export class ApiHttpClient {
     if (config._renewalRepeat || path.includes('/auth/') || !this._isOwnAddress(config)) {
       throw error;
     }
-    const renewer = sessionRenewer;
+    const renewer = this._sessionRenewer;
     if (!renewer) throw error;
     log.debug(`${TAG} 401 em ${path} — tentando refresh de sessão...`);
     const sent = config._sentWith ?? '';

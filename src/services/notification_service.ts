@@ -10,6 +10,7 @@
  * the app (a message while the app is not in the foreground, a tap delivered
  * in the background) and needs nothing of the app's services.
  */
+import { ComposedSlot } from '../lib/composed';
 import { errorText, log } from '../lib/log';
 import { rememberSecret } from '../lib/secrets';
 import type { JsonRecord } from '../lib/json';
@@ -74,9 +75,12 @@ export { PushDiagnostics } from './notifications/diagnostics';
 
 const NOT_DETERMINED: NotificationSettings = { authorizationStatus: 'notDetermined' };
 
-export class NotificationService {
-  private static _instance: NotificationService | null = null;
+/** The push service of the app's composition (services/composition.ts). */
+export const composedNotificationService = new ComposedSlot<NotificationService>(
+  'NotificationService',
+);
 
+export class NotificationService {
   _firebaseMessaging: MessagingClient | null = null;
   _localNotifications: LocalNotifications | null = null;
   _initialized = false;
@@ -115,19 +119,8 @@ export class NotificationService {
     return backgroundNotifications.ready;
   }
 
-  private constructor() {}
-
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
-    return NotificationService._instance;
-  }
-
-  /** A fresh service and background state, as in a new process. */
-  static resetForTests(): void {
-    NotificationService._instance?._tokenRefreshSubscription?.();
-    NotificationService._instance = null;
-    backgroundNotifications.client = null;
-    backgroundNotifications.ready = false;
+    return composedNotificationService.get();
   }
 
   // ---- Set-up --------------------------------------------------------------

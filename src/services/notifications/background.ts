@@ -24,9 +24,10 @@ export const backgroundNotifications: { client: LocalNotifications | null; ready
 };
 
 export async function ensureBackgroundNotificationsReady(): Promise<LocalNotifications> {
-  const ready = backgroundNotifications.client;
-  if (backgroundNotifications.ready && ready) return ready;
   const client = localNotificationsPort.get();
+  // Initialised once per context; a context whose port was replaced (a test) starts over.
+  if (backgroundNotifications.ready && backgroundNotifications.client === client) return client;
+  backgroundNotifications.ready = false;
   backgroundNotifications.client = client;
   await client.initialize({ icon: ICON, onBackgroundTap: handleBackgroundNotificationTap });
   await createAndroidChannels(client);
