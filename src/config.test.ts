@@ -2,12 +2,13 @@
 import { AppConfig, originOf } from './config';
 import { testPlatform } from './platform/testing';
 import { allLogLines, logLines } from '../test/log_capture';
+import { freshServerAddress } from '../test/composition';
 
 const DEFAULT = 'https://api.kaldem.example';
 
 beforeEach(() => {
   AppConfig.overrideDefaultForTests(DEFAULT);
-  AppConfig.resetForTests();
+  freshServerAddress();
 });
 
 afterAll(() => AppConfig.overrideDefaultForTests(undefined));

@@ -3,6 +3,7 @@
  * the default server, a setting of the build.
  */
 import { parseAddress } from './lib/address';
+import { ComposedSlot } from './lib/composed';
 import { log } from './lib/log';
 import { preferencesPort } from './platform/preferences';
 
@@ -19,11 +20,29 @@ export { originOf, parseAddress, type ParsedAddress } from './lib/address';
 
 const UNSAFE_IN_ADDRESS = /[\s\u0000-\u001f\u007f<>"{}|^`\\]/g;
 
+/** The run-time server address of one composition of the app (see services/composition.ts). */
+export class ServerAddressState {
+  runtimeBaseUrl: string | null = null;
+}
+
+export const composedServerAddress = new ComposedSlot<ServerAddressState>('AppConfig');
+
 export class AppConfig {
-  private static _runtimeBaseUrl: string | null = null;
   private static _defaultOverride: string | undefined;
 
   private constructor() {}
+
+  /**
+   * The address the agent saved, as loaded or saved in this run; none in a
+   * background context, which never loads it (the default server).
+   */
+  private static get _runtimeBaseUrl(): string | null {
+    return composedServerAddress.peek()?.runtimeBaseUrl ?? null;
+  }
+
+  private static set _runtimeBaseUrl(url: string | null) {
+    composedServerAddress.get().runtimeBaseUrl = url;
+  }
 
   /** The default server as the build sets it. */
   static get defaultBaseUrl(): string {
@@ -142,10 +161,5 @@ export class AppConfig {
   /** Tests point the default server elsewhere (the dev server); undefined restores the build's. */
   static overrideDefaultForTests(url: string | undefined): void {
     AppConfig._defaultOverride = url;
-  }
-
-  /** Forgets the run-time address (not the saved preference). */
-  static resetForTests(): void {
-    AppConfig._runtimeBaseUrl = null;
   }
 }

@@ -14,6 +14,7 @@ import {
 import { testPlatform } from './platform/testing';
 import { firebaseMessagingBackgroundHandler } from './services/background_push_handler';
 import { NotificationService } from './services/notification_service';
+import { current, freshServerAddress } from '../test/composition';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./screens/app_root', () => {
@@ -28,7 +29,7 @@ const register = registerRootComponent as jest.Mock;
 
 beforeEach(() => {
   register.mockClear();
-  AppConfig.resetForTests();
+  freshServerAddress();
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -67,7 +68,7 @@ describe('main', () => {
   it('shows the app once the saved server address is loaded, then starts the deferred steps', async () => {
     testPlatform.preferences.values.set('api_base_url', 'http://10.1.1.1:8085/');
     const start = jest.spyOn(testPlatform.push, 'startDefaultApp');
-    const started = main();
+    const started = main(current());
     renderRegisteredRoot();
     await act(() => started);
     expect(screen.getByTestId('app')).toBeTruthy();
@@ -83,7 +84,7 @@ describe('main', () => {
       .spyOn(testPlatform.preferences, 'getString')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const start = jest.spyOn(testPlatform.push, 'startDefaultApp');
-    const started = main();
+    const started = main(current());
     renderRegisteredRoot();
     await elapse(CONFIG_LIMIT_MS - 1);
     expect(screen.queryByTestId('app')).toBeNull();
@@ -103,7 +104,7 @@ describe('main', () => {
   it('a start with no screen (a push message waking a killed app) spends none of the start-up; the first screen runs it once', async () => {
     const start = jest.spyOn(testPlatform.push, 'startDefaultApp');
     const initialize = jest.spyOn(NotificationService.instance, 'initialize');
-    await act(() => main());
+    await act(() => main(current()));
     await flush();
     expect(start).not.toHaveBeenCalled();
     expect(initialize).not.toHaveBeenCalled();
@@ -123,7 +124,7 @@ describe('main', () => {
 
   it('a load that fails is logged with its error and the app starts', async () => {
     testPlatform.preferences.failNext = new Error('preferencias ilegiveis');
-    const started = main();
+    const started = main(current());
     renderRegisteredRoot();
     await act(() => started);
     expect(screen.getByTestId('app')).toBeTruthy();

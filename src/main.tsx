@@ -12,7 +12,7 @@ import { firebaseMessagingBackgroundHandler } from './services/background_push_h
 import { setFilePartReader } from './services/api';
 import { NotificationService } from './services/notification_service';
 import { platformFilePartReader } from './services/platform_file_parts';
-import { wireSession } from './services/session_wiring';
+import { composeApp, type CompositionParts } from './services/composition';
 import { AppColors } from './theme/app_theme';
 
 export const CONFIG_LIMIT_MS = 8000;
@@ -83,11 +83,12 @@ function createStartGate(ready: Promise<void>) {
 /**
  * The entry: loads the saved server address (waiting at most 8 s) and registers
  * the root, which shows the app and then starts the deferred steps without
- * waiting for them. Resolves once the address is loaded.
+ * waiting for them. Resolves once the address is loaded. The services are
+ * built here, once; tests hand in the ones they watch.
  */
-export async function main(): Promise<void> {
+export async function main(parts: CompositionParts = {}): Promise<void> {
   setFilePartReader(platformFilePartReader);
-  wireSession();
+  composeApp(parts);
   const configLoaded = guarded('AppConfig.init', () =>
     waitAtMost(AppConfig.init(), CONFIG_LIMIT_MS),
   );

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { AppConfig } from '../src/config';
 import { testPlatform } from '../src/platform/testing';
-import { ApiHttpClient } from '../src/services/api_http_client';
+import { freshHttpClient, freshServerAddress } from './composition';
 
 /** Registers the hooks; `onStart` receives the server before the first test. */
 export function withDevServer(onStart: (server: DevServer) => void): void {
@@ -24,8 +24,8 @@ export function withDevServer(onStart: (server: DevServer) => void): void {
     if (!server) return;
     server.control.reset();
     AppConfig.overrideDefaultForTests(server.url);
-    AppConfig.resetForTests();
-    ApiHttpClient.resetForTests();
+    freshServerAddress();
+    freshHttpClient();
   });
 }
 

@@ -15,7 +15,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 beforeEach(() => {
   installTestPlatform();
-  wireSessionWhereHttpRuns();
+  composeWhereHttpRuns();
   forgetSecretsForTests();
   plainHttpPort.set(nodePlainHttp);
   logLines.debug.length = 0;
@@ -38,15 +38,15 @@ afterAll(async () => {
 });
 
 /**
- * The app wires its session at start-up; tests do it before each test. The
- * shared client needs TextEncoder, which the DOM environment lacks: tests
- * there do not reach the client, so the session is left unwired for them.
+ * A fresh composition of the app's services before each test. The shared
+ * client needs TextEncoder, which the DOM environment lacks: tests there do
+ * not reach the services, so nothing is composed for them.
  */
-function wireSessionWhereHttpRuns(): void {
+function composeWhereHttpRuns(): void {
   if (typeof TextEncoder === 'undefined') return;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { wireSession } = require('../src/services/session_wiring') as {
-    wireSession: () => void;
+  const { composeApp } = require('../src/services/composition') as {
+    composeApp: () => unknown;
   };
-  wireSession();
+  composeApp();
 }

@@ -1,11 +1,12 @@
 import { AppConfig } from '../config';
 import { AlertModel } from './alert_model';
+import { freshServerAddress } from '../../test/composition';
 
 const BASE = 'https://api.kaldem.example';
 
 beforeEach(() => {
   AppConfig.overrideDefaultForTests(BASE);
-  AppConfig.resetForTests();
+  freshServerAddress();
 });
 afterAll(() => AppConfig.overrideDefaultForTests(undefined));
 

@@ -1,8 +1,9 @@
 import { AppConfig } from '../config';
 import { _eventImageUrl } from './picture_address';
+import { freshServerAddress } from '../../test/composition';
 
 beforeEach(() => {
-  AppConfig.resetForTests();
+  freshServerAddress();
   AppConfig.overrideDefaultForTests('https://oficial.example');
 });
 afterAll(() => AppConfig.overrideDefaultForTests(undefined));

@@ -1,11 +1,12 @@
 import { logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import { _extractCompanionImageUrl, _resolveImageUrl, pictureResolver } from './relation_pictures';
+import { freshServerAddress } from '../../test/composition';
 
 const resolve = (text: string) => _resolveImageUrl(text, AppConfig);
 
 beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
-afterEach(() => AppConfig.resetForTests());
+afterEach(() => freshServerAddress());
 
 describe('companion picture addresses', () => {
   it.each([

@@ -16,6 +16,7 @@ import {
   isUtcIsoForm,
   type EventsRequest,
 } from './batedor_computation';
+import { freshServerAddress } from '../../test/composition';
 
 const TARGET = 'TGT0001';
 const DAY = '2024-05-01T';
@@ -45,7 +46,7 @@ function plates(records: JsonRecord[]): unknown[] {
 }
 
 beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
-afterEach(() => AppConfig.resetForTests());
+afterEach(() => freshServerAddress());
 
 describe('paged passages', () => {
   function pagedServer(total: number) {

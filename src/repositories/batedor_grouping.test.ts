@@ -18,6 +18,7 @@ import {
   newestFirst,
   type RelationContext,
 } from './batedor_grouping';
+import { freshServerAddress } from '../../test/composition';
 
 const withTarget: RelationContext = {
   searchedPlate: 'ABC1234',
@@ -32,7 +33,7 @@ const details = (record: JsonRecord) =>
 const at = (time: string) => parseIso8601(`2024-05-01T${time}Z`)!;
 
 beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
-afterEach(() => AppConfig.resetForTests());
+afterEach(() => freshServerAddress());
 
 describe('validity rule', () => {
   const twoEvents = [

@@ -15,12 +15,13 @@ import {
   _buildDetailImageCandidates,
   type AlarmDetailDeps,
 } from './alarme_evento_detail_screen/alarme_evento_detail_state';
+import { freshServerAddress } from '../../test/composition';
 
 // On the real default server the stored address resolves to itself, so it adds no candidate.
 const BASE = 'https://oficial.example';
 
 beforeEach(() => {
-  AppConfig.resetForTests();
+  freshServerAddress();
   AppConfig.overrideDefaultForTests(BASE);
   jest.spyOn(AuthStorage, 'getToken').mockResolvedValue('tok');
 });

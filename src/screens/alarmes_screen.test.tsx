@@ -7,6 +7,7 @@ import { setClock } from '../lib/time';
 import { Api } from '../services/api';
 import { AuthStorage } from '../services/auth_storage';
 import { AlarmesScreen } from './alarmes_screen';
+import { freshServerAddress } from '../../test/composition';
 
 const ROWS = [
   {
@@ -23,7 +24,7 @@ let get: jest.SpyInstance;
 
 beforeEach(() => {
   setClock(() => Date.parse('2024-05-10T17:30:00Z'));
-  AppConfig.resetForTests();
+  freshServerAddress();
   AppConfig.overrideDefaultForTests('http://127.0.0.1:9');
   jest.spyOn(AuthStorage, 'isTokenExpired').mockResolvedValue(false);
   jest.spyOn(AuthStorage, 'getToken').mockResolvedValue('tok');

@@ -7,6 +7,7 @@ import { AppException } from '../lib/errors';
 import { Api } from '../services/api';
 import { AuthStorage } from '../services/auth_storage';
 import { EventDetailScreen } from './event_detail_screen';
+import { freshServerAddress } from '../../test/composition';
 
 const BASE = 'https://api.kaldem.example';
 const record = {
@@ -19,7 +20,7 @@ const record = {
 
 beforeEach(() => {
   AppConfig.overrideDefaultForTests(BASE);
-  AppConfig.resetForTests();
+  freshServerAddress();
   jest.spyOn(AuthStorage, 'isTokenExpired').mockResolvedValue(false);
 });
 afterEach(() => jest.restoreAllMocks());

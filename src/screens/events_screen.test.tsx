@@ -10,6 +10,7 @@ import { setClock, toUtcIso, type Instant } from '../lib/time';
 import { Api, EventsPage } from '../services/api';
 import { AuthStorage } from '../services/auth_storage';
 import { EventsScreen } from './events_screen';
+import { freshServerAddress } from '../../test/composition';
 
 const CAMERAS = [
   { id: 1, camera_id: 'CAM-01', nome: 'Norte', ip: '10.0.0.5', direcao: 'N' },
@@ -32,7 +33,7 @@ let pages: jest.SpyInstance;
 
 beforeEach(() => {
   setClock(() => Date.parse('2024-05-10T02:30:00Z'));
-  AppConfig.resetForTests();
+  freshServerAddress();
   AppConfig.overrideDefaultForTests('https://oficial.example');
   jest.spyOn(AuthStorage, 'isTokenExpired').mockResolvedValue(false);
   jest.spyOn(Api, 'getCameras').mockResolvedValue(CAMERAS);

@@ -16,13 +16,14 @@ import { AuthStorage } from '../services/auth_storage';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
 import { LoginScreen, _LoginScreenState } from './login_screen';
 import { closedPort, rejectionOf, withDevServer } from '../../test/dev_server';
+import { freshHttpClient } from '../../test/composition';
 
 let server: DevServer;
 
 withDevServer((started) => (server = started));
 
 beforeEach(() => {
-  ApiHttpClient.resetForTests();
+  freshHttpClient();
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import { makeServicesDouble } from '../../test/render_with_app';
 import { testPlatform } from '../platform/testing';
 import { NotificationService } from '../services/notification_service';
 import { _MainSearchScreenState } from './main_search_screen';
+import { freshNotificationService } from '../../test/composition';
 
 let server: DevServer;
 withDevServer((started) => (server = started));
@@ -12,7 +13,7 @@ withDevServer((started) => (server = started));
 const menus: _MainSearchScreenState[] = [];
 
 beforeEach(() => {
-  NotificationService.resetForTests();
+  freshNotificationService();
   testPlatform.push.startable = true;
   testPlatform.push.token = 'fcm-device-token-5d1c';
 });

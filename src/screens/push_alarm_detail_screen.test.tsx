@@ -11,12 +11,13 @@ import {
   _extractYoloClass,
   _mergeAlertWithDetail,
 } from './push_alarm_detail_screen';
+import { freshServerAddress } from '../../test/composition';
 
 const BASE = 'https://api.kaldem.example';
 
 beforeEach(() => {
   AppConfig.overrideDefaultForTests(BASE);
-  AppConfig.resetForTests();
+  freshServerAddress();
 });
 afterEach(() => jest.restoreAllMocks());
 afterAll(() => AppConfig.overrideDefaultForTests(undefined));

@@ -21,8 +21,8 @@ import {
   setFilePartReader,
 } from './api';
 import { ApiException } from './api_client';
-import { ApiHttpClient } from './api_http_client';
 import { closedPort, rejectionOf, storeSession, withDevServer } from '../../test/dev_server';
+import { freshHttpClient } from '../../test/composition';
 
 let server: DevServer;
 let folder: string;
@@ -37,7 +37,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  ApiHttpClient.resetForTests();
+  freshHttpClient();
 });
 afterEach(() => {
   jest.useRealTimers();

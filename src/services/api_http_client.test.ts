@@ -11,6 +11,7 @@ import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
 import { sessionLost } from './session_signals';
 import { closedPort, withDevServer } from '../../test/dev_server';
+import { freshHttpClient } from '../../test/composition';
 
 let server: DevServer;
 let other: DevServer;
@@ -26,7 +27,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   other.control.reset();
-  ApiHttpClient.resetForTests();
+  freshHttpClient();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,7 +1,9 @@
 /**
  * The one HTTP client of the app: every request is logged with its secrets
- * masked, carries the session's bearer token, and is renewed and repeated once
- * when the server answers 401.
+ * masked (the logging layer, `http/logging_layer.ts`), carries the session's
+ * bearer token, and is renewed and repeated once when the server answers 401
+ * (the session layer, here). The transport's silence limits and the names of
+ * failures live beside them in `http/`.
  */
 import {
   AxiosError,
@@ -9,25 +11,18 @@ import {
   create as createAxios,
   getAdapter,
   isAxiosError,
-  type AxiosAdapter,
   type AxiosInstance,
-  type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
 import { AppConfig } from '../config';
 import { plainOriginOf } from '../lib/address';
-import { kindOf } from '../lib/json';
-import { errorText, log, maskHeaders, safeBody } from '../lib/log';
-import { maskPersonalText, personalBodyForLog } from '../lib/personal_data';
+import { ComposedSlot } from '../lib/composed';
+import { errorText, log } from '../lib/log';
 import { AuthStorage } from './auth_storage';
-import {
-  addressWithoutQueryValues,
-  isPersonalDataPath,
-  pathOf,
-  personalBodiesLogged,
-} from './http_log_privacy';
+import { logAnswer, logFailure, logRequest, type LayeredConfig } from './http/logging_layer';
+import { _silenceLimited } from './http/silence_limits';
 import {
   sessionGeneration,
   sessionLost,
@@ -35,119 +30,15 @@ import {
   type SessionRenewer,
 } from './session_signals';
 
+export {
+  CONNECT_LIMIT_MS,
+  RECEIVE_LIMIT_MS,
+  SEND_LIMIT_MS,
+  _silenceLimited,
+} from './http/silence_limits';
+export { failureKind, technicalName } from './http/failure_kinds';
+
 const TAG = '[ApiHttpClient]';
-
-// Limits on silence, never on the whole exchange: a transfer that keeps
-// moving is never cut.
-export const CONNECT_LIMIT_MS = 45_000;
-export const SEND_LIMIT_MS = 45_000;
-export const RECEIVE_LIMIT_MS = 60_000;
-
-type SilenceKind = 'connection timeout' | 'send timeout' | 'receive timeout';
-
-/** A request given up for silence, in the client's own words. */
-class SilenceTimeout extends AxiosError {
-  constructor(
-    readonly silenceKind: SilenceKind,
-    limitMs: number,
-    config: InternalAxiosRequestConfig,
-  ) {
-    super(
-      `timeout of ${limitMs}ms exceeded`,
-      silenceKind === 'connection timeout' ? 'ETIMEDOUT' : 'ECONNABORTED',
-      config,
-    );
-    this.name = 'AxiosError';
-  }
-}
-
-function hasBody(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== '';
-}
-
-/**
- * The platform's transport with limits on silence: 45 s to connect (seen as
- * the first upload progress of a request with a body) and between upload
- * progress events, 60 s without download progress. The transports do not
- * show the connection apart from the first answer bytes, so a request
- * without a body waits 60 s for them.
- */
-export function _silenceLimited(transport: AxiosAdapter): AxiosAdapter {
-  return async (config) => {
-    const callerSignal = config.signal;
-    const callerUpload = config.onUploadProgress;
-    const callerDownload = config.onDownloadProgress;
-    const controller = new AbortController();
-    const follow = () => controller.abort();
-    if (callerSignal?.aborted) controller.abort();
-    else callerSignal?.addEventListener?.('abort', follow);
-    let fired: { kind: SilenceKind; limitMs: number } | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (kind: SilenceKind, limitMs: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        fired = { kind, limitMs };
-        controller.abort();
-      }, limitMs);
-    };
-    let sending = hasBody(config.data);
-    if (sending) arm('connection timeout', CONNECT_LIMIT_MS);
-    else arm('receive timeout', RECEIVE_LIMIT_MS);
-    config.onUploadProgress = (event: AxiosProgressEvent) => {
-      if (sending) {
-        const done = event.total !== undefined && event.loaded >= event.total;
-        if (done) sending = false;
-        if (done) arm('receive timeout', RECEIVE_LIMIT_MS);
-        else arm('send timeout', SEND_LIMIT_MS);
-      }
-      callerUpload?.(event);
-    };
-    config.onDownloadProgress = (event: AxiosProgressEvent) => {
-      sending = false;
-      arm('receive timeout', RECEIVE_LIMIT_MS);
-      callerDownload?.(event);
-    };
-    config.signal = controller.signal;
-    try {
-      return await transport(config);
-    } catch (error) {
-      const silence = fired as { kind: SilenceKind; limitMs: number } | null;
-      if (silence) throw new SilenceTimeout(silence.kind, silence.limitMs, config);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      callerSignal?.removeEventListener?.('abort', follow);
-      // The same config is sent again after a renewal.
-      config.signal = callerSignal;
-      config.onUploadProgress = callerUpload;
-      config.onDownloadProgress = callerDownload;
-    }
-  };
-}
-
-function methodOf(config: InternalAxiosRequestConfig | undefined): string {
-  return (config?.method ?? 'get').toUpperCase();
-}
-
-/** Milliseconds since the logging layer saw the request go ('-' when it never did). */
-function durationOf(config: LayeredConfig | undefined): string {
-  const at = config?._loggedAt;
-  return at === undefined ? '-' : String(Date.now() - at);
-}
-
-/** What the layers keep on a request between its sending and its failure. */
-interface LayeredConfig extends InternalAxiosRequestConfig {
-  /** The body as the caller gave it (axios replaces `data` by its JSON text when sending). */
-  _bodyAsGiven?: unknown;
-  /** The one repeat after a renewal: its 401 goes to the caller. */
-  _renewalRepeat?: boolean;
-  /** The access token the request went out with ('' for none). */
-  _sentWith?: string;
-  /** When it went out, in the order of sending. */
-  _sentSeq?: number;
-  /** When the logging layer saw it go (ms), for the duration of its answer. */
-  _loggedAt?: number;
-}
 
 /** One renewal of the session layer and the requests that share its answer. */
 interface RenewalRecord {
@@ -160,80 +51,8 @@ interface RenewalRecord {
   signalled: boolean;
 }
 
-// Given when the app is put together (the session service renews); kept
-// across rebuilds of the holder.
-let sessionRenewer: SessionRenewer | null = null;
-
-const SOCKET_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-  'ETIMEDOUT',
-]);
-const TLS_CODE = /CERT|TLS|SSL|EPROTO/;
-
-function codesOf(error: unknown): string[] {
-  const codes: string[] = [];
-  const own = (error as { code?: unknown } | null)?.code;
-  const cause = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
-  if (typeof own === 'string') codes.push(own);
-  if (typeof cause === 'string') codes.push(cause);
-  return codes;
-}
-
-function isTlsFailure(error: unknown): boolean {
-  return codesOf(error).some((code) => TLS_CODE.test(code));
-}
-
-/** The kind of a failure in the client's own words. */
-export function failureKind(error: unknown): string {
-  if (error instanceof SilenceTimeout) return error.silenceKind;
-  if (!isAxiosError(error)) return 'unknown';
-  if (isTlsFailure(error)) return 'bad certificate';
-  switch (error.code) {
-    case 'ECONNABORTED':
-      return 'receive timeout';
-    case 'ETIMEDOUT':
-      return 'connection timeout';
-    case 'ERR_BAD_RESPONSE':
-    case 'ERR_BAD_REQUEST':
-      return 'bad response';
-    case 'ERR_CANCELED':
-      return 'cancel';
-    default:
-      return error.code !== undefined && SOCKET_CODES.has(error.code)
-        ? 'connection error'
-        : 'unknown';
-  }
-}
-
-/** The low-level cause: fixed names for TLS and socket failures, else the cause's type. */
-export function technicalName(error: unknown): string {
-  if (isTlsFailure(error)) return 'HandshakeException';
-  if (codesOf(error).some((code) => SOCKET_CODES.has(code))) return 'SocketException';
-  const cause = isAxiosError(error) ? error.cause : error;
-  if (cause === null || cause === undefined) return kindOf(cause);
-  const name = (cause as { constructor?: { name?: unknown } }).constructor?.name;
-  return typeof name === 'string' && name !== '' ? name : kindOf(cause);
-}
-
-/** The text of an error, also one made in another realm (Node's own errors under test runners). */
-function causeText(cause: unknown): string {
-  const message = (cause as { message?: unknown } | null)?.message;
-  if (typeof message === 'string' && message !== '') return message;
-  return errorText(cause);
-}
-
-function headersOf(config: InternalAxiosRequestConfig): Record<string, unknown> {
-  const headers: unknown = config.headers;
-  if (headers instanceof AxiosHeaders) return headers.toJSON() as Record<string, unknown>;
-  return (headers ?? {}) as Record<string, unknown>;
-}
+/** The client of the app's composition (services/composition.ts). */
+export const composedHttpClient = new ComposedSlot<ApiHttpClient>('ApiHttpClient');
 
 /** Bodies count as JSON by their content type; anything else stays text. */
 function decodeAnswer(data: unknown, headers: unknown): unknown {
@@ -252,29 +71,21 @@ function decodeAnswer(data: unknown, headers: unknown): unknown {
 }
 
 export class ApiHttpClient {
-  private static _instance: ApiHttpClient | null = null;
-
   private _client: AxiosInstance | null = null;
 
   /** The latest renewal of the session layer. */
   private _lastRenewal: RenewalRecord | null = null;
   private _sendSeq = 0;
 
-  private constructor() {}
-
-  /** Gives the session layer its renewal; without one a 401 goes to the caller as it came. */
-  static setSessionRenewer(renewer: SessionRenewer | null): void {
-    sessionRenewer = renewer;
-  }
+  /**
+   * Built by the composition, with the session service's renewal; without one
+   * a 401 goes to the caller as it came. The axios client is made on first
+   * use, for the server address of that moment.
+   */
+  constructor(private readonly _sessionRenewer: SessionRenewer | null) {}
 
   static get instance(): ApiHttpClient {
-    ApiHttpClient._instance ??= new ApiHttpClient();
-    return ApiHttpClient._instance;
-  }
-
-  /** Drops the holder, so the next use builds a client for the current address. */
-  static resetForTests(): void {
-    ApiHttpClient._instance = null;
+    return composedHttpClient.get();
   }
 
   get client(): AxiosInstance {
@@ -360,79 +171,18 @@ export class ApiHttpClient {
     return config;
   }
 
-  // Logging layer, request hook.
+  // Logging layer: what each exchange leaves in the log.
   private _logRequest(config: LayeredConfig): InternalAxiosRequestConfig {
-    if (!('_bodyAsGiven' in config)) config._bodyAsGiven = config.data;
-    config._loggedAt = Date.now();
-    const method = (config.method ?? 'get').toUpperCase();
-    const address = this._fullUrl(config);
-    if (!isPersonalDataPath(address)) {
-      log.both(
-        `[HTTP] ${method} ${address} baseUrl=${config.baseURL ?? ''} path=${config.url ?? ''}` +
-          ` headers=${maskHeaders(headersOf(config))} body=${safeBody(config.data)}`,
-      );
-    } else if (!personalBodiesLogged()) {
-      log.both(`[HTTP] ${method} path=${pathOf(address)}`);
-    } else {
-      log.both(
-        `[HTTP] ${method} ${addressWithoutQueryValues(address)} baseUrl=${config.baseURL ?? ''}` +
-          ` path=${addressWithoutQueryValues(config.url ?? '')}` +
-          ` headers=${maskHeaders(headersOf(config))}` +
-          ` body=${safeBody(personalBodyForLog(config.data))}`,
-      );
-    }
-    return config;
+    return logRequest(config, this._fullUrl(config));
   }
 
-  // Logging layer, answer hook.
   private _logAnswer(response: AxiosResponse): AxiosResponse {
-    const config = response.config as LayeredConfig;
-    const address = this._fullUrl(config);
-    if (!isPersonalDataPath(address)) {
-      log.both(`[HTTP] status=${response.status} url=${address} body=${safeBody(response.data)}`);
-    } else if (!personalBodiesLogged()) {
-      log.both(
-        `[HTTP] status=${response.status} ${methodOf(config)} path=${pathOf(address)}` +
-          ` duration_ms=${durationOf(config)}`,
-      );
-    } else {
-      log.both(
-        `[HTTP] status=${response.status} url=${addressWithoutQueryValues(address)}` +
-          ` duration_ms=${durationOf(config)} body=${safeBody(personalBodyForLog(response.data))}`,
-      );
-    }
-    return response;
+    return logAnswer(response, this._fullUrl(response.config));
   }
 
-  // Logging layer, failure hook.
   private _logFailure(error: unknown): never {
-    const failure = isAxiosError(error) ? error : undefined;
-    const cause = failure ? failure.cause : error;
-    const config = failure?.config as LayeredConfig | undefined;
-    const address = this._fullUrl(config);
-    const status = failure?.response?.status ?? 0;
-    const kind = `[HTTP][ERROR] type=${failureKind(error)} technical=${technicalName(error)}`;
-    const message = failure ? failure.message : errorText(error);
-    const causeLine = cause === undefined || cause === null ? 'null' : causeText(cause);
-    if (!isPersonalDataPath(address)) {
-      log.both(
-        `${kind} status=${status} url=${address} message=${message} error=${causeLine}` +
-          ` body=${safeBody(failure?.response?.data)}`,
-      );
-    } else if (!personalBodiesLogged()) {
-      log.both(
-        `${kind} status=${status} ${methodOf(config)} path=${pathOf(address)}` +
-          ` duration_ms=${durationOf(config)}`,
-      );
-    } else {
-      log.both(
-        `${kind} status=${status} url=${addressWithoutQueryValues(address)}` +
-          ` duration_ms=${durationOf(config)} message=${maskPersonalText(message)}` +
-          ` error=${maskPersonalText(causeLine)}` +
-          ` body=${safeBody(personalBodyForLog(failure?.response?.data))}`,
-      );
-    }
-    throw error;
+    const config = isAxiosError(error) ? error.config : undefined;
+    return logFailure(error, this._fullUrl(config));
   }
 
   /**
@@ -451,7 +201,7 @@ export class ApiHttpClient {
     if (config._renewalRepeat || path.includes('/auth/') || !this._isOwnAddress(config)) {
       throw error;
     }
-    const renewer = sessionRenewer;
+    const renewer = this._sessionRenewer;
     if (!renewer) throw error;
     log.debug(`${TAG} 401 em ${path} — tentando refresh de sessão...`);
     const sent = config._sentWith ?? '';

@@ -9,13 +9,14 @@ import { testPlatform } from '../platform/testing';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService, LoginHttpFailure } from './auth_service';
 import { closedPort, rejectionOf, withDevServer } from '../../test/dev_server';
+import { freshHttpClient } from '../../test/composition';
 
 let server: DevServer;
 
 withDevServer((started) => (server = started));
 
 beforeEach(() => {
-  ApiHttpClient.resetForTests();
+  freshHttpClient();
 });
 afterEach(() => jest.useRealTimers());
 

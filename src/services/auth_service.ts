@@ -6,6 +6,7 @@
 import { isAxiosError } from 'axios';
 
 import { AppConfig } from '../config';
+import { ComposedSlot } from '../lib/composed';
 import { AppException } from '../lib/errors';
 import { isNone, isRecord, textOf } from '../lib/json';
 import { errorText, log, safeBody } from '../lib/log';
@@ -53,9 +54,10 @@ function decodedReply(body: unknown): unknown {
   }
 }
 
-export class AuthService {
-  private static _instance: AuthService | null = null;
+/** The session service of the app's composition (services/composition.ts). */
+export const composedAuthService = new ComposedSlot<AuthService>('AuthService');
 
+export class AuthService {
   /** The renewal under way, shared by everyone who asks meanwhile in the same generation. */
   private _renewal: {
     generation: number;
@@ -63,11 +65,8 @@ export class AuthService {
     renewed?: Promise<boolean>;
   } | null = null;
 
-  private constructor() {}
-
   static get instance(): AuthService {
-    AuthService._instance ??= new AuthService();
-    return AuthService._instance;
+    return composedAuthService.get();
   }
 
   /** Moved on by logout, clearing, login and a server change. */

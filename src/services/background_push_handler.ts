@@ -7,7 +7,10 @@
 import { log } from '../lib/log';
 import { localNotificationsPort } from '../platform/local_notifications';
 import { pushMessagingPort } from '../platform/push_messaging';
-import { firebaseMessagingBackgroundHandler, NotificationService } from './notification_service';
+import {
+  firebaseMessagingBackgroundHandler,
+  handleBackgroundNotificationTap,
+} from './notifications/background';
 
 export { firebaseMessagingBackgroundHandler };
 
@@ -20,9 +23,7 @@ export function registerBackgroundEntries(): void {
     log.failure('[main] setBackgroundMessageHandler falhou: ', error);
   }
   try {
-    localNotificationsPort
-      .get()
-      .registerBackgroundTapHandler(NotificationService._handleBackgroundNotificationTap);
+    localNotificationsPort.get().registerBackgroundTapHandler(handleBackgroundNotificationTap);
   } catch (error) {
     log.failure('[main] onBackgroundEvent falhou: ', error);
   }

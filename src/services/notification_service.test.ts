@@ -14,6 +14,7 @@ import {
   PICTURE_MAX_AGE_MS,
   notificationIdOf,
 } from './notification_service';
+import { freshNotificationService } from '../../test/composition';
 
 const TOKEN = 'fcm-device-token-7f3a9c1e5b';
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -24,7 +25,7 @@ let server: DevServer;
 withDevServer((started) => (server = started));
 
 beforeEach(() => {
-  NotificationService.resetForTests();
+  freshNotificationService();
   setClock(() => NOW_MS);
   testPlatform.push.startable = true;
   testPlatform.push.token = TOKEN;

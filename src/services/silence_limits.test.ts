@@ -10,6 +10,7 @@ import { Api } from './api';
 import { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { _silenceLimited, ApiHttpClient, failureKind } from './api_http_client';
+import { freshHttpClient, freshServerAddress } from '../../test/composition';
 
 /** A raw server that hands each request to the test, which answers it at its own pace. */
 let server: Server;
@@ -31,8 +32,8 @@ afterAll(async () => {
 beforeEach(() => {
   pending.length = 0;
   AppConfig.overrideDefaultForTests(url);
-  AppConfig.resetForTests();
-  ApiHttpClient.resetForTests();
+  freshServerAddress();
+  freshHttpClient();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => {

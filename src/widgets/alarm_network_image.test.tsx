@@ -6,6 +6,7 @@ import { logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import { AlarmImageCandidate } from '../models/alarm_image_candidate';
 import { AlarmNetworkImage, type AlarmNetworkImageDeps } from './alarm_network_image';
+import { freshServerAddress } from '../../test/composition';
 
 const BASE = 'http://127.0.0.1:9';
 const candidate = (name: string, source = 'image_url') =>
@@ -27,7 +28,7 @@ function makeDeps() {
 
 beforeEach(() => {
   AppConfig.overrideDefaultForTests(BASE);
-  AppConfig.resetForTests();
+  freshServerAddress();
 });
 afterEach(() => AppConfig.overrideDefaultForTests(undefined));
 

@@ -2,12 +2,13 @@ import { AppConfig } from '../../config';
 import type { JsonRecord } from '../../lib/json';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { _EventDetailScreenState, type _InfoRowData } from './event_detail_state';
+import { freshServerAddress } from '../../../test/composition';
 
 const BASE = 'https://api.kaldem.example';
 
 beforeEach(() => {
   AppConfig.overrideDefaultForTests(BASE);
-  AppConfig.resetForTests();
+  freshServerAddress();
 });
 afterAll(() => AppConfig.overrideDefaultForTests(undefined));
 

@@ -4,9 +4,9 @@ import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppConfig } from '../../config';
 import { testPlatform } from '../../platform/testing';
-import { ApiHttpClient } from '../../services/api_http_client';
 import { _EventDetailScreenState } from './event_detail_state';
 import { storeSession, withDevServer } from '../../../test/dev_server';
+import { freshHttpClient } from '../../../test/composition';
 
 const ID = 42;
 const PATH = `/api/events/${ID}`;
@@ -189,7 +189,7 @@ describe('a failed load', () => {
     'after %s shows the failure text, logs the error, and retries',
     async (_case, arrange, line) => {
       arrange();
-      ApiHttpClient.resetForTests();
+      freshHttpClient();
       const { state, double } = shownState();
       await state._loadEventDetail();
       expect(state._loading).toBe(false);
@@ -199,7 +199,7 @@ describe('a failed load', () => {
       expect(double.services.navigator.returnToLogin).not.toHaveBeenCalled();
 
       AppConfig.overrideDefaultForTests(server.url);
-      ApiHttpClient.resetForTests();
+      freshHttpClient();
       server.control.script('GET', PATH, passage);
       await state._loadEventDetail();
       expect(state._error).toBeNull();

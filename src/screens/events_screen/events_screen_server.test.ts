@@ -6,9 +6,9 @@ import { AppConfig } from '../../config';
 import type { JsonRecord } from '../../lib/json';
 import { setClock } from '../../lib/time';
 import { testPlatform } from '../../platform/testing';
-import { ApiHttpClient } from '../../services/api_http_client';
 import { _EventsScreenState, type EventsScreenFlags } from './events_screen_state';
 import { storeSession, withDevServer } from '../../../test/dev_server';
+import { freshHttpClient } from '../../../test/composition';
 
 const LIVE = { historyMode: false, liveMode: true };
 const HISTORY = { historyMode: true, liveMode: false };
@@ -218,7 +218,7 @@ describe('failures', () => {
       'a refused connection',
       () => {
         AppConfig.overrideDefaultForTests('http://127.0.0.1:1');
-        ApiHttpClient.resetForTests();
+        freshHttpClient();
       },
       'Falha ao carregar eventos: Exception: Erro 0: Falha de comunicacao com a API',
     ],

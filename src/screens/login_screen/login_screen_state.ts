@@ -6,7 +6,7 @@ import { errorText, log, safeBody, stackOf } from '../../lib/log';
 import { serverTextForDisplay } from '../../lib/server_text';
 import { DnsNotFoundError, type Dns, type DnsAddress } from '../../platform/dns';
 import { PlainHttpError } from '../../platform/plain_http';
-import { failureKind, technicalName } from '../../services/api_http_client';
+import { failureKind, technicalName } from '../../services/http/failure_kinds';
 import { LoginHttpFailure } from '../../services/auth_service';
 import type { TextPromptOptions } from '../../widgets/app_services';
 import { runGuarded } from '../../widgets/tap_action';

@@ -1,0 +1,38 @@
+/**
+ * Fresh services for a test: test/setup.ts composes the app before each
+ * test; these replace one service of that composition mid-test or in a
+ * file's own `beforeEach`, keeping the others.
+ */
+import { ServerAddressState, composedServerAddress } from '../src/config';
+import { ApiHttpClient } from '../src/services/api_http_client';
+import { AuthService } from '../src/services/auth_service';
+import { composeApp, type AppComposition } from '../src/services/composition';
+import { NotificationService } from '../src/services/notification_service';
+
+/** The services composed now, to hand to `main` (spies on them stay in place). */
+export function current(): AppComposition {
+  return {
+    serverAddress: composedServerAddress.get(),
+    auth: AuthService.instance,
+    http: ApiHttpClient.instance,
+    notifications: NotificationService.instance,
+  };
+}
+
+/** No run-time server address (the saved preference stays). */
+export function freshServerAddress(): void {
+  composeApp({ ...current(), serverAddress: new ServerAddressState() });
+}
+
+/** A client built on first use for the server address of that moment. */
+export function freshHttpClient(): void {
+  const { http: _dropped, ...kept } = current();
+  composeApp(kept);
+}
+
+/** A push service as in a new process (the old one stops hearing token refreshes). */
+export function freshNotificationService(): void {
+  const { notifications, ...kept } = current();
+  notifications._tokenRefreshSubscription?.();
+  composeApp(kept);
+}
