@@ -33,6 +33,30 @@ const layerZones = layers.flatMap(([name, targets], index) => {
   }));
 });
 
+// The server is reached only through the facade under `src/services/`: no
+// other source holds the HTTP client or axios (tests set the client up).
+const httpClientMessage =
+  'Reach the server through a named operation of services/api (Api, ScreenDeps.api).';
+const serverDoor = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/services/**', 'src/**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [{ name: 'axios', message: httpClientMessage }],
+        patterns: [
+          { group: ['axios/*'], message: httpClientMessage },
+          {
+            group: ['**/services/api_http_client', '**/services/api_http_client/**'],
+            message: httpClientMessage,
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -53,4 +77,5 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
+  serverDoor,
 ]);

@@ -10,7 +10,6 @@ import {
   appPushAlerts,
   appServerSettings,
   appLoginService,
-  appHttpClient,
   appServer,
   type ScreenDeps,
 } from '../src/screens/shared/screen_deps';
@@ -48,7 +47,6 @@ export function makeServicesDouble(overrides: Partial<ScreenDeps> = {}) {
     pushAlerts: appPushAlerts,
     server: appServerSettings,
     auth: appLoginService,
-    http: appHttpClient,
     ...overrides,
   };
   return {

@@ -5,8 +5,7 @@ import { AppException } from '../lib/errors';
 import { setClock } from '../lib/time';
 import { Camera, CameraListResponse } from '../models/camera';
 import { testPlatform } from '../platform/testing';
-import { Api } from '../services/api';
-import { CameraService } from '../services/camera_service';
+import { Api, CameraService } from '../services/api';
 import { TrajectoryScreen } from './trajectory_screen';
 
 const NOW = Date.UTC(2025, 2, 10, 12, 15, 0);

@@ -14,7 +14,6 @@ import {
   type MapView,
 } from '../platform/map';
 import { AppColors, appBarStyle, appBarTitleStyle } from '../theme/app_theme';
-import { CameraService } from '../services/camera_service';
 import { BackButton } from '../widgets/back_button';
 import { useScreenState } from './screen_state';
 import { useScreenDeps } from './shared/screen_deps';
@@ -27,7 +26,7 @@ export { _TrajectoryScreenState };
 
 export function TrajectoryScreen() {
   const deps = useScreenDeps();
-  const state = useScreenState(() => new _TrajectoryScreenState(deps, CameraService.instance));
+  const state = useScreenState(() => new _TrajectoryScreenState(deps));
   // The platform's map view, taken once for this screen's life; none in a build without one.
   const [MapView] = useState(() => mapPort.get());
   const withoutGps = state.camerasWithoutGps;

@@ -5,8 +5,7 @@ import { setClock } from '../lib/time';
 import { Camera, CameraListResponse } from '../models/camera';
 import { mapPort } from '../platform/map';
 import { createMapView } from '../platform/map/adapter.native';
-import { Api } from '../services/api';
-import { CameraService } from '../services/camera_service';
+import { Api, CameraService } from '../services/api';
 import { TrajectoryScreen } from './trajectory_screen';
 import { NO_MAP_LINE } from './trajectory_screen/map_list';
 

@@ -525,6 +525,24 @@ describe('other operations', () => {
       { placa: 'ABC1234' },
     ],
     ['getVehicleLists', () => Api.getVehicleLists(), 'GET', '/api/vehicles/lists', '', ''],
+    [
+      'getVehicleCompanions',
+      () => Api.getVehicleCompanions('ABC1D23', from, to, 90, 2),
+      'GET',
+      '/api/vehicles/ABC1D23/companions',
+      'start=2024-01-02T03%3A04%3A05.000Z&end=2024-01-02T06%3A00%3A00.000Z' +
+        '&dt_from=2024-01-02T03%3A04%3A05.000Z&dt_to=2024-01-02T06%3A00%3A00.000Z' +
+        '&delta_sec=90&min_cameras=2',
+      '',
+    ],
+    [
+      'addToWatchList',
+      () => Api.addToWatchList({ plate: 'ABC1D23', list_id: 3, notes: 'visto' }),
+      'POST',
+      '/api/vehicles',
+      '',
+      { plate: 'ABC1D23', list_id: 3, notes: 'visto' },
+    ],
   ])('%s', async (_label, call, method, path, rawQuery, body) => {
     server.control.script('*', path, { body: { items: [{ id: 1 }], ok: true } });
     await call();
@@ -591,6 +609,31 @@ describe('other operations', () => {
     });
     expect(await Api.getVehicleLists()).toEqual([{ id: 1, name: 'Roubados', vehicle_count: 3 }]);
   });
+});
+
+describe('companions route of a hostile plate', () => {
+  const from = Instant.fromEpochMs(Date.UTC(2024, 0, 2, 3, 4, 5));
+  const to = Instant.fromEpochMs(Date.UTC(2024, 0, 2, 6, 0, 0));
+
+  // Unencoded, the first would climb to "/api/vehicles/x/companions" and the
+  // second would end the path at "A", turning the rest into the query.
+  it.each([['ABC/../x'], ['A?B'], ['A#B&delta_sec=1']])(
+    '%s stays one path segment and changes no query key',
+    async (plate) => {
+      const path = `/api/vehicles/${plate}/companions`;
+      server.control.script('GET', path, { body: { companions: [] } });
+      expect((await Api.getVehicleCompanions(plate, from, to, 90, 2)).data).toEqual({
+        companions: [],
+      });
+      const [request] = requests();
+      expect(request?.path).toBe(path);
+      expect(request?.rawQuery).toBe(
+        'start=2024-01-02T03%3A04%3A05.000Z&end=2024-01-02T06%3A00%3A00.000Z' +
+          '&dt_from=2024-01-02T03%3A04%3A05.000Z&dt_to=2024-01-02T06%3A00%3A00.000Z' +
+          '&delta_sec=90&min_cameras=2',
+      );
+    },
+  );
 });
 
 describe('getAbordagemRefs', () => {

@@ -6,7 +6,9 @@
 import type { AxiosInstance } from 'axios';
 
 import * as alarms from './api/alarms';
+import * as cameras from './api/cameras';
 import * as companions from './api/companions';
+import * as connection from './api/connection';
 import * as fieldStops from './api/field_stops';
 import * as passages from './api/passages';
 import * as pushRegistration from './api/push_registration';
@@ -14,9 +16,11 @@ import * as records from './api/records';
 import * as core from './api/request';
 import * as session from './api/session';
 import * as vehicles from './api/vehicles';
+import { AlarmeEventoService } from './api/alarms';
 
 export {
   ApiInvalidResponseException,
+  type ApiReply,
   ApiUnauthorizedException,
   encodeQuery,
   type Query,
@@ -24,6 +28,15 @@ export {
   type RequestOptions,
 } from './api/request';
 export { EventsPage, readEventsPageBody as _readEventsPageBody } from './api/passages';
+export {
+  ALARM_HISTORY_PATH,
+  ALARM_PAGE_SIZE,
+  AlarmeEventoService,
+  type AlarmeEventoPage,
+  type AlarmFilters,
+} from './api/alarms';
+export { CameraService } from './api/cameras';
+export { describeClientFailure, type ClientFailure, type ConnectionProbe } from './api/connection';
 export {
   _reactNativeFilePart,
   setFilePartReader,
@@ -52,15 +65,32 @@ export class Api {
   // Session.
   static isSessionValid = session.isSessionValid;
 
-  // Passages and cameras.
+  // Connection check and the client's address.
+  static probeConnection = connection.probeConnection;
+  static isUnanswered = connection.isUnanswered;
+  static clientBaseUrl = connection.clientBaseUrl;
+  static updateBaseUrl = connection.updateBaseUrl;
+
+  // Passages.
   static getEventsPage = passages.getEventsPage;
   static getEvents = passages.getEvents;
   static getEventDetail = passages.getEventDetail;
-  static getCameras = passages.getCameras;
+  static eventDetailPath = passages.eventDetailPath;
   static getVehicleTrajectory = passages.getVehicleTrajectory;
+
+  // Cameras.
+  static getCameras = cameras.getCameras;
+  static getCameraList = cameras.getCameraList;
 
   // Alarms.
   static getAlarmHistory = alarms.getAlarmHistory;
+  /** One page of the alarm history, through the alarm service (its query, its reading). */
+  static fetchAlarmes = (...page: Parameters<AlarmeEventoService['fetchAlarmes']>) =>
+    Api._alarmHistory.fetchAlarmes(...page);
+  // Asks through `Api.getAlarmHistory` as it stands at each call.
+  private static readonly _alarmHistory = new AlarmeEventoService((query) =>
+    Api.getAlarmHistory(query),
+  );
 
   // Push registration.
   static registerPushToken = pushRegistration.registerPushToken;
@@ -68,6 +98,7 @@ export class Api {
 
   // Companions.
   static getBatedorMobile = companions.getBatedorMobile;
+  static getVehicleCompanions = companions.getVehicleCompanions;
 
   // Records.
   static consultaRelatorio = records.consultaRelatorio;
@@ -86,4 +117,5 @@ export class Api {
   static getVeiculoAbordagem = vehicles.getVeiculoAbordagem;
   static updateVeiculoAbordagem = vehicles.updateVeiculoAbordagem;
   static getVehicleLists = vehicles.getVehicleLists;
+  static addToWatchList = vehicles.addToWatchList;
 }

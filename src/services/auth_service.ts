@@ -17,7 +17,7 @@ import { ApiHttpClient } from './api_http_client';
 import { AuthStorage } from './auth_storage';
 import { sessionGeneration, type RenewalOutcome, type RenewalReport } from './session_signals';
 
-const LOGIN_PATH = '/api/auth/login';
+export const LOGIN_PATH = '/api/auth/login';
 const REFRESH_PATH = '/api/auth/refresh';
 const CONNECT_TIMEOUT_MS = 45_000;
 const ANSWER_TIMEOUT_MS = 60_000;

@@ -5,8 +5,12 @@ import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
 import { setClock, toUtcIso } from '../../lib/time';
 import { AlarmeEvento } from '../../models/alarme_evento';
-import type { AlarmeEventoPage, AlarmFilters } from '../../services/alarme_evento_service';
-import { Api, ApiUnauthorizedException } from '../../services/api';
+import {
+  Api,
+  ApiUnauthorizedException,
+  type AlarmeEventoPage,
+  type AlarmFilters,
+} from '../../services/api';
 import type { RenewalAnswer } from '../shared/screen_deps';
 import { appServer } from '../shared/screen_deps';
 import { _yoloOptions } from './alarm_filters';

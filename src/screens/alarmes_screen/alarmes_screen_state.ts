@@ -8,12 +8,7 @@ import { log } from '../../lib/log';
 import { Instant } from '../../lib/time';
 import type { AlarmeEvento } from '../../models/alarme_evento';
 import { localDayEnd, localDayStart, localPresetWindow } from '../../models/local_period';
-import {
-  ALARM_PAGE_SIZE,
-  AlarmeEventoService,
-  type AlarmeEventoPage,
-  type AlarmFilters,
-} from '../../services/alarme_evento_service';
+import { ALARM_PAGE_SIZE, type AlarmeEventoPage, type AlarmFilters } from '../../services/api';
 import { ScreenState } from '../screen_state';
 import type { GuardedLoadConfig } from '../shared/guarded_load';
 import { mergeByKey, PagedLoader, type PageAnswer, type PageRequest } from '../shared/paged_loader';
@@ -41,7 +36,7 @@ export const alarmsGuard: GuardedLoadConfig = {
   afterRenewal: 'reload',
 };
 
-/** The history request; tests give their own. */
+/** The history request (the facade's); tests give their own. */
 export type FetchAlarmes = (
   start: Instant,
   end: Instant,
@@ -72,13 +67,9 @@ export class _AlarmesScreenState extends ScreenState {
     fetchAlarmes?: FetchAlarmes,
   ) {
     super();
-    const service = new AlarmeEventoService(
-      (query) => deps.api.getAlarmHistory(query),
-      deps.config,
-    );
     this._fetchAlarmes =
       fetchAlarmes ??
-      ((start, end, page, filters) => service.fetchAlarmes(start, end, page, filters));
+      ((start, end, page, filters) => deps.api.fetchAlarmes(start, end, page, filters));
     this._pages = new PagedLoader<AlarmeEvento>(deps, this, {
       mode: 'page',
       pageSize: ALARM_PAGE_SIZE,

@@ -5,6 +5,7 @@ import type { JsonRecord } from '../../lib/json';
 import { fromLocalParts, setClock, toUtcIso, type Instant } from '../../lib/time';
 import { testPlatform } from '../../platform/testing';
 import { ApiUnauthorizedException } from '../../services/api';
+import { vehicleCompanionsPath } from '../../services/api/companions';
 import type { ApiFacade, ScreenSession } from '../shared/screen_deps';
 import {
   _BatedorScreenState,
@@ -67,8 +68,8 @@ function makeHarness() {
       if (named.page > 1) return [];
       return answer(plate ? events.byPlate : events.all, []);
     },
-    get: async (path: string) => {
-      calls.push(`get ${path}`);
+    getVehicleCompanions: async (...args: Parameters<typeof vehicleCompanionsPath>) => {
+      calls.push(`get ${vehicleCompanionsPath(...args)}`);
       return answer(route.shift(), { status: 200, data: { companions: [] } });
     },
   } as unknown as ApiFacade;

@@ -319,11 +319,12 @@ export class _BatedorScreenState extends ScreenState {
   ): Promise<JsonRecord[]> {
     let reached: JsonRecord[] = [];
     try {
-      const start = encodeURIComponent(toUtcIso(from));
-      const end = encodeURIComponent(toUtcIso(to));
-      const response = await this.deps.api.get(
-        `/api/vehicles/${plate}/companions?start=${start}&end=${end}` +
-          `&dt_from=${start}&dt_to=${end}&delta_sec=${deltaSeconds}&min_cameras=${minCameras}`,
+      const response = await this.deps.api.getVehicleCompanions(
+        plate,
+        from,
+        to,
+        deltaSeconds,
+        minCameras,
       );
       const body = companionsBody(response.data);
       reached = companionRecords(body);

@@ -1,23 +1,19 @@
-import axios, { isAxiosError } from 'axios';
-
 import { parseAddress } from '../../config';
 import { firstPresent, isRecord, kindOf } from '../../lib/json';
 import { errorText, log, safeBody, stackOf } from '../../lib/log';
 import { serverTextForDisplay } from '../../lib/server_text';
 import { DnsNotFoundError, type Dns, type DnsAddress } from '../../platform/dns';
 import { PlainHttpError } from '../../platform/plain_http';
-import { failureKind, technicalName } from '../../services/http/failure_kinds';
-import { LoginHttpFailure } from '../../services/auth_service';
+import { describeClientFailure, type ClientFailure } from '../../services/api';
+import { LOGIN_PATH, LoginHttpFailure } from '../../services/auth_service';
 import type { TextPromptOptions } from '../../widgets/app_services';
 import { runGuarded } from '../../widgets/tap_action';
 import { ScreenState } from '../screen_state';
-import type { HttpClientHolder, ScreenDeps } from '../shared/screen_deps';
+import type { ScreenDeps } from '../shared/screen_deps';
 
-const LOGIN_PATH = '/api/auth/login';
 /** The shared client's name for an answer outside 200..299. */
 const BAD_STATUS_KIND = 'bad response';
 const DNS_LIMIT_MS = 8000;
-const PROBE_PATHS = ['/api/health', '/docs'] as const;
 
 class DnsTimeoutError extends Error {
   constructor(host: string) {
@@ -41,10 +37,6 @@ function lookupWithin(dns: Dns, host: string, limitMs: number): Promise<DnsAddre
       .then(resolve, reject)
       .finally(() => clearTimeout(timer));
   });
-}
-
-function clientBaseUrl(http: HttpClientHolder): string {
-  return http.client.defaults.baseURL ?? '';
 }
 
 /**
@@ -158,39 +150,22 @@ export class _LoginScreenState extends ScreenState {
     error: unknown,
     url = `${this.services.server.baseUrl}${LOGIN_PATH}`,
   ): string {
-    let address = url;
-    let type: string;
-    let technical: string;
-    let status = 0;
-    let message: string;
-    let body: unknown;
-    if (error instanceof LoginHttpFailure) {
-      address = error.url;
-      type = BAD_STATUS_KIND;
-      // An answer came: there is no low-level cause.
-      technical = kindOf(null);
-      status = error.status;
-      message = error.message;
-      body = error.body;
-    } else if (error instanceof PlainHttpError) {
-      type = error.kind;
-      technical = technicalName(error.cause ?? null);
-      message = error.message;
-    } else if (isAxiosError(error)) {
-      if (error.config) address = axios.getUri(error.config);
-      type = failureKind(error);
-      technical = technicalName(error);
-      status = error.response?.status ?? 0;
-      message = error.message;
-      body = error.response?.data;
-    } else {
-      type = failureKind(error);
-      technical = technicalName(error);
-      message = errorText(error);
-    }
-    const masked = this._safeErrorBody(body);
+    const failure: ClientFailure =
+      error instanceof LoginHttpFailure
+        ? {
+            url: error.url,
+            type: BAD_STATUS_KIND,
+            // An answer came: there is no low-level cause.
+            technical: kindOf(null),
+            status: error.status,
+            message: error.message,
+            body: error.body,
+          }
+        : describeClientFailure(error);
+    const { type, technical, status, message } = failure;
+    const masked = this._safeErrorBody(failure.body);
     return (
-      `url=${address} type=${type} technical=${technical} status=${status} message=${message}` +
+      `url=${failure.url ?? url} type=${type} technical=${technical} status=${status} message=${message}` +
       (masked === '' ? '' : ` body=${masked}`)
     );
   }
@@ -219,7 +194,7 @@ export class _LoginScreenState extends ScreenState {
     const service = this.services.auth;
     const writer = ++this._statusWriter;
     this._appendDiagnostic(
-      `[LoginScreen][LOGIN] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl(this.services.http)} url=${url}` +
+      `[LoginScreen][LOGIN] baseUrl=${baseUrl} clientBaseUrl=${this.services.api.clientBaseUrl()} url=${url}` +
         ` username="${service._maskUser(user)}" passwordLength=${password.length}`,
       'Enviando login...',
       writer,
@@ -285,7 +260,7 @@ export class _LoginScreenState extends ScreenState {
       // starting with the probes below.
       await this.services.session.clear();
     }
-    this.services.http.updateBaseUrl();
+    this.services.api.updateBaseUrl();
     if (!this.mounted) return;
     this.setState();
     await this._runConnectionDiagnostic();
@@ -304,7 +279,7 @@ export class _LoginScreenState extends ScreenState {
     try {
       const baseUrl = this.services.server.baseUrl;
       this._appendDiagnostic(
-        `[LoginScreen][DIAG] baseUrl=${baseUrl} clientBaseUrl=${clientBaseUrl(this.services.http)}`,
+        `[LoginScreen][DIAG] baseUrl=${baseUrl} clientBaseUrl=${this.services.api.clientBaseUrl()}`,
       );
       const host = hostOf(baseUrl);
       const addresses = await lookupWithin(this.services.ports.dns, host, DNS_LIMIT_MS);
@@ -312,17 +287,15 @@ export class _LoginScreenState extends ScreenState {
         `[LoginScreen][DIAG] dns host=${host} addresses=` +
           addresses.map((entry) => `${entry.address}/${entry.family}`).join(','),
       );
-      for (const path of PROBE_PATHS) {
-        const client = this.services.http.client;
-        const response = await client.get(path, { validateStatus: () => true });
+      await this.services.api.probeConnection((probe) =>
         this._appendDiagnostic(
-          `[LoginScreen][DIAG] ${path} status=${response.status}` +
-            ` url=${client.getUri(response.config)} body=${this._safeErrorBody(response.data)}`,
-        );
-      }
+          `[LoginScreen][DIAG] ${probe.path} status=${probe.status}` +
+            ` url=${probe.url} body=${this._safeErrorBody(probe.body)}`,
+        ),
+      );
       status('Conexao API OK');
     } catch (error) {
-      if (isAxiosError(error) && !error.response) status('Falha de conexao API');
+      if (this.services.api.isUnanswered(error)) status('Falha de conexao API');
       else if (error instanceof DnsNotFoundError) status('Falha de rede');
       else status('Falha inesperada');
     }

@@ -108,8 +108,7 @@ export class _PushAlarmDetailScreenState extends ScreenState {
     if (id === undefined) {
       throw new AppException(`${pushAlarmDetailTexts.noNumericId}${this.alert.eventId}`);
     }
-    const path = `/api/events/${id}`;
-    log.debug(`[ALARM-DETAIL-FETCH] url=${path}`);
+    log.debug(`[ALARM-DETAIL-FETCH] url=${this.deps.api.eventDetailPath(id)}`);
     // A reply that is not JSON (an HTML page, say) is the facade's invalid-reply error.
     const detail = await this.deps.api.getEventDetail(id);
     return _mergeAlertWithDetail(this.alert, detail);

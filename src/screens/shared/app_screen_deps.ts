@@ -7,7 +7,6 @@ import {
   appPushAlerts,
   appServerSettings,
   appLoginService,
-  appHttpClient,
   appServer,
   type ScreenDeps,
 } from './screen_deps';
@@ -26,6 +25,5 @@ export function createScreenDeps(services: AppServices): ScreenDeps {
     pushAlerts: appPushAlerts,
     server: appServerSettings,
     auth: appLoginService,
-    http: appHttpClient,
   };
 }

@@ -3,7 +3,6 @@
  * one object at construction: the app builds it once, tests build it with
  * doubles. No screen state imports a service singleton or a port directly.
  */
-import type { AxiosInstance } from 'axios';
 import { createContext, useContext } from 'react';
 
 import { AppConfig } from '../../config';
@@ -14,7 +13,6 @@ import { locationPort, type DeviceLocation } from '../../platform/location';
 import { preferencesPort, type Preferences } from '../../platform/preferences';
 import { textRecognitionPort, type TextRecognition } from '../../platform/text_recognition';
 import type { Api } from '../../services/api';
-import { ApiHttpClient } from '../../services/api_http_client';
 import { AuthStorage } from '../../services/auth_storage';
 import { AuthService } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
@@ -67,7 +65,10 @@ export interface SessionEnd {
   sessionExpired(report: SessionExpiryReport): Promise<void>;
 }
 
-/** The facade's request methods (the class's statics). */
+/**
+ * The facade's named operations (the class's statics): the screens' one way to
+ * the server. A screen builds no path and calls no generic request.
+ */
 export type ApiFacade = Omit<typeof Api, 'prototype'>;
 
 /** The device facilities screens use. */
@@ -94,12 +95,6 @@ export type LoginService = Pick<AuthService, 'login' | '_maskUser'> & {
   readAccessToken(): Promise<string | null>;
 };
 
-/** The shared HTTP client (its base address follows the server settings). */
-export interface HttpClientHolder {
-  readonly client: AxiosInstance;
-  updateBaseUrl(): void;
-}
-
 export interface ScreenDeps extends AppServices {
   api: ApiFacade;
   session: ScreenSession;
@@ -110,7 +105,6 @@ export interface ScreenDeps extends AppServices {
   pushAlerts: PushAlerts;
   server: ServerSettings;
   auth: LoginService;
-  http: HttpClientHolder;
 }
 
 /** The app's session over the session service. */
@@ -210,12 +204,4 @@ export const appLoginService: LoginService = {
   login: (user, password) => AuthService.instance.login(user, password),
   _maskUser: (user) => AuthService.instance._maskUser(user),
   readAccessToken: () => AuthStorage.getToken(),
-};
-
-/** The app's shared HTTP client (read on use: tests replace the instance). */
-export const appHttpClient: HttpClientHolder = {
-  get client() {
-    return ApiHttpClient.instance.client;
-  },
-  updateBaseUrl: () => ApiHttpClient.instance.updateBaseUrl(),
 };

@@ -5,7 +5,6 @@ import { storeSession, withDevServer } from '../../../test/dev_server';
 import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { testPlatform } from '../../platform/testing';
-import { CameraService } from '../../services/camera_service';
 import { _TrajectoryScreenState } from './trajectory_screen_state';
 
 let server: DevServer;
@@ -14,7 +13,7 @@ withDevServer((started) => (server = started));
 const TRAJECTORY = /^\/api\/vehicles\/[^/]+\/trajectory$/;
 
 function openScreen() {
-  const state = new _TrajectoryScreenState(makeServicesDouble().services, CameraService.instance);
+  const state = new _TrajectoryScreenState(makeServicesDouble().services);
   state.attach();
   state._onMapCreated(testPlatform.map.controller);
   return state;

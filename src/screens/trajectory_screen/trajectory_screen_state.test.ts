@@ -3,7 +3,7 @@ import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
 import { Instant, setClock } from '../../lib/time';
-import { Camera } from '../../models/camera';
+import { Camera, CameraListResponse } from '../../models/camera';
 import { testPlatform } from '../../platform/testing';
 import { ApiException } from '../../services/api_client';
 import { _formatDateTime } from './route_reply';
@@ -40,14 +40,13 @@ function makeHarness(options: { cameras?: Camera[] | Error } = {}) {
     if (reply instanceof Error) throw reply;
     return reply;
   };
-  const double = makeServicesDouble({ api });
-  const cameraSource = {
-    getCameras: async () => {
-      if (options.cameras instanceof Error) throw options.cameras;
-      return { items: options.cameras ?? [] };
-    },
+  api.getCameraList = async () => {
+    if (options.cameras instanceof Error) throw options.cameras;
+    const cameras = options.cameras ?? [];
+    return new CameraListResponse(cameras, cameras.length);
   };
-  const state = new _TrajectoryScreenState(double.services, cameraSource);
+  const double = makeServicesDouble({ api });
+  const state = new _TrajectoryScreenState(double.services);
   state.attach();
   return { state, sent, replies, double };
 }

@@ -42,11 +42,6 @@ export const INPUT_ERRORS = {
   noPeriod: 'Informe o periodo de busca',
 } as const;
 
-/** The unit's cameras, inactive ones included (the camera service). */
-export interface TrajectoryCameraSource {
-  getCameras(): Promise<{ items: Camera[] }>;
-}
-
 /** The plate field's text. */
 export class TextController {
   text = '';
@@ -91,10 +86,7 @@ export class _TrajectoryScreenState extends ScreenState {
     scene: MapScene;
   } | null = null;
 
-  constructor(
-    readonly deps: ScreenDeps,
-    private readonly cameraSource: TrajectoryCameraSource,
-  ) {
+  constructor(readonly deps: ScreenDeps) {
     super();
   }
 
@@ -111,7 +103,8 @@ export class _TrajectoryScreenState extends ScreenState {
 
   async _loadCameras(): Promise<void> {
     try {
-      const list = await this.cameraSource.getCameras();
+      // Inactive cameras too, under the camera service's own error rule.
+      const list = await this.deps.api.getCameraList();
       if (this.mounted) this.setState(() => (this._cameras = list.items));
     } catch (error) {
       log.debug(`[TrajectoryScreen] Erro ao carregar câmeras: ${errorDisplayText(error)}`);

@@ -17,8 +17,6 @@ export const veiculoFormTexts = {
   notesEdit: 'Observações',
 } as const;
 
-export const WATCH_LIST_PATH = '/api/vehicles';
-
 export type VeiculoFormValues = {
   placa: string;
   marca: string;
@@ -172,7 +170,7 @@ export class _VeiculoAbordagemFormScreenState extends ScreenState {
       if (veiculo) {
         await this.deps.api.updateVeiculoAbordagem(recordIdOf(veiculo), _veiculoBody(sent));
       } else if (list) {
-        await this.deps.api.post(WATCH_LIST_PATH, _watchListBody(sent, list));
+        await this.deps.api.addToWatchList(_watchListBody(sent, list));
       }
     });
     if (!this.mounted) return;

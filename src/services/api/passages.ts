@@ -1,4 +1,4 @@
-/** Passages and cameras area of the facade: pages of passages, one passage, the cameras, a plate's route. */
+/** Passages area of the facade: pages of passages, one passage, a plate's route. */
 import {
   firstPresent,
   isNone,
@@ -8,20 +8,28 @@ import {
   textOf,
   type JsonRecord,
 } from '../../lib/json';
-import { log, maskValue } from '../../lib/log';
+import { log, maskValue, safeBody } from '../../lib/log';
 import { toUtcIso, type Instant } from '../../lib/time';
 import {
   ApiInvalidResponseException,
   asListOfMap,
   replyRecord,
   encodeQuery,
-  EVENTS_PATH,
   request,
   type Query,
+  traceExchangesOf,
 } from './request';
+
+export const EVENTS_PATH = '/api/events';
 
 const MAX_PAGE_SIZE = 200;
 const EMPTY_PAGE_DATA_CHARS = 800;
+
+// The passages requests print their exchange on standard output.
+traceExchangesOf(EVENTS_PATH, {
+  answered: (status) => log.stdout(`[EVENTS][HTTP] status=${status}`),
+  failed: (status, body) => log.stdout(`[EVENTS][HTTP] status=${status} error=${safeBody(body)}`),
+});
 
 /** One page of passages. */
 export class EventsPage {
@@ -118,14 +126,13 @@ export async function getEvents(
   return page.items;
 }
 
-export async function getEventDetail(id: number): Promise<JsonRecord> {
-  return replyRecord(await request('GET', `/api/events/${id}`));
+/** The path of one passage, also for the callers' log lines. */
+export function eventDetailPath(id: number): string {
+  return `${EVENTS_PATH}/${id}`;
 }
 
-/** The cameras under "items", else "cameras"; a bare list gives none. */
-export async function getCameras(): Promise<JsonRecord[]> {
-  const body = replyRecord(await request('GET', '/api/cameras'));
-  return asListOfMap(firstPresent(body, ['items', 'cameras']));
+export async function getEventDetail(id: number): Promise<JsonRecord> {
+  return replyRecord(await request('GET', eventDetailPath(id)));
 }
 
 export async function getVehicleTrajectory(

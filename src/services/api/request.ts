@@ -6,11 +6,9 @@ import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { AppException } from '../../lib/errors';
 import { firstPresent, isNone, isRecord, kindOf, type JsonRecord } from '../../lib/json';
-import { log, safeBody } from '../../lib/log';
 import { serverTextForDisplay } from '../../lib/server_text';
 import { ApiHttpClient } from '../api_http_client';
 
-export const EVENTS_PATH = '/api/events';
 const NO_ANSWER_MESSAGE = 'Falha de comunicacao com a API';
 
 /** A request refused with 401 after the client's renewal and repeat. */
@@ -48,6 +46,31 @@ export interface RequestOptions {
   query?: Query;
 }
 
+/**
+ * Hooks of an area that logs its own exchanges: told the status of each
+ * answer, and on a failure (but a final 401) the body as it came.
+ */
+export interface RequestTrace {
+  answered(status: number): void;
+  failed(status: number, body: unknown): void;
+}
+
+const traces = new Map<string, RequestTrace>();
+
+/**
+ * Every request to exactly `path`, whoever sends it, is told to `trace`; the
+ * area that owns the path registers it, so this step names no area's path.
+ */
+export function traceExchangesOf(path: string, trace: RequestTrace): void {
+  traces.set(path, trace);
+}
+
+/** What a caller reads of an answer. */
+export interface ApiReply {
+  readonly status: number;
+  readonly data: unknown;
+}
+
 /** The query in its key order, each key and value encoded as in an address. */
 export function encodeQuery(query: Query): string {
   return Object.entries(query)
@@ -67,6 +90,7 @@ export async function request(
   options: RequestOptions = {},
 ): Promise<AxiosResponse> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  const trace = traces.get(path);
   try {
     const response = await sharedClient().request({
       method,
@@ -76,15 +100,13 @@ export async function request(
       params: options.query,
       paramsSerializer: { serialize: (params) => encodeQuery(params as Query) },
     });
-    if (path === EVENTS_PATH) log.stdout(`[EVENTS][HTTP] status=${response.status}`);
+    trace?.answered(response.status);
     return response;
   } catch (error) {
     if (!isAxiosError(error)) throw error;
     const status = error.response?.status ?? 0;
     if (status === 401) throw new ApiUnauthorizedException();
-    if (path === EVENTS_PATH) {
-      log.stdout(`[EVENTS][HTTP] status=${status} error=${safeBody(error.response?.data)}`);
-    }
+    trace?.failed(status, error.response?.data);
     throw new AppException(`Erro ${status}: ${extractErrorMessage(error)}`);
   }
 }

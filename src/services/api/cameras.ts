@@ -1,14 +1,18 @@
 /**
- * The unit's cameras, inactive ones included, for the route map. It talks to
- * the shared client directly: bearer and renewal, but its own error rule.
+ * Cameras area of the facade: the cameras the passages and alarms filters
+ * offer, under the facade's error rule, and the camera service of the route
+ * map, which asks for inactive cameras too and keeps its own error rule
+ * (bearer and renewal of the shared client, none of the facade's errors).
  */
 import { isAxiosError } from 'axios';
 
-import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../lib/json';
-import { log } from '../lib/log';
-import { CameraListResponse } from '../models/camera';
-import { ApiException } from './api_client';
-import { ApiHttpClient } from './api_http_client';
+import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../../lib/json';
+import { log } from '../../lib/log';
+import { CameraListResponse } from '../../models/camera';
+import { ApiException } from '../api_client';
+import { asListOfMap, replyRecord, request, sharedClient } from './request';
+
+const CAMERAS_PATH = '/api/cameras';
 
 /** Used when no answer came at all. */
 const NO_ANSWER_STATUS = 500;
@@ -24,7 +28,7 @@ export class CameraService {
   async getCameras(): Promise<CameraListResponse> {
     let data: unknown;
     try {
-      const response = await ApiHttpClient.instance.client.get('/api/cameras', {
+      const response = await sharedClient().get(CAMERAS_PATH, {
         params: { include_inactive: 'true' },
       });
       data = response.data;
@@ -60,4 +64,15 @@ export class CameraService {
     if (typeof body === 'string' && body !== '') return body;
     return `Erro HTTP ${status}`;
   }
+}
+
+/** The cameras under "items", else "cameras"; a bare list gives none. */
+export async function getCameras(): Promise<JsonRecord[]> {
+  const body = replyRecord(await request('GET', CAMERAS_PATH));
+  return asListOfMap(firstPresent(body, ['items', 'cameras']));
+}
+
+/** Every camera of the unit, inactive ones included (the camera service's rule). */
+export function getCameraList(): Promise<CameraListResponse> {
+  return CameraService.instance.getCameras();
 }

@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import type { DevServer, ScriptedAnswer } from '../../dev-server/server';
-import { closedPort, rejectionOf, storeSession, withDevServer } from '../../test/dev_server';
-import { logLines } from '../../test/log_capture';
-import { AppConfig } from '../config';
-import { ApiException } from './api_client';
-import { CameraService } from './camera_service';
+import type { DevServer, ScriptedAnswer } from '../../../dev-server/server';
+import { closedPort, rejectionOf, storeSession, withDevServer } from '../../../test/dev_server';
+import { logLines } from '../../../test/log_capture';
+import { AppConfig } from '../../config';
+import { ApiException } from '../api_client';
+import { CameraService } from './cameras';
 
 let server: DevServer;
 withDevServer((started) => (server = started));

@@ -1,8 +1,8 @@
-import { AppException } from '../lib/errors';
-import type { JsonRecord } from '../lib/json';
-import { Instant } from '../lib/time';
-import { AlarmeEventoService } from './alarme_evento_service';
-import { ApiInvalidResponseException, ApiUnauthorizedException, type Query } from './api';
+import { AppException } from '../../lib/errors';
+import type { JsonRecord } from '../../lib/json';
+import { Instant } from '../../lib/time';
+import { AlarmeEventoService } from './alarms';
+import { ApiInvalidResponseException, ApiUnauthorizedException, type Query } from '../api';
 
 const START = Instant.fromEpochMs(Date.UTC(2024, 4, 10, 3, 0, 0));
 const END = Instant.fromEpochMicros(Date.UTC(2024, 4, 11, 2, 59, 59) * 1000 + 999_999);
