@@ -79,17 +79,6 @@ async function postedNotifications(): Promise<PostedNotification[]> {
   );
 }
 
-/** Reads again until `read` finds its value; the limit only ends a wait that would never end. */
-async function waitFor<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}\n${consoleLines.join('\n')}`);
-}
-
 describe('push alerts', () => {
   test('a foreground message posts its notification, which opens the alarm detail', async () => {
     const { page, server } = journey;
@@ -97,13 +86,13 @@ describe('push alerts', () => {
     const plate = String(passage['plate']);
     await signInToMenu(page, server);
     // A start with a stored session registers the device's token.
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/fcm/register-token'));
     await page.reload();
     await byTestId(page, 'menu-display-name').waitFor({ timeout: 30_000 });
-    const registration = await waitFor(
-      async () => server.control.requests().find((r) => r.path === '/api/fcm/register-token'),
-      'the token registration',
-    );
-    const sent = registration.body as { fcm_token: string; device_id: string };
+    const sent = (await registered).request().postDataJSON() as {
+      fcm_token: string;
+      device_id: string;
+    };
     assert.match(
       sent.device_id,
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
@@ -120,10 +109,8 @@ describe('push alerts', () => {
       },
       notification: { title: 'ALERTA', body: `Veículo monitorado - Placa ${plate}` },
     });
-    const [posted] = await waitFor(async () => {
-      const list = await postedNotifications();
-      return list.length > 0 ? list : undefined;
-    }, 'the notification');
+    await page.waitForFunction('(window.__posted || []).length > 0');
+    const [posted] = await postedNotifications();
     assert.ok(posted);
     assert.equal(posted.title, 'ALERTA');
     assert.equal(posted.body, `Veículo monitorado - Placa ${plate}`);
