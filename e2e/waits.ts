@@ -1,7 +1,8 @@
 /**
  * Waits for the state a journey step reads, never for a time: which page is on
  * top of the stack, a page gone after a pop, an overlay gone after it closed,
- * and a screen that has stopped moving.
+ * a screen that has stopped moving, pictures arrived, a server's answer seen,
+ * and a wheel step that took effect.
  *
  * The app names each page by its route (`data-testid="page-<route>"`). On the
  * web the native stack hides the pages below the top one (`display: none`,
@@ -9,7 +10,8 @@
  * hidden from the accessibility tree.
  *
  * The in-page scripts are texts, not functions: tsx would add helper calls
- * to a function's body that do not exist in the page.
+ * to a function's body that do not exist in the page. A script that takes an
+ * argument is made a function at run time (`inPage`).
  */
 import type { Locator, Page, Response } from 'playwright-core';
 
