@@ -135,11 +135,11 @@ describe('alarms', () => {
       () => historyRequests().some((r) => r.query['page'] === '2'),
       { steps: 10 },
     );
+    await (await secondPage).finished();
     assert.ok(
       historyRequests().some((r) => r.query['page'] === '2'),
       'the second page was asked for',
     );
-    await (await secondPage).finished();
     // The second page's first row is drawn below the first forty.
     await byTestIdIn(alarms, 'alarms-row-40').waitFor({ state: 'attached' });
     assert.ok((await rows(alarms).count()) > 0);

@@ -128,8 +128,8 @@ describe('the passages list', () => {
     // viewer while scrolled so far came back with no row drawn once the refresh had shortened it.
     // Each flick waits only for the list to have moved, not for it to stop.
     for (let i = 0; i < 40 && !secondPage(); i++) await wheelOver(list, { y: 6000 });
-    assert.ok(secondPage(), 'the second page was asked for');
     await (await secondAnswer).finished();
+    assert.ok(secondPage(), 'the second page was asked for');
     await byTestIdIn(live, 'events-row-100').waitFor({ state: 'attached', timeout: 10_000 });
     for (let i = 0; i < 20; i++) await wheelOver(list, { y: 5000 });
     await waitForStill(page);
