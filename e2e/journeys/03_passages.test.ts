@@ -1,28 +1,40 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { choiceOf, dropDown } from '../controls';
-import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
-import { signInToMenu } from '../session';
+import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { startAtMenu } from '../session';
+import {
+  inPage,
+  isCall,
+  scrollUntil,
+  waitForOverlaysToClose,
+  waitForPictures,
+  waitForResponses,
+  waitForStill,
+  waitForTopPage,
+} from '../waits';
 
 let journey: Journey;
 
 before(async () => {
   journey = await startJourney();
-  await signInToMenu(journey.page, journey.server);
 });
 after(() => journey?.close());
+beforeEach(() => startAtMenu(journey));
 
 const ROW_TIME = /Data\/Hora: (\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d):(\d\d)/;
 
+const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
+
 /** The row times shown, as sortable texts ("-" for an undated passage). */
-async function rowTimes(page: Page, count: number): Promise<string[]> {
+async function rowTimes(list: Locator, count: number): Promise<string[]> {
   const times: string[] = [];
   for (let i = 0; i < count; i++) {
-    const row = byTestId(page, `events-row-${i}`);
+    const row = byTestIdIn(list, `events-row-${i}`);
     if ((await row.count()) === 0) break;
     const match = ROW_TIME.exec(await row.innerText());
     times.push(match ? `${match[3]}${match[2]}${match[1]}${match[4]}${match[5]}${match[6]}` : '-');
@@ -35,6 +47,8 @@ function eventRequests() {
     .requests()
     .filter((r) => r.method === 'GET' && r.path === '/api/events');
 }
+
+const eventsAnswer = (query: Record<string, string> = {}) => isCall('GET', '/api/events', query);
 
 /** The plate the demo data shows most often (a commuter), read through the API itself. */
 async function busiestPlate(): Promise<{ plate: string; total: number }> {
@@ -53,19 +67,68 @@ async function busiestPlate(): Promise<{ plate: string; total: number }> {
   return { plate, total };
 }
 
-async function openArea(page: Page, name: string) {
+/** From the home menu to a screen of the vehicles' area, which shows the passages. */
+async function openArea(page: Page, name: string): Promise<Locator> {
   await page.getByRole('button', { name: 'Veículos' }).click();
-  await page.getByRole('button', { name, exact: true }).click();
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name, exact: true }).click();
+  return waitForTopPage(page, 'Events');
+}
+
+/** "Ao vivo" with its first rows drawn. */
+async function openLive(page: Page): Promise<Locator> {
+  const live = await openArea(page, 'Ao vivo');
+  await byTestIdIn(live, 'events-row-0').waitFor({ timeout: 20_000 });
+  return live;
 }
 
 async function backToMenu(page: Page) {
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Sair' }).waitFor();
+  await (await waitForTopPage(page, 'Events')).getByRole('button', { name: 'Voltar' }).click();
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name: 'Voltar' }).click();
+  const menu = await waitForTopPage(page, 'MainSearch');
+  await menu.getByRole('button', { name: 'Sair' }).waitFor();
 }
 
 /** A chooser field: one button named by its label and the choice it shows. */
 const chooser = dropDown;
+
+/** Picks `option` in the open "Periodo" menu and waits for the menu to be gone. */
+async function choosePeriod(page: Page, screen: Locator, option: string) {
+  await chooser(screen, 'Periodo').click();
+  await page.getByRole('menu', { name: 'Periodo' }).getByRole('menuitem', { name: option }).click();
+  await page.getByRole('menu', { name: 'Periodo' }).waitFor({ state: 'detached' });
+  await waitForOverlaysToClose(page);
+}
+
+/** Runs the history search and waits for its answer and its counter. */
+async function searchHistory(page: Page, history: Locator, plate: string) {
+  await history.getByLabel('Placa', { exact: true }).fill(plate);
+  const answered = waitForResponses(page, eventsAnswer({ plate, offset: '0' }));
+  await history.getByRole('button', { name: 'Pesquisar' }).click();
+  await answered;
+  await history.getByText(/Eventos carregados: 100 de \d+/).waitFor({ timeout: 20_000 });
+}
+
+/** Waits until the rows drawn (the first `count`) are all of the camera named `label`, or none is. */
+async function waitForRowsOf(list: Locator, label: string, count: number) {
+  const root = await list.elementHandle();
+  const script = `(args) => {
+    const rows = [];
+    for (let i = 0; i < args.count; i++) {
+      const row = args.root.querySelector('[data-testid="events-row-' + i + '"]');
+      if (!row) break;
+      rows.push(row.innerText);
+    }
+    const empty = args.root.querySelector('[data-testid="events-empty"]') !== null;
+    return (rows.length > 0 || empty) && rows.every((text) => text.includes(args.label));
+  }`;
+  try {
+    await list.page().waitForFunction(inPage(script), { root, label, count }, { timeout: 20_000 });
+  } finally {
+    await root?.dispose();
+  }
+}
 
 const cameraSheet = (page: Page) => page.getByRole('dialog', { name: 'Cameras' });
 const zoomDialog = (page: Page) => page.getByRole('dialog', { name: 'Zoom' });
@@ -74,18 +137,27 @@ describe('passages', () => {
   test('"Ao vivo" lists the day newest first and refreshes the same window every 8 s', async () => {
     const { page, server } = journey;
     server.control.clearRequests();
-    await openArea(page, 'Ao vivo');
-    await byTestId(page, 'events-row-0').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500); // let pictures arrive for the screenshot
+    // The first page, then the timer's refresh of it.
+    const refreshed = waitForResponses(page, eventsAnswer(), { count: 2, timeout: 40_000 });
+    const live = await openLive(page);
+    await waitForPictures(live);
+    await waitForStill(page);
     await saveScreenshot(page, 'live-list');
     await expectNoAxeViolations(page, '"Ao vivo"');
 
-    const times = await rowTimes(page, 8);
+    const times = await rowTimes(live, 8);
     const dated = times.filter((time) => time !== '-');
     assert.ok(dated.length >= 3, `rows: ${times.join(' ')}`);
     assert.deepEqual(dated, [...dated].sort().reverse(), 'newest first');
 
-    await page.waitForTimeout(9_000);
+    await (await refreshed).finished();
+    // The refreshed page is drawn, still newest first.
+    await byTestIdIn(live, 'events-row-0').waitFor();
+    await waitForStill(page);
+    const again = (await rowTimes(live, 8)).filter((time) => time !== '-');
+    assert.ok(again.length >= 3, `rows after the refresh: ${again.join(' ')}`);
+    assert.deepEqual(again, [...again].sort().reverse(), 'newest first after the refresh');
+
     const sent = eventRequests();
     assert.ok(sent.length >= 2, `requests: ${sent.length}`);
     const windows = new Set(sent.map((r) => `${r.query['dt_from']}|${r.query['dt_to']}`));
@@ -95,42 +167,51 @@ describe('passages', () => {
 
   test('the camera sheet is a dialog that Escape and "Fechar" close', async () => {
     const { page } = journey;
-    const field = chooser(page, 'Camera');
+    const live = await openLive(page);
+    const field = chooser(live, 'Camera');
     assert.equal(await choiceOf(field), 'Todas as cameras');
     await field.click();
     await cameraSheet(page).waitFor();
-    await page.waitForTimeout(400); // the sheet fades in
     await expectNoAxeViolations(page, 'the camera sheet');
     await page.keyboard.press('Escape');
     await cameraSheet(page).waitFor({ state: 'detached' });
+    await waitForOverlaysToClose(page);
 
     await field.click();
     await cameraSheet(page).waitFor();
+    await waitForStill(page);
     // The backdrop is above the sheet, at the top of the screen.
     await page.getByRole('button', { name: 'Fechar' }).click({ position: { x: 20, y: 20 } });
     await cameraSheet(page).waitFor({ state: 'detached' });
+    await waitForOverlaysToClose(page);
     assert.equal(await choiceOf(field), 'Todas as cameras', 'closing chose nothing');
   });
 
   test('the camera sheet narrows the list to the chosen camera', async () => {
     const { page } = journey;
-    await chooser(page, 'Camera').click();
+    const live = await openLive(page);
+    await chooser(live, 'Camera').click();
     const sheet = cameraSheet(page);
     await sheet.waitFor();
-    await page.waitForTimeout(400); // the sheet fades in
-    await saveScreenshot(page, 'camera-sheet');
     const box = sheet.getByRole('checkbox').first();
+    await box.waitFor();
+    await waitForStill(page);
+    await saveScreenshot(page, 'camera-sheet');
     const label = (await box.getAttribute('aria-label')) ?? '';
     assert.notEqual(label, '');
     assert.equal(await box.getAttribute('aria-checked'), 'false');
     await box.click();
+    await sheet.getByRole('checkbox', { name: label, checked: true }).waitFor();
     assert.equal(await box.getAttribute('aria-checked'), 'true');
+    const narrowed = waitForResponses(page, eventsAnswer({ offset: '0' }));
     await sheet.getByRole('button', { name: 'Aplicar' }).click();
-    await page.getByRole('button', { name: 'Buscar todas as cameras' }).waitFor();
-    assert.equal(await choiceOf(chooser(page, 'Camera')), label);
-    await page.waitForTimeout(1500);
+    await waitForOverlaysToClose(page);
+    await live.getByRole('button', { name: 'Buscar todas as cameras' }).waitFor();
+    assert.equal(await choiceOf(chooser(live, 'Camera')), label);
+    await (await narrowed).finished();
+    await waitForRowsOf(live, label, 5);
     for (let i = 0; i < 5; i++) {
-      const row = byTestId(page, `events-row-${i}`);
+      const row = byTestIdIn(live, `events-row-${i}`);
       if ((await row.count()) === 0) break;
       assert.ok((await row.innerText()).includes(label), `row ${i} is not from ${label}`);
     }
@@ -143,50 +224,53 @@ describe('passages', () => {
     const { plate, total } = await busiestPlate();
     assert.ok(total > 100, `the busiest plate has only ${total} passages`);
 
-    await openArea(page, 'Histórico de abordagens');
-    await page.getByRole('button', { name: 'Pesquisar' }).waitFor();
+    const history = await openArea(page, 'Histórico de abordagens');
+    await history.getByRole('button', { name: 'Pesquisar' }).waitFor();
     await expectNoAxeViolations(page, 'the history filters');
-    await chooser(page, 'Periodo').click();
+    await chooser(history, 'Periodo').click();
     const menu = page.getByRole('menu', { name: 'Periodo' });
     await menu.waitFor();
-    await page.waitForTimeout(400); // the menu fades in
     await expectNoAxeViolations(page, 'the open period menu');
     await menu.getByRole('menuitem', { name: 'Por periodo' }).click();
     await menu.waitFor({ state: 'detached' }); // the menu fades out
-    await page
-      .getByRole('button', { name: /\d\d\/\d\d\/\d{4}/ })
-      .first()
-      .waitFor();
+    await waitForOverlaysToClose(page);
+    const firstDay = history.getByRole('button', { name: /\d\d\/\d\d\/\d{4}/ }).first();
+    await firstDay.waitFor();
     await expectNoAxeViolations(page, 'the history filters with custom days');
-    await page
-      .getByRole('button', { name: /\d\d\/\d\d\/\d{4}/ })
-      .first()
-      .click();
+    await firstDay.click();
     const keep = page.getByRole('button', { name: 'Save' });
     await keep.waitFor();
-    await page.waitForTimeout(500); // the picker's entrance
     await expectNoAxeViolations(page, 'the date picker of the custom days');
     await keep.click();
     await keep.waitFor({ state: 'detached' });
-    await chooser(page, 'Periodo').click();
+    await waitForOverlaysToClose(page);
+    await chooser(history, 'Periodo').click();
     await page
       .getByRole('menu', { name: 'Periodo' })
       .getByRole('menuitem', { name: '30 dias' })
       .click();
-    assert.equal(await choiceOf(chooser(page, 'Periodo')), '30 dias');
+    assert.equal(await choiceOf(chooser(history, 'Periodo')), '30 dias');
     await page.getByRole('menu', { name: 'Periodo' }).waitFor({ state: 'detached' });
-    await page.getByLabel('Placa', { exact: true }).fill(plate);
+    await waitForOverlaysToClose(page);
+    await history.getByLabel('Placa', { exact: true }).fill(plate);
+    await waitForStill(page);
     await saveScreenshot(page, 'history-filters');
-    await page.getByRole('button', { name: 'Pesquisar' }).click();
-    await page.getByText(/Eventos carregados: 100 de \d+/).waitFor({ timeout: 20_000 });
+    const answered = waitForResponses(page, eventsAnswer({ plate, offset: '0' }));
+    await history.getByRole('button', { name: 'Pesquisar' }).click();
+    await answered;
+    await history.getByText(/Eventos carregados: 100 de \d+/).waitFor({ timeout: 20_000 });
     await expectNoAxeViolations(page, 'the history results');
-    const list = byTestId(page, 'events-list');
-    await list.hover();
-    for (let i = 0; i < 12; i++) {
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(250);
-    }
-    await page.getByText(/Eventos carregados: 1\d\d de \d+/).waitFor({ timeout: 20_000 });
+
+    const secondPage = waitForResponses(page, eventsAnswer({ plate, offset: '100' }));
+    let asked = false;
+    void secondPage.then(() => (asked = true));
+    const list = byTestIdIn(history, 'events-list').last();
+    await scrollUntil(list, { y: 4000 }, () => asked, { steps: 12 });
+    await secondPage;
+    // More than the first hundred are counted.
+    await history
+      .getByText(/Eventos carregados: 1(0[1-9]|[1-9]\d) de \d+/)
+      .waitFor({ timeout: 20_000 });
     const paged = eventRequests().filter((r) => r.query['plate'] === plate);
     assert.ok(
       paged.some((r) => r.query['offset'] === '100'),
@@ -196,49 +280,57 @@ describe('passages', () => {
 
   test('a tap opens the viewer; a swipe moves on; the zoom opens and closes', async () => {
     const { page } = journey;
-    await page.mouse.wheel(0, -100000);
-    await byTestId(page, 'events-row-0').click();
-    await byTestId(page, 'viewer-page-0').waitFor();
-    await byTestId(page, 'viewer-counter')
-      .getByText(/^1\/\d+$/)
-      .waitFor();
-    await page.waitForTimeout(1000);
+    const { plate } = await busiestPlate();
+    const history = await openArea(page, 'Histórico de abordagens');
+    await choosePeriod(page, history, '30 dias');
+    await searchHistory(page, history, plate);
+    await byTestIdIn(history, 'events-row-0').click();
+    const viewer = await waitForTopPage(page, 'EventFullscreen');
+    const counter = byTestIdIn(viewer, 'viewer-counter');
+    const firstPage = byTestIdIn(viewer, 'viewer-page-0');
+    await firstPage.waitFor();
+    await counter.getByText(/^1\/\d+$/).waitFor();
+    // A passage without a picture shows "Sem imagem" and nothing to wait for.
+    const hasPicture = (await firstPage.getByRole('button', { name: 'Abrir zoom' }).count()) > 0;
+    await waitForPictures(firstPage, { atLeast: hasPicture ? 1 : 0 });
+    await waitForStill(page);
     await saveScreenshot(page, 'viewer');
     await expectNoAxeViolations(page, 'the viewer');
 
-    await byTestId(page, 'viewer-pager').hover();
+    const pager = byTestIdIn(viewer, 'viewer-pager');
+    await pager.hover();
     await page.mouse.wheel(390, 0);
-    await byTestId(page, 'viewer-counter')
-      .getByText(/^2\/\d+$/)
-      .waitFor({ timeout: 10_000 });
+    await counter.getByText(/^2\/\d+$/).waitFor({ timeout: 10_000 });
 
     // One demo passage in 17 has no picture, and which ones come first depends on the hour:
     // swipe on to the first page that has one.
     let shown = 1;
-    while (await byTestId(page, `viewer-page-${shown}`).getByText('Sem imagem').isVisible()) {
+    await waitForStill(page);
+    while (await byTestIdIn(viewer, `viewer-page-${shown}`).getByText('Sem imagem').isVisible()) {
       assert.ok(shown < 6, 'no passage with a picture among the first pages');
       await page.mouse.wheel(390, 0);
       shown++;
-      await byTestId(page, 'viewer-counter')
-        .getByText(new RegExp(`^${shown + 1}/\\d+$`))
-        .waitFor({ timeout: 10_000 });
+      await counter.getByText(new RegExp(`^${shown + 1}/\\d+$`)).waitFor({ timeout: 10_000 });
+      await waitForStill(page);
     }
     const zoomButton = () =>
-      byTestId(page, `viewer-page-${shown}`).getByRole('button', { name: 'Abrir zoom' });
+      byTestIdIn(viewer, `viewer-page-${shown}`).getByRole('button', { name: 'Abrir zoom' });
     await zoomButton().click();
     await zoomDialog(page).waitFor();
-    await page.waitForTimeout(600); // the dialog fades in
+    await waitForPictures(zoomDialog(page));
+    await waitForStill(page);
     await saveScreenshot(page, 'viewer-zoom');
     await expectNoAxeViolations(page, 'the zoom');
     await page.keyboard.press('Escape');
     await zoomDialog(page).waitFor({ state: 'detached' });
+    await waitForOverlaysToClose(page);
 
     await zoomButton().click();
     await zoomDialog(page).waitFor();
+    await waitForStill(page);
     await page.getByRole('button', { name: 'Fechar zoom' }).click();
     await zoomDialog(page).waitFor({ state: 'detached' });
-    await byTestId(page, 'viewer-counter')
-      .getByText(new RegExp(`^${shown + 1}/\\d+$`))
-      .waitFor();
+    await waitForOverlaysToClose(page);
+    await counter.getByText(new RegExp(`^${shown + 1}/\\d+$`)).waitFor();
   });
 });

@@ -1,19 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
-import { signInToMenu } from '../session';
+import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { startAtMenu } from '../session';
+import {
+  inPage,
+  isCall,
+  scrollUntil,
+  waitForOverlaysToClose,
+  waitForPictures,
+  waitForResponses,
+  waitForStill,
+  waitForTopPage,
+  wheelOver,
+} from '../waits';
 
 let journey: Journey;
 
 before(async () => {
   journey = await startJourney();
-  await signInToMenu(journey.page, journey.server);
 });
 after(() => journey?.close());
+beforeEach(() => startAtMenu(journey));
 
 function historyRequests() {
   return journey.server.control
@@ -27,6 +38,9 @@ function pictureRequests() {
     .filter((r) => r.method === 'GET' && r.path.startsWith('/uploads/alarmes/'));
 }
 
+const historyAnswer = (query: Record<string, string> = {}) =>
+  isCall('GET', '/api/alarmes/historico', query);
+
 /** The alarms the screen's last request asked for, read through the API itself. */
 async function lastAskedPage(): Promise<Record<string, unknown>[]> {
   const { server } = journey;
@@ -39,16 +53,62 @@ async function lastAskedPage(): Promise<Record<string, unknown>[]> {
   return ((await reply.json()) as { items: Record<string, unknown>[] }).items;
 }
 
-const rows = (page: Page) => page.getByRole('button', { name: /Direcao:/ });
+const rows = (scope: Locator) => scope.getByRole('button', { name: /Direcao:/ });
+const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
+
+/** From the home menu to "Alarmes", its first page answered and its first row drawn. */
+async function openAlarms(page: Page): Promise<Locator> {
+  const answered = waitForResponses(page, historyAnswer({ page: '1' }));
+  await page.getByRole('button', { name: 'Veículos' }).click();
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name: 'Alarmes', exact: true }).click();
+  const alarms = await waitForTopPage(page, 'Alarmes');
+  await answered;
+  await rows(alarms).first().waitFor({ timeout: 20_000 });
+  return alarms;
+}
+
+/** Chooses the type "YOLO" and waits for its first page to be answered and drawn. */
+async function chooseYolo(page: Page, alarms: Locator) {
+  const answered = waitForResponses(page, historyAnswer({ tipo_evento: 'yolo', page: '1' }));
+  await alarms.getByRole('button', { name: 'Tipo' }).click();
+  await page.getByRole('menuitem', { name: 'YOLO' }).click();
+  await waitForOverlaysToClose(page);
+  await (await answered).finished();
+  await rows(alarms).first().waitFor();
+}
+
+/**
+ * Waits until every row drawn shows its picture, drawn, or the mark of a picture the server
+ * does not have: no row is still asking or trying its next address.
+ */
+async function waitForRowPictures(alarms: Locator) {
+  const root = await alarms.elementHandle();
+  const settled = `(root) => {
+    const rows = Array.from(root.querySelectorAll('[data-testid^="alarms-row-"]'))
+      .filter((row) => /^alarms-row-\\d+$/.test(row.getAttribute('data-testid')));
+    return rows.length > 0 && rows.every((row) => {
+      const id = row.getAttribute('data-testid').replace('row', 'row-picture');
+      if (row.querySelector('[data-testid="' + id + '-broken"]')) return true;
+      const picture = row.querySelector('[data-testid="' + id + '"]');
+      const image = picture && picture.querySelector('img');
+      return image !== null && image.complete && image.naturalWidth > 0;
+    });
+  }`;
+  try {
+    await alarms.page().waitForFunction(inPage(settled), root, { timeout: 20_000 });
+  } finally {
+    await root.dispose();
+  }
+}
 
 describe('alarms', () => {
   test('"Alarmes" lists the day\'s alarms and pages down 40 at a time', async () => {
     const { page, server } = journey;
     server.control.clearRequests();
-    await page.getByRole('button', { name: 'Veículos' }).click();
-    await page.getByRole('button', { name: 'Alarmes' }).click();
-    await rows(page).first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500); // pictures arrive
+    const alarms = await openAlarms(page);
+    await waitForRowPictures(alarms);
+    await waitForStill(page);
     await saveScreenshot(page, 'alarms-list');
     await expectNoAxeViolations(page, 'alarm list');
 
@@ -67,39 +127,46 @@ describe('alarms', () => {
     assert.ok(pictureRequests().length > 0);
     assert.ok(pictureRequests().every((r) => /^Bearer /.test(r.headers['authorization'] ?? '')));
 
-    await byTestId(page, 'alarms-list').hover();
-    for (let i = 0; i < 10 && !historyRequests().some((r) => r.query['page'] === '2'); i++) {
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(300);
-    }
+    const secondPage = waitForResponses(page, historyAnswer({ page: '2' }));
+    const list = byTestIdIn(alarms, 'alarms-list').last();
+    await scrollUntil(
+      list,
+      { y: 4000 },
+      () => historyRequests().some((r) => r.query['page'] === '2'),
+      { steps: 10 },
+    );
+    await (await secondPage).finished();
     assert.ok(
       historyRequests().some((r) => r.query['page'] === '2'),
       'the second page was asked for',
     );
-    await page.waitForTimeout(500);
-    assert.ok((await rows(page).count()) > 0);
+    // The second page's first row is drawn below the first forty.
+    await byTestIdIn(alarms, 'alarms-row-40').waitFor({ state: 'attached' });
+    assert.ok((await rows(alarms).count()) > 0);
   });
 
   test('filtering by type asks for that type from page 1', async () => {
     const { page } = journey;
-    await page.getByRole('button', { name: 'Tipo' }).click();
-    await page.getByRole('menuitem', { name: 'YOLO' }).click();
-    await page.waitForTimeout(1000);
+    const alarms = await openAlarms(page);
+    await chooseYolo(page, alarms);
     const last = historyRequests().at(-1)!;
     assert.equal(last.query['tipo_evento'], 'yolo');
     assert.equal(last.query['page'], '1');
-    await rows(page).first().waitFor();
-    await page.getByRole('button', { name: 'Classe YOLO' }).click();
+    await alarms.getByRole('button', { name: 'Classe YOLO' }).click();
     await page.getByRole('radio', { name: 'person' }).waitFor();
-    await page.waitForTimeout(600); // the sheet rises
+    await waitForStill(page); // the sheet has risen
     await saveScreenshot(page, 'alarms-class-sheet');
     await expectNoAxeViolations(page, 'class sheet');
     await page.keyboard.press('Escape');
     await page.getByRole('radio', { name: 'person' }).waitFor({ state: 'detached' });
+    await waitForOverlaysToClose(page);
   });
 
   test('an alarm whose first picture is missing shows the next one; a swipe moves on', async () => {
     const { page } = journey;
+    const alarms = await openAlarms(page);
+    // Every other YOLO alarm names a full-size picture first that the server never kept.
+    await chooseYolo(page, alarms);
     const items = await lastAskedPage();
     const index = items.findIndex(
       (item, i) =>
@@ -112,16 +179,15 @@ describe('alarms', () => {
     const kept = `/${String(items[index]!['thumb'])}`;
     journey.server.control.clearRequests();
 
-    const row = byTestId(page, `alarms-row-${index}`);
-    await byTestId(page, 'alarms-list').hover();
-    await page.mouse.wheel(0, -100000);
-    for (let i = 0; i < 40 && !(await row.isVisible()); i++) {
-      await page.mouse.wheel(0, 200);
-      await page.waitForTimeout(100);
-    }
+    const row = byTestIdIn(alarms, `alarms-row-${index}`);
+    const list = byTestIdIn(alarms, 'alarms-list').last();
+    await wheelOver(list, { y: -100000 });
+    await waitForStill(page);
+    await scrollUntil(list, { y: 200 }, () => row.isVisible(), { steps: 40 });
     await row.click();
-    await page.getByText('Detalhe do Alarme').last().waitFor();
-    const current = byTestId(page, `alarm-detail-page-${index}`);
+    const detail = await waitForTopPage(page, 'AlarmeEventoDetail');
+    await detail.getByText('Detalhe do Alarme').waitFor();
+    const current = byTestIdIn(detail, `alarm-detail-page-${index}`);
     await current.locator('[data-testid="alarm-detail-picture"]').waitFor({ timeout: 15_000 });
     const asked = pictureRequests().map((r) => r.path);
     assert.ok(asked.includes(missing), `asked: ${asked.join(' ')}`);
@@ -129,22 +195,27 @@ describe('alarms', () => {
       asked.indexOf(kept, asked.indexOf(missing)) > asked.indexOf(missing),
       'then the next',
     );
-    await page.waitForTimeout(800);
+    await waitForPictures(current);
+    await waitForStill(page);
     await saveScreenshot(page, 'alarm-detail');
     await expectNoAxeViolations(page, 'alarm detail');
 
-    await byTestId(page, 'alarm-detail-pager').hover();
+    await byTestIdIn(detail, 'alarm-detail-pager').hover();
     await page.mouse.wheel(390, 0);
-    await byTestId(page, `alarm-detail-page-${index + 1}`)
-      .locator('[data-testid="alarm-detail-current"]')
-      .waitFor({ timeout: 10_000 });
+    const next = byTestIdIn(detail, `alarm-detail-page-${index + 1}`);
+    await next.locator('[data-testid="alarm-detail-current"]').waitFor({ timeout: 10_000 });
+    await waitForStill(page);
 
-    await page.getByRole('button', { name: 'Abrir imagem' }).last().click();
+    await next.getByRole('button', { name: 'Abrir imagem' }).click();
     await page.getByText('Imagem do Alarme').waitFor();
-    await page.waitForTimeout(600);
+    const fullscreen = page.getByTestId('alarm-fullscreen');
+    await waitForPictures(fullscreen);
+    await waitForStill(page);
     await saveScreenshot(page, 'alarm-fullscreen');
-    await page.getByRole('button', { name: 'Voltar' }).last().click();
+    await fullscreen.getByRole('button', { name: 'Voltar' }).click();
     await page.getByText('Imagem do Alarme').waitFor({ state: 'detached' });
+    await waitForOverlaysToClose(page);
+    await waitForTopPage(page, 'AlarmeEventoDetail');
     assert.deepEqual(
       journey.consoleErrors.filter((line) => /Unhandled|TypeError/.test(line)),
       [],

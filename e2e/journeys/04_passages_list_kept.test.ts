@@ -1,18 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
-import { signInToMenu } from '../session';
+import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { startAtMenu } from '../session';
+import {
+  isCall,
+  pageOf,
+  scrollLength,
+  scrollOffset,
+  waitForResponses,
+  waitForScrollLengthBelow,
+  waitForStill,
+  waitForTopPage,
+  wheelOver,
+} from '../waits';
 
 let journey: Journey;
 
 before(async () => {
   journey = await startJourney();
-  await signInToMenu(journey.page, journey.server);
 });
 after(() => journey?.close());
+beforeEach(() => startAtMenu(journey));
 
 function eventRequests() {
   return journey.server.control
@@ -20,25 +31,17 @@ function eventRequests() {
     .filter((r) => r.method === 'GET' && r.path === '/api/events');
 }
 
-/** The list's scrolling element (FlashList's scroll view on the web). */
-function scroller(page: Page): Locator {
-  return page.locator('[data-testid="events-list"]').last();
-}
+const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
 
-async function scrollTop(list: Locator): Promise<number> {
-  return list.evaluate((node) => {
-    let element: Element | null = node;
-    while (element && element.scrollHeight <= element.clientHeight) {
-      element = element.firstElementChild;
-    }
-    return element ? element.scrollTop : -1;
-  });
+/** The list's scrolling element (FlashList's scroll view on the web). */
+function scroller(screen: Locator): Locator {
+  return byTestIdIn(screen, 'events-list').last();
 }
 
 /** The passage rows whose box stands inside the window. */
-async function visibleRows(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const rows = [...document.querySelectorAll('[data-testid^="events-row-"]')];
+async function visibleRows(screen: Locator): Promise<string[]> {
+  return screen.evaluate((root) => {
+    const rows = [...root.querySelectorAll('[data-testid^="events-row-"]')];
     return rows
       .filter((row) => {
         const box = row.getBoundingClientRect();
@@ -48,42 +51,57 @@ async function visibleRows(page: Page): Promise<string[]> {
   });
 }
 
-async function openVehicleEntry(page: Page, name: string) {
+/** From the home menu to "Ao vivo", its first rows drawn. */
+async function openLive(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Veículos' }).click();
-  await page.getByRole('button', { name }).last().click();
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name: 'Ao vivo', exact: true }).click();
+  const live = await waitForTopPage(page, 'Events');
+  await byTestIdIn(live, 'events-row-0').waitFor({ timeout: 20_000 });
+  return live;
+}
+
+/** The viewer's "Voltar", then the list alone on top again. */
+async function leaveViewer(page: Page): Promise<Locator> {
+  const viewer = await waitForTopPage(page, 'EventFullscreen');
+  await viewer.getByRole('button', { name: 'Voltar' }).click();
+  const live = await waitForTopPage(page, 'Events');
+  await byTestIdIn(page.locator('body'), 'viewer-counter').waitFor({ state: 'detached' });
+  return live;
 }
 
 async function backToMenu(page: Page) {
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Sair' }).waitFor();
+  await (await waitForTopPage(page, 'Events')).getByRole('button', { name: 'Voltar' }).click();
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name: 'Voltar' }).click();
+  const menu = await waitForTopPage(page, 'MainSearch');
+  await menu.getByRole('button', { name: 'Sair' }).waitFor();
 }
 
 describe('the passages list', () => {
   test('after the viewer keeps its rows and place and asks for no page', async () => {
     const { page } = journey;
-    await openVehicleEntry(page, 'Ao vivo');
-    await byTestId(page, 'events-row-0').waitFor({ timeout: 20_000 });
-    const list = scroller(page);
-    await list.hover();
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(600);
-    const before = await scrollTop(list);
-    const rows = await visibleRows(page);
+    let live = await openLive(page);
+    const list = scroller(live);
+    await wheelOver(list, { y: 1500 });
+    await waitForStill(page);
+    const before = await scrollOffset(list);
+    const rows = await visibleRows(live);
     assert.ok(before > 0 && rows.length > 0, `scrolled to ${before}, rows ${rows.join(' ')}`);
 
     const asked = eventRequests().length;
-    await byTestId(page, rows[1]!).click();
-    await byTestId(page, 'viewer-counter').waitFor();
-    await page.waitForTimeout(800);
+    await byTestIdIn(live, rows[1]!).click();
+    const viewer = await waitForTopPage(page, 'EventFullscreen');
+    await byTestIdIn(viewer, 'viewer-counter').waitFor();
+    await waitForStill(page);
     // The list below is out of the accessibility tree: the one "Voltar" is the viewer's.
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await byTestId(page, 'viewer-counter').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1200);
+    assert.equal(await page.getByRole('button', { name: 'Voltar' }).count(), 1);
+    live = await leaveViewer(page);
+    await waitForStill(page);
     await saveScreenshot(page, 'list-after-viewer');
 
-    assert.equal(await scrollTop(list), before, 'the scroll position is kept');
-    assert.deepEqual(await visibleRows(page), rows, 'the same rows are shown');
+    assert.equal(await scrollOffset(scroller(live)), before, 'the scroll position is kept');
+    assert.deepEqual(await visibleRows(live), rows, 'the same rows are shown');
     const pages = eventRequests()
       .slice(asked)
       .filter((r) => r.query['offset'] !== '0');
@@ -97,50 +115,53 @@ describe('the passages list', () => {
 
   test('"Ao vivo" scrolled into its second page shows rows after a refresh run under the viewer', async () => {
     const { page } = journey;
-    await openVehicleEntry(page, 'Ao vivo');
-    await byTestId(page, 'events-row-0').waitFor({ timeout: 20_000 });
-    const list = scroller(page);
-    await list.hover();
+    let live = await openLive(page);
+    // Read under the viewer too.
+    const list = scroller(pageOf(page, 'Events'));
     const start = eventRequests().length;
     const secondPage = () =>
       eventRequests()
         .slice(start)
         .some((r) => r.query['offset'] === '100');
+    const secondAnswer = waitForResponses(page, isCall('GET', '/api/events', { offset: '100' }));
     // Quick flicks to the end, as a thumb does: a list that left its page hidden under the
     // viewer while scrolled so far came back with no row drawn once the refresh had shortened it.
-    for (let i = 0; i < 40 && !secondPage(); i++) {
-      await page.mouse.wheel(0, 6000);
-      await page.waitForTimeout(120);
-    }
+    // Each flick waits only for the list to have moved, not for it to stop.
+    for (let i = 0; i < 40 && !secondPage(); i++) await wheelOver(list, { y: 6000 });
+    await (await secondAnswer).finished();
     assert.ok(secondPage(), 'the second page was asked for');
-    await byTestId(page, 'events-row-100').waitFor({ state: 'attached', timeout: 10_000 });
-    for (let i = 0; i < 20; i++) {
-      await page.mouse.wheel(0, 5000);
-      await page.waitForTimeout(100);
-    }
-    const deep = (await visibleRows(page)).map((id) => Number(id.slice('events-row-'.length)));
+    await byTestIdIn(live, 'events-row-100').waitFor({ state: 'attached', timeout: 10_000 });
+    for (let i = 0; i < 20; i++) await wheelOver(list, { y: 5000 });
+    await waitForStill(page);
+    const deep = (await visibleRows(live)).map((id) => Number(id.slice('events-row-'.length)));
     assert.ok(
       deep.some((index) => index >= 100),
       `rows shown: ${deep.join(' ')}`,
     );
 
-    await byTestId(page, `events-row-${deep[0]}`).click();
-    await byTestId(page, 'viewer-counter').waitFor();
+    await byTestIdIn(live, `events-row-${deep[0]}`).click();
+    const viewer = await waitForTopPage(page, 'EventFullscreen');
+    await byTestIdIn(viewer, 'viewer-counter').waitFor();
+    const longBefore = await scrollLength(list);
     const refreshes = eventRequests().length;
     const refreshed = () =>
       eventRequests()
         .slice(refreshes)
         .some((r) => r.query['offset'] === '0');
-    for (let i = 0; i < 40 && !refreshed(); i++) await page.waitForTimeout(250);
+    // The live view's timer asks for the first page again every 8 s.
+    const refresh = waitForResponses(page, isCall('GET', '/api/events', { offset: '0' }), {
+      timeout: 30_000,
+    });
+    await (await refresh).finished();
     assert.ok(refreshed(), 'the live refresh ran');
-    await page.waitForTimeout(500);
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await byTestId(page, 'viewer-counter').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1500);
+    // The list under the viewer now holds the refreshed first page alone.
+    await waitForScrollLengthBelow(list, longBefore);
+    live = await leaveViewer(page);
+    await waitForStill(page);
     await saveScreenshot(page, 'live-after-refresh');
-    const rows = await visibleRows(page);
+    const rows = await visibleRows(live);
     assert.ok(rows.length > 0, 'rows are shown after the refresh');
-    assert.equal(await byTestId(page, 'events-empty').count(), 0, 'no empty text');
+    assert.equal(await byTestIdIn(live, 'events-empty').count(), 0, 'no empty text');
     await backToMenu(page);
   });
 });
