@@ -2,24 +2,21 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Appbar, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonRecord } from '../lib/json';
 import { AlarmeEvento } from '../models/alarme_evento';
-import { AppColors, appBarTitleStyle } from '../theme/app_theme';
-import { BackButton } from '../widgets/back_button';
-import { useEscapeKey } from '../widgets/escape_key';
+import { AppColors } from '../theme/app_theme';
 import { HeaderImage } from '../widgets/header_image';
 import { SwipePager } from '../widgets/swipe_pager';
 import { TitleBar } from '../widgets/title_bar';
-import { ZoomableImage } from '../widgets/zoomable_image';
+import { ZoomViewer } from '../widgets/zoom_viewer';
 import {
   _AlarmeEventoDetailScreenState,
   detailTexts,
@@ -311,66 +308,27 @@ function DataCard({
 
 function FullscreenImage({ state }: { state: _AlarmeEventoDetailScreenState }) {
   const url = state._fullscreenUrl;
-  useEscapeKey(() => state._closeFullscreenImage(), url !== null);
-  return (
-    <Modal
-      visible={url !== null}
-      animationType="fade"
-      onRequestClose={() => state._closeFullscreenImage()}
-    >
-      {url !== null ? <FullscreenContent key={url} url={url} state={state} /> : null}
-    </Modal>
-  );
-}
-
-function FullscreenContent({ url, state }: { url: string; state: _AlarmeEventoDetailScreenState }) {
-  const [failure, setFailure] = useState<string | null | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
   const headers = state._imageHeaders;
   return (
-    <View testID="alarm-fullscreen" style={styles.fullscreen}>
-      <Portal.Host>
-        <Appbar.Header style={styles.fullscreenBar}>
-          <BackButton
-            testID="alarm-fullscreen-back"
-            onPress={() => state._closeFullscreenImage()}
-          />
-          <Appbar.Content
-            title={detailTexts.fullscreenTitle}
-            titleStyle={appBarTitleStyle}
-            color="#FFFFFF"
-          />
-        </Appbar.Header>
-        <View style={styles.grow}>
-          {failure !== undefined ? (
-            <ImageErrorPanel frame={{ url, error: failure }} />
-          ) : headers === null ? (
-            <View style={styles.centre}>
-              <ActivityIndicator color={AppColors.accent} />
-            </View>
-          ) : (
-            <>
-              <ZoomableImage
-                testID="alarm-fullscreen-image"
-                uri={url}
-                headers={state._headersFor(url, headers)}
-                maxScale={FULLSCREEN_MAX_SCALE}
-                onLoad={() => setLoading(false)}
-                onError={(error) => {
-                  state._logFullscreenError(url, error ?? new Error('Falha ao carregar imagem'));
-                  setFailure(error ? error.message : null);
-                }}
-              />
-              {loading ? (
-                <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
-                  <ActivityIndicator color={AppColors.accent} />
-                </View>
-              ) : null}
-            </>
-          )}
-        </View>
-      </Portal.Host>
-    </View>
+    <ZoomViewer
+      uri={url}
+      name={detailTexts.fullscreenTitle}
+      top={{ bar: detailTexts.fullscreenTitle, backTestID: 'alarm-fullscreen-back' }}
+      onClose={() => state._closeFullscreenImage()}
+      headers={url === null || headers === null ? null : state._headersFor(url, headers)}
+      maxScale={FULLSCREEN_MAX_SCALE}
+      showsLoading
+      onError={(error) => {
+        if (url !== null) {
+          state._logFullscreenError(url, error ?? new Error('Falha ao carregar imagem'));
+        }
+      }}
+      renderFailure={(error) =>
+        url === null ? null : <ImageErrorPanel frame={{ url, error: error?.message ?? null }} />
+      }
+      testID="alarm-fullscreen"
+      imageTestID="alarm-fullscreen-image"
+    />
   );
 }
 
@@ -413,6 +371,4 @@ const styles = StyleSheet.create({
   },
   tileLabel: { color: AppColors.muted, fontSize: 12 },
   tileValue: { color: AppColors.text, fontSize: 15 },
-  fullscreen: { flex: 1, backgroundColor: '#000000' },
-  fullscreenBar: { backgroundColor: '#000000' },
 });

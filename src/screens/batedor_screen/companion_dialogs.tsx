@@ -1,6 +1,4 @@
 /** A group's evidence in a dialog, and the full-screen picture viewer. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import {
   Modal,
   Platform,
@@ -10,11 +8,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { _CompanionGroup } from '../../repositories/batedor_grouping';
 import { AppColors } from '../../theme/app_theme';
-import { ZoomableImage } from '../../widgets/zoomable_image';
+import { dialogName, ZoomViewer } from '../../widgets/zoom_viewer';
 import {
   _roleColorFromRelative,
   _roleFromRelative,
@@ -154,33 +152,20 @@ export function PictureViewer({
   headers: Record<string, string> | undefined;
   onClose: () => void;
 }) {
-  const [failed, setFailed] = useState(false);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onClose}
-      {...dialogName('Imagem do veículo')}
-    >
-      <View testID="batedor-viewer" style={styles.viewer}>
-        {failed ? (
-          <Text style={styles.viewerError}>Não foi possível carregar a imagem.</Text>
-        ) : (
-          <ZoomableImage uri={uri} headers={headers} maxScale={4} onError={() => setFailed(true)} />
-        )}
-        <View style={styles.close}>
-          <Tooltip title="Fechar">
-            <IconButton
-              testID="batedor-viewer-close"
-              icon={() => <MaterialIcons name="close" size={26} color="#FFFFFF" aria-hidden />}
-              accessibilityLabel="Fechar"
-              onPress={onClose}
-            />
-          </Tooltip>
-        </View>
-      </View>
-    </Modal>
+    <ZoomViewer
+      uri={uri}
+      name="Imagem do veículo"
+      top={{ closeLabel: 'Fechar', closeTestID: 'batedor-viewer-close' }}
+      onClose={onClose}
+      headers={headers}
+      maxScale={4}
+      barrier="rgba(0, 0, 0, 0.87)"
+      renderFailure={() => (
+        <Text style={styles.viewerError}>Não foi possível carregar a imagem.</Text>
+      )}
+      testID="batedor-viewer"
+    />
   );
 }
 
@@ -191,11 +176,6 @@ export function PictureViewer({
  */
 function coveredModal(): object {
   return Platform.OS === 'web' ? { 'aria-hidden': true, inert: true } : {};
-}
-
-/** The dialog's name: the browser build draws a modal as a dialog element, which needs one. */
-function dialogName(name: string): object {
-  return Platform.OS === 'web' ? { 'aria-label': name } : { accessibilityLabel: name };
 }
 
 const styles = StyleSheet.create({
@@ -223,7 +203,5 @@ const styles = StyleSheet.create({
   detailTexts: { flex: 1 },
   small: { color: AppColors.text, fontSize: 12 },
   bold: { fontWeight: 'bold' },
-  viewer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.87)', justifyContent: 'center' },
   viewerError: { color: '#FFFFFF', textAlign: 'center', backgroundColor: '#000000', padding: 16 },
-  close: { position: 'absolute', top: 8, right: 8 },
 });

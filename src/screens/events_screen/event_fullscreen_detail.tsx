@@ -1,13 +1,13 @@
-import { memo, useCallback, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { memo, useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_theme';
 import type { AppServices } from '../../navigation/app_services';
 import { NetworkPicture } from '../../widgets/network_picture';
 import { SwipePager } from '../../widgets/swipe_pager';
 import { TitleBar } from '../../widgets/title_bar';
-import { ZoomableImage } from '../../widgets/zoomable_image';
+import { ZoomViewer } from '../../widgets/zoom_viewer';
 import type { EventDetailData } from '../../models/passage';
 import { ScreenState, useScreenState } from '../screen_state';
 import { useScreenDeps } from '../shared/screen_deps';
@@ -329,51 +329,19 @@ function InfoBlock({ rows, index }: { rows: _DetailRowData[]; index: number }) {
 
 function ZoomDialog({ imageUrl, onClose }: { imageUrl: string | null; onClose: () => void }) {
   return (
-    <Modal
-      visible={imageUrl !== null}
-      aria-label={viewerTexts.zoom}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
-    >
-      {imageUrl !== null && <ZoomContent key={imageUrl} imageUrl={imageUrl} onClose={onClose} />}
-    </Modal>
-  );
-}
-
-function ZoomContent({ imageUrl, onClose }: { imageUrl: string; onClose: () => void }) {
-  const [failed, setFailed] = useState(false);
-  // The dialog is a layer of its own: its tooltip needs a host inside it to show above it.
-  return (
-    <View testID="viewer-zoom-dialog" style={styles.zoomBarrier}>
-      <Portal.Host>
-        {failed ? (
-          <View style={styles.zoomFailed}>
-            <Text style={styles.noImage}>{viewerTexts.noImage}</Text>
-          </View>
-        ) : (
-          <ZoomableImage
-            uri={imageUrl}
-            testID="viewer-zoom-image"
-            onError={() => setFailed(true)}
-          />
-        )}
-        <View style={styles.zoomClose}>
-          <Tooltip title={viewerTexts.closeZoom}>
-            <IconButton
-              testID="viewer-zoom-close"
-              icon="close"
-              accessibilityLabel={viewerTexts.closeZoom}
-              iconColor="#FFFFFF"
-              containerColor="rgba(0, 0, 0, 0.55)"
-              style={styles.overlayButton}
-              onPress={onClose}
-            />
-          </Tooltip>
+    <ZoomViewer
+      uri={imageUrl}
+      name={viewerTexts.zoom}
+      top={{ closeLabel: viewerTexts.closeZoom, closeTestID: 'viewer-zoom-close' }}
+      onClose={onClose}
+      renderFailure={() => (
+        <View style={styles.zoomFailed}>
+          <Text style={styles.noImage}>{viewerTexts.noImage}</Text>
         </View>
-      </Portal.Host>
-    </View>
+      )}
+      testID="viewer-zoom-dialog"
+      imageTestID="viewer-zoom-image"
+    />
   );
 }
 
@@ -397,7 +365,5 @@ const styles = StyleSheet.create({
   plate: { color: AppColors.text, fontSize: 32, fontWeight: 'bold', letterSpacing: 3 },
   withIcon: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   counter: { color: AppColors.muted, textAlign: 'center', paddingVertical: 12, fontSize: 14 },
-  zoomBarrier: { flex: 1, backgroundColor: '#000000' },
   zoomFailed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  zoomClose: { position: 'absolute', top: 40, right: 12 },
 });
