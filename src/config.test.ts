@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { AppConfig, originOf } from './config';
-import { testPlatform } from './platform/testing';
+import { testPlatform } from '../test/platform_doubles';
 import { allLogLines, logLines } from '../test/log_capture';
 import { freshServerAddress } from '../test/composition';
 

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { AppConfig } from '../src/config';
-import { testPlatform } from '../src/platform/testing';
+import { testPlatform } from './platform_doubles';
 import { freshHttpClient, freshServerAddress } from './composition';
 
 /** Registers the hooks; `onStart` receives the server before the first test. */

@@ -1,6 +1,6 @@
 import { setLogSinks } from '../src/lib/log';
 import { plainHttpPort } from '../src/platform/plain_http';
-import { installTestPlatform } from '../src/platform/testing';
+import { installTestPlatform } from './platform_doubles';
 import { forgetSecretsForTests } from '../src/lib/secrets';
 import { logLines } from './log_capture';
 import { nodePlainHttp } from './node_plain_http';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { renderWithApp, renderWithAppAsync } from '../../test/render_with_app';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import type { JsonRecord } from '../lib/json';

@@ -11,7 +11,7 @@ import { AppConfig } from '../config';
 import { AppException, errorDisplayText } from '../lib/errors';
 import type { JsonRecord } from '../lib/json';
 import { Instant } from '../lib/time';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import {
   _reactNativeFilePart,
   _readEventsPageBody,

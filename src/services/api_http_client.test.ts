@@ -5,7 +5,7 @@ import type { AxiosError } from 'axios';
 import { startDevServer, type DevServer } from '../../dev-server/server';
 import { allLogLines, logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';

@@ -5,7 +5,7 @@ import { allLogLines, logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import { PlainHttpError } from '../platform/plain_http';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService, LoginHttpFailure } from './auth_service';
 import { closedPort, rejectionOf, withDevServer } from '../../test/dev_server';

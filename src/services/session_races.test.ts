@@ -3,7 +3,7 @@ import { startDevServer, type DevServer } from '../../dev-server/server';
 import { allLogLines } from '../../test/log_capture';
 import { closedPort, withDevServer } from '../../test/dev_server';
 import { AppConfig } from '../config';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';

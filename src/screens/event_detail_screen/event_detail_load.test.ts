@@ -3,7 +3,7 @@ import { type DevServer } from '../../../dev-server/server';
 import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppConfig } from '../../config';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { _EventDetailScreenState } from './event_detail_state';
 import { storeSession, withDevServer } from '../../../test/dev_server';
 import { freshHttpClient } from '../../../test/composition';

@@ -5,7 +5,7 @@ import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppConfig } from '../../config';
 import type { JsonRecord } from '../../lib/json';
 import { setClock } from '../../lib/time';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { _EventsScreenState, type EventsScreenFlags } from './events_screen_state';
 import { storeSession, withDevServer } from '../../../test/dev_server';
 import { freshHttpClient } from '../../../test/composition';
