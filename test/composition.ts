@@ -19,9 +19,24 @@ export function current(): AppComposition {
   };
 }
 
-/** No run-time server address (the saved preference stays). */
-export function freshServerAddress(): void {
-  composeApp({ ...current(), serverAddress: new ServerAddressState() });
+/**
+ * No run-time server address (the saved preference stays); the default
+ * server stays too unless another is given.
+ */
+export function freshServerAddress(
+  defaultBaseUrl: string = composedServerAddress.get().defaultBaseUrl,
+): void {
+  composeApp({ ...current(), serverAddress: new ServerAddressState(defaultBaseUrl) });
+}
+
+/**
+ * The default server pointed elsewhere (a local server, a closed port), as a
+ * build with that setting; the run-time address stays.
+ */
+export function useDefaultServer(url: string): void {
+  const runtime = composedServerAddress.get().runtimeBaseUrl;
+  freshServerAddress(url);
+  composedServerAddress.get().runtimeBaseUrl = runtime;
 }
 
 /** A client built on first use for the server address of that moment. */

@@ -18,7 +18,7 @@ import {
   newestFirst,
   type RelationContext,
 } from './batedor_grouping';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const withTarget: RelationContext = {
   searchedPlate: 'ABC1234',
@@ -32,7 +32,7 @@ const details = (record: JsonRecord) =>
   _extractDetailsFromRow(record, new DetailFormatter(AppConfig));
 const at = (time: string) => parseIso8601(`2024-05-01T${time}Z`)!;
 
-beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
+beforeEach(() => useDefaultServer('https://kaldem.test'));
 afterEach(() => freshServerAddress());
 
 describe('validity rule', () => {
