@@ -6,7 +6,11 @@
 import { ServerAddressState, composedServerAddress } from '../src/config';
 import { ApiHttpClient } from '../src/services/api_http_client';
 import { AuthService } from '../src/services/auth_service';
-import { composeApp, type AppComposition } from '../src/services/composition';
+import {
+  composeApp,
+  type AppComposition,
+  type CompositionParts,
+} from '../src/services/composition';
 import { NotificationService } from '../src/services/notification_service';
 
 /** The services composed now, to hand to `main` (spies on them stay in place). */
@@ -39,10 +43,15 @@ export function useDefaultServer(url: string): void {
   composedServerAddress.get().runtimeBaseUrl = runtime;
 }
 
-/** A client built on first use for the server address of that moment. */
-export function freshHttpClient(): void {
+/**
+ * A client built on first use for the server address of that moment;
+ * `personalBodiesLogged: false` logs as a release build does.
+ */
+export function freshHttpClient(
+  settings: Pick<CompositionParts, 'personalBodiesLogged'> = {},
+): void {
   const { http: _dropped, ...kept } = current();
-  composeApp(kept);
+  composeApp({ ...kept, ...settings });
 }
 
 /** A push service as in a new process (the old one stops hearing token refreshes). */

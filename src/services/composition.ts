@@ -21,13 +21,18 @@ export interface AppComposition {
   readonly notifications: NotificationService;
 }
 
-/** Services given instead of the built ones (tests). */
-export type CompositionParts = Partial<AppComposition>;
+/** Services given instead of the built ones, and settings of the built ones (tests). */
+export interface CompositionParts extends Partial<AppComposition> {
+  /** The built client logs personal-data exchanges with their masked bodies (default: debug builds). */
+  readonly personalBodiesLogged?: boolean;
+}
 
 export function composeApp(parts: CompositionParts = {}): AppComposition {
   const serverAddress = parts.serverAddress ?? new ServerAddressState();
   const auth = parts.auth ?? new AuthService();
-  const http = parts.http ?? new ApiHttpClient(() => AuthService.instance._renewReport());
+  const http =
+    parts.http ??
+    new ApiHttpClient(() => AuthService.instance._renewReport(), parts.personalBodiesLogged);
   const notifications = parts.notifications ?? new NotificationService();
   composedServerAddress.fill(serverAddress);
   composedAuthService.fill(auth);
