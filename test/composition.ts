@@ -4,6 +4,7 @@
  * file's own `beforeEach`, keeping the others.
  */
 import { ServerAddressState, composedServerAddress } from '../src/config';
+import { RememberedSecrets, composedSecrets } from '../src/lib/secrets';
 import { ApiHttpClient } from '../src/services/api_http_client';
 import { AuthService } from '../src/services/auth_service';
 import {
@@ -17,6 +18,7 @@ import { NotificationService } from '../src/services/notification_service';
 export function current(): AppComposition {
   return {
     serverAddress: composedServerAddress.get(),
+    secrets: composedSecrets.get(),
     auth: AuthService.instance,
     http: ApiHttpClient.instance,
     notifications: NotificationService.instance,
@@ -41,6 +43,11 @@ export function useDefaultServer(url: string): void {
   const runtime = composedServerAddress.get().runtimeBaseUrl;
   freshServerAddress(url);
   composedServerAddress.get().runtimeBaseUrl = runtime;
+}
+
+/** No secret remembered yet, as at the start of a run. */
+export function freshSecrets(): void {
+  composeApp({ ...current(), secrets: new RememberedSecrets() });
 }
 
 /**

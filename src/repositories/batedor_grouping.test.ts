@@ -5,7 +5,8 @@ import { logLines } from '../../test/log_capture';
 import { inZone } from '../../test/time_zone';
 import { AppConfig } from '../config';
 import type { JsonRecord } from '../lib/json';
-import { forgetSecretsForTests, rememberSecret } from '../lib/secrets';
+import { rememberSecret } from '../lib/secrets';
+import { freshSecrets, freshServerAddress, useDefaultServer } from '../../test/composition';
 import { Instant, parseIso8601, toUtcIso } from '../lib/time';
 import { discoverGroupsFromPassages, type EventsRequest } from './batedor_computation';
 import { detailCount, _extractDetailsFromRow, DetailFormatter } from './batedor_details';
@@ -18,7 +19,6 @@ import {
   newestFirst,
   type RelationContext,
 } from './batedor_grouping';
-import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const withTarget: RelationContext = {
   searchedPlate: 'ABC1234',
@@ -782,7 +782,7 @@ describe('the cards against the literal grouping', () => {
   it('gives exactly the same cards and debug lines', () => {
     fc.assert(
       fc.property(caseArb, (c) => {
-        forgetSecretsForTests();
+        freshSecrets();
         rememberSecret(SECRET);
         const params = { deltaSeconds: c.deltaSeconds, minCameras: 2, server: AppConfig };
         const discovered = c.mix === 'loose' ? [] : discoverGroupsFromPassages(c.passages, params);
