@@ -1,17 +1,15 @@
 /** @jest-environment node */
 import { AppConfig, originOf } from './config';
-import { testPlatform } from './platform/testing';
+import { testPlatform } from '../test/platform_doubles';
 import { allLogLines, logLines } from '../test/log_capture';
-import { freshServerAddress } from '../test/composition';
+import { freshServerAddress, useDefaultServer } from '../test/composition';
 
 const DEFAULT = 'https://api.kaldem.example';
 
 beforeEach(() => {
-  AppConfig.overrideDefaultForTests(DEFAULT);
+  useDefaultServer(DEFAULT);
   freshServerAddress();
 });
-
-afterAll(() => AppConfig.overrideDefaultForTests(undefined));
 
 describe('normalizeBaseUrl', () => {
   it.each([
@@ -69,13 +67,12 @@ describe('default base address', () => {
     ['https://srv.example/', 'https://srv.example'],
     ['https://srv.example/base', 'https://srv.example/base'],
   ])('default %j gives baseUrl %j', (configured, expected) => {
-    AppConfig.overrideDefaultForTests(configured);
+    useDefaultServer(configured);
     expect(AppConfig.baseUrl).toBe(expected);
     expect(AppConfig._debugDefaultBaseUrl).toBe(expected);
   });
 
   it('falls back to the placeholder when the build sets none', () => {
-    AppConfig.overrideDefaultForTests(undefined);
     const saved = process.env.EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL;
     delete process.env.EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL;
     jest.isolateModules(() => {
@@ -88,7 +85,6 @@ describe('default base address', () => {
   });
 
   it('takes the build setting when present', () => {
-    AppConfig.overrideDefaultForTests(undefined);
     const saved = process.env.EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL;
     process.env.EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL = 'https://central.example';
     jest.isolateModules(() => {

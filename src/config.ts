@@ -20,16 +20,20 @@ export { originOf, parseAddress, type ParsedAddress } from './lib/address';
 
 const UNSAFE_IN_ADDRESS = /[\s\u0000-\u001f\u007f<>"{}|^`\\]/g;
 
-/** The run-time server address of one composition of the app (see services/composition.ts). */
+/**
+ * The server addresses of one composition of the app (see
+ * services/composition.ts): the default server, the build's unless the
+ * composition is given another (tests: a local server), and the run-time one.
+ */
 export class ServerAddressState {
   runtimeBaseUrl: string | null = null;
+
+  constructor(readonly defaultBaseUrl: string = BUILD_DEFAULT_BASE_URL) {}
 }
 
 export const composedServerAddress = new ComposedSlot<ServerAddressState>('AppConfig');
 
 export class AppConfig {
-  private static _defaultOverride: string | undefined;
-
   private constructor() {}
 
   /**
@@ -44,9 +48,9 @@ export class AppConfig {
     composedServerAddress.get().runtimeBaseUrl = url;
   }
 
-  /** The default server as the build sets it. */
+  /** The default server of the composition; a background context's is the build's. */
   static get defaultBaseUrl(): string {
-    return AppConfig._defaultOverride ?? BUILD_DEFAULT_BASE_URL;
+    return composedServerAddress.peek()?.defaultBaseUrl ?? BUILD_DEFAULT_BASE_URL;
   }
 
   /** The address every request is relative to. */
@@ -156,10 +160,5 @@ export class AppConfig {
     await preferences.remove(PREF_KEY);
     AppConfig._runtimeBaseUrl = null;
     log.debug(`[AppConfig] runtime URL removida; baseUrl="${AppConfig.baseUrl}"`);
-  }
-
-  /** Tests point the default server elsewhere (the dev server); undefined restores the build's. */
-  static overrideDefaultForTests(url: string | undefined): void {
-    AppConfig._defaultOverride = url;
   }
 }

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { testPlatform } from './platform/testing';
+import { testPlatform } from '../test/platform_doubles';
 import {
   NotificationService,
   firebaseMessagingBackgroundHandler,

@@ -11,7 +11,7 @@ import {
   _bootstrapApp,
   main,
 } from './main';
-import { testPlatform } from './platform/testing';
+import { testPlatform } from '../test/platform_doubles';
 import { firebaseMessagingBackgroundHandler } from './services/background_push_handler';
 import { NotificationService } from './services/notification_service';
 import { current, freshServerAddress } from '../test/composition';

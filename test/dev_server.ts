@@ -5,8 +5,7 @@
 import { createServer } from 'node:net';
 
 import { startDevServer, type DevServer } from '../dev-server/server';
-import { AppConfig } from '../src/config';
-import { testPlatform } from '../src/platform/testing';
+import { testPlatform } from './platform_doubles';
 import { freshHttpClient, freshServerAddress } from './composition';
 
 /** Registers the hooks; `onStart` receives the server before the first test. */
@@ -16,15 +15,11 @@ export function withDevServer(onStart: (server: DevServer) => void): void {
     server = await startDevServer({ port: 0, testMode: true });
     onStart(server);
   });
-  afterAll(async () => {
-    await server?.close();
-    AppConfig.overrideDefaultForTests(undefined);
-  });
+  afterAll(async () => server?.close());
   beforeEach(() => {
     if (!server) return;
     server.control.reset();
-    AppConfig.overrideDefaultForTests(server.url);
-    freshServerAddress();
+    freshServerAddress(server.url);
     freshHttpClient();
   });
 }

@@ -1,6 +1,6 @@
 import { HandOffStore } from '../src/navigation/hand_off';
 import type { AppNavigator } from '../src/navigation/navigator';
-import type { HandOffKey } from '../src/navigation/routes';
+import type { HandOffKey, RouteParams } from '../src/navigation/routes';
 
 /**
  * A navigator whose every call is recorded. Hand-offs are kept for real, so a
@@ -25,3 +25,18 @@ export function makeNavigatorDouble() {
 }
 
 export type NavigatorDouble = ReturnType<typeof makeNavigatorDouble>;
+
+/** A plain titled page that only tests register, beside the app's own routes. */
+export type TestRouteParams = RouteParams & { Placeholder: { title: string } };
+
+type TestPageMove = (name: 'Placeholder', params: { title: string }) => void;
+
+/** The moves of a real navigator towards the test page (the app's route names lack it). */
+export function testPageMoves(navigator: AppNavigator) {
+  return navigator as unknown as {
+    push: TestPageMove;
+    pushForResult(name: 'Placeholder', params: { title: string }): Promise<unknown>;
+    replace: TestPageMove;
+    resetTo: TestPageMove;
+  };
+}

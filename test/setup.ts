@@ -1,7 +1,6 @@
 import { setLogSinks } from '../src/lib/log';
 import { plainHttpPort } from '../src/platform/plain_http';
-import { installTestPlatform } from '../src/platform/testing';
-import { forgetSecretsForTests } from '../src/lib/secrets';
+import { installTestPlatform } from './platform_doubles';
 import { logLines } from './log_capture';
 import { nodePlainHttp } from './node_plain_http';
 
@@ -16,7 +15,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 beforeEach(() => {
   installTestPlatform();
   composeWhereHttpRuns();
-  forgetSecretsForTests();
   plainHttpPort.set(nodePlainHttp);
   logLines.debug.length = 0;
   logLines.stdout.length = 0;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { forgetSecretsForTests, maskSecrets, rememberSecret } from './secrets';
+import { RememberedSecrets, maskSecrets, rememberSecret } from './secrets';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln';
 
@@ -71,10 +71,10 @@ describe('maskSecrets', () => {
     );
     fc.assert(
       fc.property(fc.array(fragment, { maxLength: 12 }), remembered, (parts, values) => {
-        forgetSecretsForTests();
-        for (const value of values) rememberSecret(value);
+        const secrets = new RememberedSecrets();
+        for (const value of values) secrets.remember(value);
         const line = parts.join('');
-        expect(maskSecrets(line)).toBe(maskEverything(line, values));
+        expect(secrets.mask(line)).toBe(maskEverything(line, values));
       }),
       { numRuns: 2000 },
     );

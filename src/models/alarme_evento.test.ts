@@ -9,6 +9,7 @@ import {
 } from './alarm_image_candidate';
 import { AlarmeEvento } from './alarme_evento';
 import type { PictureServer } from './picture_address';
+import { useDefaultServer } from '../../test/composition';
 
 const BASE = 'http://10.1.1.5:8000';
 const OFFICIAL = 'https://oficial.example';
@@ -19,8 +20,7 @@ const SERVER: PictureServer = {
   normalizeOfficialUrl: (text) => AppConfig.normalizeOfficialUrl(text),
 };
 
-beforeEach(() => AppConfig.overrideDefaultForTests(OFFICIAL));
-afterEach(() => AppConfig.overrideDefaultForTests(undefined));
+beforeEach(() => useDefaultServer(OFFICIAL));
 
 const read = (record: JsonRecord) => AlarmeEvento.fromJson(record, SERVER);
 

@@ -1,14 +1,12 @@
-import { AppConfig } from '../config';
 import { AlertModel } from './alert_model';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const BASE = 'https://api.kaldem.example';
 
 beforeEach(() => {
-  AppConfig.overrideDefaultForTests(BASE);
+  useDefaultServer(BASE);
   freshServerAddress();
 });
-afterAll(() => AppConfig.overrideDefaultForTests(undefined));
 
 describe('AlertModel.fromJson', () => {
   it('reads the first present key; an empty text is present, null is not', () => {

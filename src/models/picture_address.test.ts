@@ -1,12 +1,11 @@
 import { AppConfig } from '../config';
 import { _eventImageUrl } from './picture_address';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 beforeEach(() => {
   freshServerAddress();
-  AppConfig.overrideDefaultForTests('https://oficial.example');
+  useDefaultServer('https://oficial.example');
 });
-afterAll(() => AppConfig.overrideDefaultForTests(undefined));
 
 describe('_eventImageUrl', () => {
   it.each<[string, Record<string, unknown>, string | null]>([

@@ -1,11 +1,11 @@
 import { logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import { _extractCompanionImageUrl, _resolveImageUrl, pictureResolver } from './relation_pictures';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const resolve = (text: string) => _resolveImageUrl(text, AppConfig);
 
-beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
+beforeEach(() => useDefaultServer('https://kaldem.test'));
 afterEach(() => freshServerAddress());
 
 describe('companion picture addresses', () => {

@@ -4,9 +4,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RootNavigator } from './navigator';
-import type { HandOffKey, RouteParams } from './routes';
+import { testPageMoves, type TestRouteParams } from '../../test/navigator_double';
+import type { HandOffKey } from './routes';
 
-const Stack = createNativeStackNavigator<RouteParams>();
+const Stack = createNativeStackNavigator<TestRouteParams>();
 
 /** A real stack with plain pages, driven by the navigator under test. */
 async function showStack() {
@@ -51,7 +52,9 @@ describe('push for a result', () => {
   ])('answers when %s', async (_case, leave, expected) => {
     const navigator = await showStack();
     const answer = jest.fn();
-    await settle(() => navigator.pushForResult('Placeholder', { title: 'Rota' }).then(answer));
+    await settle(() =>
+      testPageMoves(navigator).pushForResult('Placeholder', { title: 'Rota' }).then(answer),
+    );
     expect(screen.getByText('page Rota')).toBeTruthy();
     expect(routeNames(navigator)).toEqual(['Login', 'Placeholder']);
     expect(answer).not.toHaveBeenCalled();
@@ -65,8 +68,10 @@ describe('push for a result', () => {
   it('answers only the page that was pushed for a result, once', async () => {
     const navigator = await showStack();
     const answer = jest.fn();
-    await settle(() => navigator.pushForResult('Placeholder', { title: 'A' }).then(answer));
-    await settle(() => navigator.push('Placeholder', { title: 'B' }));
+    await settle(() =>
+      testPageMoves(navigator).pushForResult('Placeholder', { title: 'A' }).then(answer),
+    );
+    await settle(() => testPageMoves(navigator).push('Placeholder', { title: 'B' }));
     await settle(() => navigator.popWithResult('from B'));
     expect(answer).not.toHaveBeenCalled();
     expect(screen.getByText('page A')).toBeTruthy();
@@ -83,11 +88,11 @@ describe('push for a result', () => {
 describe('other moves', () => {
   it('replace puts a page in place of the current one; resetTo leaves one page', async () => {
     const navigator = await showStack();
-    await settle(() => navigator.push('Placeholder', { title: 'A' }));
-    await settle(() => navigator.replace('Placeholder', { title: 'B' }));
+    await settle(() => testPageMoves(navigator).push('Placeholder', { title: 'A' }));
+    await settle(() => testPageMoves(navigator).replace('Placeholder', { title: 'B' }));
     expect(routeNames(navigator)).toEqual(['Login', 'Placeholder']);
     expect(screen.getByText('page B')).toBeTruthy();
-    await settle(() => navigator.resetTo('Placeholder', { title: 'C' }));
+    await settle(() => testPageMoves(navigator).resetTo('Placeholder', { title: 'C' }));
     expect(routeNames(navigator)).toEqual(['Placeholder']);
   });
 });
@@ -106,7 +111,7 @@ describe('hand-offs', () => {
     expect(top.params).toEqual({ entries: key, initialIndex: 3 });
     expect(navigator.receive(key)).toBe(entries);
 
-    await settle(() => navigator.push('Placeholder', { title: 'over the viewer' }));
+    await settle(() => testPageMoves(navigator).push('Placeholder', { title: 'over the viewer' }));
     expect(navigator.receive(key)).toBe(entries);
     await settle(() => navigator.pop());
     await settle(() => navigator.pop());

@@ -19,8 +19,6 @@ export type RouteParams = {
   Login: undefined;
   MainSearch: undefined;
   Area: { area: AreaKey };
-  /** A feature whose screen is not built yet: a plain page titled with its label. */
-  Placeholder: { title: string };
   Events: { historyMode: boolean; liveMode: boolean };
   EventDetail: { eventId: number };
   /** `entries` holds the key of an `EventDetailData[]` handed over by the passages screen. */

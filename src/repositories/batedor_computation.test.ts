@@ -16,7 +16,7 @@ import {
   isUtcIsoForm,
   type EventsRequest,
 } from './batedor_computation';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const TARGET = 'TGT0001';
 const DAY = '2024-05-01T';
@@ -45,7 +45,7 @@ function plates(records: JsonRecord[]): unknown[] {
   return records.map((record) => record['companion_plate']);
 }
 
-beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
+beforeEach(() => useDefaultServer('https://kaldem.test'));
 afterEach(() => freshServerAddress());
 
 describe('paged passages', () => {

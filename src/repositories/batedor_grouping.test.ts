@@ -5,7 +5,8 @@ import { logLines } from '../../test/log_capture';
 import { inZone } from '../../test/time_zone';
 import { AppConfig } from '../config';
 import type { JsonRecord } from '../lib/json';
-import { forgetSecretsForTests, rememberSecret } from '../lib/secrets';
+import { rememberSecret } from '../lib/secrets';
+import { freshSecrets, freshServerAddress, useDefaultServer } from '../../test/composition';
 import { Instant, parseIso8601, toUtcIso } from '../lib/time';
 import { discoverGroupsFromPassages, type EventsRequest } from './batedor_computation';
 import { detailCount, _extractDetailsFromRow, DetailFormatter } from './batedor_details';
@@ -18,7 +19,6 @@ import {
   newestFirst,
   type RelationContext,
 } from './batedor_grouping';
-import { freshServerAddress } from '../../test/composition';
 
 const withTarget: RelationContext = {
   searchedPlate: 'ABC1234',
@@ -32,7 +32,7 @@ const details = (record: JsonRecord) =>
   _extractDetailsFromRow(record, new DetailFormatter(AppConfig));
 const at = (time: string) => parseIso8601(`2024-05-01T${time}Z`)!;
 
-beforeEach(() => AppConfig.overrideDefaultForTests('https://kaldem.test'));
+beforeEach(() => useDefaultServer('https://kaldem.test'));
 afterEach(() => freshServerAddress());
 
 describe('validity rule', () => {
@@ -782,7 +782,7 @@ describe('the cards against the literal grouping', () => {
   it('gives exactly the same cards and debug lines', () => {
     fc.assert(
       fc.property(caseArb, (c) => {
-        forgetSecretsForTests();
+        freshSecrets();
         rememberSecret(SECRET);
         const params = { deltaSeconds: c.deltaSeconds, minCameras: 2, server: AppConfig };
         const discovered = c.mix === 'loose' ? [] : discoverGroupsFromPassages(c.passages, params);

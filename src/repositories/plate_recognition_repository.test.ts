@@ -1,4 +1,4 @@
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { logLines } from '../../test/log_capture';
 import { PlateRecognitionRepository } from './plate_recognition_repository';
 

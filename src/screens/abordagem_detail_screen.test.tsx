@@ -8,7 +8,7 @@ import {
   _AbordagemDetailScreenState,
   _extractPessoaId,
 } from './abordagem_detail_screen';
-import { recordDeps } from './records/records_doubles';
+import { recordDeps } from '../../test/records_doubles';
 
 const BASE = 'https://kaldem.example';
 const STOP = {

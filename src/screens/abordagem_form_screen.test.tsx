@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { Api } from '../services/api';
 import { renderWithAppAsync } from '../../test/render_with_app';
 import { AbordagemFormScreen } from './abordagem_form_screen';

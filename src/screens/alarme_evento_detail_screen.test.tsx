@@ -15,19 +15,18 @@ import {
   _buildDetailImageCandidates,
   type AlarmDetailDeps,
 } from './alarme_evento_detail_screen/alarme_evento_detail_state';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 // On the real default server the stored address resolves to itself, so it adds no candidate.
 const BASE = 'https://oficial.example';
 
 beforeEach(() => {
   freshServerAddress();
-  AppConfig.overrideDefaultForTests(BASE);
+  useDefaultServer(BASE);
   jest.spyOn(AuthStorage, 'getToken').mockResolvedValue('tok');
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  AppConfig.overrideDefaultForTests(undefined);
 });
 
 const alarm = (record: JsonRecord) => AlarmeEvento.fromJson(record, appServer);

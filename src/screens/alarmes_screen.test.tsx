@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithAppAsync } from '../../test/render_with_app';
-import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import { setClock } from '../lib/time';
 import { Api } from '../services/api';
 import { AuthStorage } from '../services/auth_storage';
 import { AlarmesScreen } from './alarmes_screen';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const ROWS = [
   {
@@ -25,7 +24,7 @@ let get: jest.SpyInstance;
 beforeEach(() => {
   setClock(() => Date.parse('2024-05-10T17:30:00Z'));
   freshServerAddress();
-  AppConfig.overrideDefaultForTests('http://127.0.0.1:9');
+  useDefaultServer('http://127.0.0.1:9');
   jest.spyOn(AuthStorage, 'isTokenExpired').mockResolvedValue(false);
   jest.spyOn(AuthStorage, 'getToken').mockResolvedValue('tok');
   jest.spyOn(Api, 'getCameras').mockRejectedValue(new AppException('Erro 500: x'));
@@ -36,7 +35,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   setClock(undefined);
-  AppConfig.overrideDefaultForTests(undefined);
 });
 
 async function press(node: Parameters<typeof fireEvent.press>[0]) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { logLines } from '../../test/log_capture';
 import { makeServicesDouble } from '../../test/render_with_app';
 import { AlertModel } from '../models/alert_model';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { AuthService } from '../services/auth_service';
 import { AuthStorage } from '../services/auth_storage';
 import { Api } from '../services/api';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { makeServicesDouble, renderWithAppAsync } from '../../test/render_with_app';
 import type { JsonRecord } from '../lib/json';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import type { ApiFacade } from './shared/screen_deps';
 import { BatedorScreen } from './batedor_screen';
 

@@ -12,7 +12,7 @@ import {
   _resultadoCard,
   _vinculoRow,
 } from './consulta_resultado_screen';
-import { recordDeps } from './records/records_doubles';
+import { recordDeps } from '../../test/records_doubles';
 
 const server = {
   baseUrl: 'https://kaldem.example',

@@ -2,12 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Image, StyleSheet } from 'react-native';
 
 import { renderWithApp } from '../../test/render_with_app';
-import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import { Api } from '../services/api';
 import { AuthStorage } from '../services/auth_storage';
 import { EventDetailScreen } from './event_detail_screen';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const BASE = 'https://api.kaldem.example';
 const record = {
@@ -19,12 +18,11 @@ const record = {
 };
 
 beforeEach(() => {
-  AppConfig.overrideDefaultForTests(BASE);
+  useDefaultServer(BASE);
   freshServerAddress();
   jest.spyOn(AuthStorage, 'isTokenExpired').mockResolvedValue(false);
 });
 afterEach(() => jest.restoreAllMocks());
-afterAll(() => AppConfig.overrideDefaultForTests(undefined));
 
 const colorOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).color;

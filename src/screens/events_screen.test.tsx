@@ -2,15 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { renderWithApp, renderWithAppAsync } from '../../test/render_with_app';
-import { testPlatform } from '../platform/testing';
-import { AppConfig } from '../config';
+import { testPlatform } from '../../test/platform_doubles';
 import { AppException } from '../lib/errors';
 import type { JsonRecord } from '../lib/json';
 import { setClock, toUtcIso, type Instant } from '../lib/time';
 import { Api, EventsPage } from '../services/api';
 import { AuthStorage } from '../services/auth_storage';
 import { EventsScreen } from './events_screen';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const CAMERAS = [
   { id: 1, camera_id: 'CAM-01', nome: 'Norte', ip: '10.0.0.5', direcao: 'N' },
@@ -34,7 +33,7 @@ let pages: jest.SpyInstance;
 beforeEach(() => {
   setClock(() => Date.parse('2024-05-10T02:30:00Z'));
   freshServerAddress();
-  AppConfig.overrideDefaultForTests('https://oficial.example');
+  useDefaultServer('https://oficial.example');
   jest.spyOn(AuthStorage, 'isTokenExpired').mockResolvedValue(false);
   jest.spyOn(Api, 'getCameras').mockResolvedValue(CAMERAS);
   pages = jest
@@ -45,7 +44,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   setClock(undefined);
-  AppConfig.overrideDefaultForTests(undefined);
 });
 
 async function press(testID: string) {

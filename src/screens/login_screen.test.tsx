@@ -8,7 +8,7 @@ import { AppTestProviders, makeServicesDouble, renderWithApp } from '../../test/
 import { AppConfig } from '../config';
 import { dnsPort, DnsNotFoundError, DnsUnavailableError, type DnsAddress } from '../platform/dns';
 import { PlainHttpError } from '../platform/plain_http';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { Api } from '../services/api';
 import { ApiHttpClient } from '../services/api_http_client';
 import { LoginHttpFailure } from '../services/auth_service';

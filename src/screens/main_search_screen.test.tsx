@@ -6,7 +6,7 @@ import { allLogLines } from '../../test/log_capture';
 import { makeServicesDouble, renderWithApp, renderWithAppAsync } from '../../test/render_with_app';
 import { AlertModel } from '../models/alert_model';
 import { plainHttpPort } from '../platform/plain_http';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { AuthStorage } from '../services/auth_storage';
 import { NotificationService } from '../services/notification_service';
 import { AreaScreen, MainSearchScreen, _MainSearchScreenState } from './main_search_screen';

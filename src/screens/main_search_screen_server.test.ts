@@ -2,7 +2,7 @@
 import type { DevServer } from '../../dev-server/server';
 import { storeSession, withDevServer } from '../../test/dev_server';
 import { makeServicesDouble } from '../../test/render_with_app';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { NotificationService } from '../services/notification_service';
 import { _MainSearchScreenState } from './main_search_screen';
 import { freshNotificationService } from '../../test/composition';

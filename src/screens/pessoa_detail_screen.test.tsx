@@ -4,7 +4,7 @@ import { renderWithAppAsync } from '../../test/render_with_app';
 import { AppException } from '../lib/errors';
 import { ApiUnauthorizedException } from '../services/api';
 import { PessoaDetailScreen, _PessoaDetailScreenState } from './pessoa_detail_screen';
-import { recordDeps } from './records/records_doubles';
+import { recordDeps } from '../../test/records_doubles';
 
 const BASE = 'https://kaldem.example';
 

@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { logLines } from '../../test/log_capture';
 import { renderWithApp } from '../../test/render_with_app';
-import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import { AlertModel } from '../models/alert_model';
 import { Api, ApiUnauthorizedException } from '../services/api';
@@ -11,16 +10,15 @@ import {
   _extractYoloClass,
   _mergeAlertWithDetail,
 } from './push_alarm_detail_screen';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const BASE = 'https://api.kaldem.example';
 
 beforeEach(() => {
-  AppConfig.overrideDefaultForTests(BASE);
+  useDefaultServer(BASE);
   freshServerAddress();
 });
 afterEach(() => jest.restoreAllMocks());
-afterAll(() => AppConfig.overrideDefaultForTests(undefined));
 
 const alertRecord = {
   event_id: '55',

@@ -20,7 +20,6 @@ import {
   MainSearchScreen,
   PessoaDetailScreen,
   PessoaFormScreen,
-  PlaceholderScreen,
   PushAlarmDetailScreen,
   VeiculoAbordagemDetailScreen,
   VeiculoAbordagemFormScreen,
@@ -57,7 +56,6 @@ export const routeTable: RouteTable = {
   Login: () => <LoginScreen />,
   MainSearch: () => <MainSearchScreen />,
   Area: ({ route }) => <AreaScreen area={route.params.area} />,
-  Placeholder: ({ route }) => <PlaceholderScreen title={route.params.title} />,
   Events: ({ route }) => (
     <EventsScreen historyMode={route.params.historyMode} liveMode={route.params.liveMode} />
   ),

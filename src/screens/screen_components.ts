@@ -13,7 +13,6 @@ export { _EventFullscreenDetail } from './events_screen/event_fullscreen_detail'
 export { BatedorScreen } from './batedor_screen';
 export { AreaScreen, MainSearchScreen } from './main_search_screen';
 export { PessoaFormScreen } from './pessoa_form_screen';
-export { PlaceholderScreen } from './placeholder_screen';
 export { VeiculoAbordagemFormScreen } from './veiculo_abordagem_form_screen';
 export { PushAlarmDetailScreen } from './push_alarm_detail_screen';
 export { TrajectoryScreen } from './trajectory_screen';

@@ -30,9 +30,6 @@ export const MainSearchScreen: typeof Bundled.MainSearchScreen = lazyScreen(() =
 export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
   import('./main_search_screen').then((m) => m.AreaScreen),
 );
-export const PlaceholderScreen: typeof Bundled.PlaceholderScreen = lazyScreen(() =>
-  import('./placeholder_screen').then((m) => m.PlaceholderScreen),
-);
 export const PessoaFormScreen: typeof Bundled.PessoaFormScreen = lazyScreen(() =>
   import('./pessoa_form_screen').then((m) => m.PessoaFormScreen),
 );

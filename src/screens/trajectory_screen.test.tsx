@@ -4,7 +4,7 @@ import { renderWithAppAsync } from '../../test/render_with_app';
 import { AppException } from '../lib/errors';
 import { setClock } from '../lib/time';
 import { Camera, CameraListResponse } from '../models/camera';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { Api, CameraService } from '../services/api';
 import { TrajectoryScreen } from './trajectory_screen';
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { renderWithAppAsync } from '../../test/render_with_app';
 import { AppException } from '../lib/errors';
-import { recordDeps } from './records/records_doubles';
+import { recordDeps } from '../../test/records_doubles';
 import {
   VeiculoAbordagemDetailScreen,
   _VeiculoAbordagemDetailScreenState,

@@ -3,7 +3,7 @@ import { logLines } from '../../test/log_capture';
 import type { DevServer } from '../../dev-server/server';
 import { AppConfig } from '../config';
 import { plainHttpPort } from '../platform/plain_http';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { AlarmImageResolver } from './alarm_image_resolver';
 
 let server: DevServer;

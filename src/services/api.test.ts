@@ -7,11 +7,10 @@ import * as fc from 'fast-check';
 
 import { type DevServer, type ScriptedAnswer } from '../../dev-server/server';
 import { logLines } from '../../test/log_capture';
-import { AppConfig } from '../config';
 import { AppException, errorDisplayText } from '../lib/errors';
 import type { JsonRecord } from '../lib/json';
 import { Instant } from '../lib/time';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import {
   _reactNativeFilePart,
   _readEventsPageBody,
@@ -22,7 +21,7 @@ import {
 } from './api';
 import { ApiException } from './api_client';
 import { closedPort, rejectionOf, storeSession, withDevServer } from '../../test/dev_server';
-import { freshHttpClient } from '../../test/composition';
+import { freshHttpClient, useDefaultServer } from '../../test/composition';
 
 let server: DevServer;
 let folder: string;
@@ -102,7 +101,7 @@ describe('request step and error rule', () => {
   });
 
   it('a refused connection gives status 0', async () => {
-    AppConfig.overrideDefaultForTests(`http://127.0.0.1:${await closedPort()}`);
+    useDefaultServer(`http://127.0.0.1:${await closedPort()}`);
     const error = await rejectionOf(Api.get('/api/x'));
     expect(error).toBeInstanceOf(AppException);
     expect((error as Error).message).toBe('Erro 0: Falha de comunicacao com a API');

@@ -5,13 +5,13 @@ import type { AxiosError } from 'axios';
 import { startDevServer, type DevServer } from '../../dev-server/server';
 import { allLogLines, logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
 import { sessionLost } from './session_signals';
 import { closedPort, withDevServer } from '../../test/dev_server';
-import { freshHttpClient } from '../../test/composition';
+import { freshHttpClient, useDefaultServer } from '../../test/composition';
 
 let server: DevServer;
 let other: DevServer;
@@ -333,7 +333,7 @@ describe('failures other than 401', () => {
 
   it('a refused connection is logged as a socket failure', async () => {
     const port = await closedPort();
-    AppConfig.overrideDefaultForTests(`http://127.0.0.1:${port}`);
+    useDefaultServer(`http://127.0.0.1:${port}`);
     store().set('jwt_access_token', 'tok');
     const failure = await failureOf(client().get('/api/cameras'));
     expect(failure.response).toBeUndefined();

@@ -21,6 +21,7 @@ import { plainOriginOf } from '../lib/address';
 import { ComposedSlot } from '../lib/composed';
 import { errorText, log } from '../lib/log';
 import { AuthStorage } from './auth_storage';
+import { BUILD_LOGS_PERSONAL_BODIES } from './http_log_privacy';
 import { logAnswer, logFailure, logRequest, type LayeredConfig } from './http/logging_layer';
 import { _silenceLimited } from './http/silence_limits';
 import {
@@ -80,9 +81,13 @@ export class ApiHttpClient {
   /**
    * Built by the composition, with the session service's renewal; without one
    * a 401 goes to the caller as it came. The axios client is made on first
-   * use, for the server address of that moment.
+   * use, for the server address of that moment. `personalBodiesLogged`: the
+   * personal-data exchanges logged with their masked bodies (debug builds).
    */
-  constructor(private readonly _sessionRenewer: SessionRenewer | null) {}
+  constructor(
+    private readonly _sessionRenewer: SessionRenewer | null,
+    private readonly _personalBodiesLogged: boolean = BUILD_LOGS_PERSONAL_BODIES,
+  ) {}
 
   static get instance(): ApiHttpClient {
     return composedHttpClient.get();
@@ -173,16 +178,16 @@ export class ApiHttpClient {
 
   // Logging layer: what each exchange leaves in the log.
   private _logRequest(config: LayeredConfig): InternalAxiosRequestConfig {
-    return logRequest(config, this._fullUrl(config));
+    return logRequest(config, this._fullUrl(config), this._personalBodiesLogged);
   }
 
   private _logAnswer(response: AxiosResponse): AxiosResponse {
-    return logAnswer(response, this._fullUrl(response.config));
+    return logAnswer(response, this._fullUrl(response.config), this._personalBodiesLogged);
   }
 
   private _logFailure(error: unknown): never {
     const config = isAxiosError(error) ? error.config : undefined;
-    return logFailure(error, this._fullUrl(config));
+    return logFailure(error, this._fullUrl(config), this._personalBodiesLogged);
   }
 
   /**

@@ -2,14 +2,13 @@
 
 import { type DevServer, type ScriptedAnswer } from '../../dev-server/server';
 import { allLogLines, logLines } from '../../test/log_capture';
-import { AppConfig } from '../config';
 import { AppException } from '../lib/errors';
 import { PlainHttpError } from '../platform/plain_http';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService, LoginHttpFailure } from './auth_service';
 import { closedPort, rejectionOf, withDevServer } from '../../test/dev_server';
-import { freshHttpClient } from '../../test/composition';
+import { freshHttpClient, useDefaultServer } from '../../test/composition';
 
 let server: DevServer;
 
@@ -111,7 +110,7 @@ describe('login', () => {
   });
 
   it('a refused connection passes through as the plain client raised it', async () => {
-    AppConfig.overrideDefaultForTests(`http://127.0.0.1:${await closedPort()}`);
+    useDefaultServer(`http://127.0.0.1:${await closedPort()}`);
     const error = await rejectionOf(service().login('agente.demo', 'x'));
     expect(error).toBeInstanceOf(PlainHttpError);
     expect((error as PlainHttpError).kind).toBe('connection');
@@ -201,7 +200,7 @@ describe('refreshToken', () => {
   });
 
   it('a refused connection keeps both tokens', async () => {
-    AppConfig.overrideDefaultForTests(`http://127.0.0.1:${await closedPort()}`);
+    useDefaultServer(`http://127.0.0.1:${await closedPort()}`);
     expect(await service().refreshToken()).toBe(false);
     expect(Object.fromEntries(store())).toEqual(kept);
     expect(logLines.debug).toContain('[AuthService] Erro no refresh: 0');

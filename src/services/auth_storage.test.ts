@@ -1,7 +1,7 @@
 /** @jest-environment node */
 
 import { setClock } from '../lib/time';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { AuthStorage } from './auth_storage';
 
 const NOW_SECONDS = 1_750_000_000;

@@ -2,7 +2,7 @@
 import type { DevServer } from '../../dev-server/server';
 import { storeSession, withDevServer } from '../../test/dev_server';
 import { logLines } from '../../test/log_capture';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import type { RemoteMessage } from '../platform/push_messaging';
 import { MemoryLocalNotifications } from '../platform/local_notifications/memory';
 import { MemoryPushMessaging } from '../platform/push_messaging/memory';

@@ -5,7 +5,7 @@ import { startDevServer, type DevServer } from '../../dev-server/server';
 import { allLogLines } from '../../test/log_capture';
 import { rejectionOf, storeSession, withDevServer } from '../../test/dev_server';
 import { errorDisplayText } from '../lib/errors';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { Api } from './api';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService } from './auth_service';

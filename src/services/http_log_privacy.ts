@@ -20,17 +20,11 @@ export function isPersonalDataPath(address: string): boolean {
   return PERSONAL_PATH.test(pathOf(address));
 }
 
-let bodiesLogged: boolean = typeof __DEV__ === 'boolean' ? __DEV__ : false;
-
-/** Whether the personal-data exchanges are logged with their (masked) bodies: debug builds only. */
-export function personalBodiesLogged(): boolean {
-  return bodiesLogged;
-}
-
-/** Tests run as a debug build; `false` logs as a release build does, undefined restores. */
-export function setPersonalBodiesLoggedForTests(logged: boolean | undefined): void {
-  bodiesLogged = logged ?? (typeof __DEV__ === 'boolean' ? __DEV__ : false);
-}
+/**
+ * Whether this build logs the personal-data exchanges with their (masked)
+ * bodies: debug builds only. The composition hands it to the HTTP client.
+ */
+export const BUILD_LOGS_PERSONAL_BODIES: boolean = typeof __DEV__ === 'boolean' ? __DEV__ : false;
 
 /** An address with every query value hidden (the keys stay). */
 export function addressWithoutQueryValues(address: string): string {

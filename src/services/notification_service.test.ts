@@ -6,7 +6,7 @@ import { setClock } from '../lib/time';
 import { AlertModel } from '../models/alert_model';
 import type { LocalNotification } from '../platform/local_notifications';
 import type { RemoteMessage } from '../platform/push_messaging';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import {
   LAST_PAYLOAD_KEY,
   NotificationService,

@@ -3,11 +3,12 @@ import { startDevServer, type DevServer } from '../../dev-server/server';
 import { allLogLines } from '../../test/log_capture';
 import { closedPort, withDevServer } from '../../test/dev_server';
 import { AppConfig } from '../config';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import { ApiHttpClient } from './api_http_client';
 import { AuthService } from './auth_service';
 import { AuthStorage } from './auth_storage';
 import { sessionLost } from './session_signals';
+import { useDefaultServer } from '../../test/composition';
 
 let server: DevServer;
 withDevServer((started) => (server = started));
@@ -102,7 +103,7 @@ describe('session generation', () => {
     const afterClear = service().generation;
     ApiHttpClient.instance.updateBaseUrl(); // the same address: no change
     expect(service().generation).toBe(afterClear);
-    AppConfig.overrideDefaultForTests('http://127.0.0.1:1');
+    useDefaultServer('http://127.0.0.1:1');
     ApiHttpClient.instance.updateBaseUrl();
     expect([
       afterLogin > start,
@@ -147,7 +148,7 @@ describe('renewSession', () => {
     ],
     [
       'not reachable (refused connection)',
-      async () => AppConfig.overrideDefaultForTests(`http://127.0.0.1:${await closedPort()}`),
+      async () => useDefaultServer(`http://127.0.0.1:${await closedPort()}`),
       'unreachable',
       'kept',
     ],

@@ -4,13 +4,12 @@ import type { AddressInfo } from 'node:net';
 
 import { logLines } from '../../test/log_capture';
 import { rejectionOf } from '../../test/dev_server';
-import { AppConfig } from '../config';
 import { errorDisplayText } from '../lib/errors';
 import { Api } from './api';
 import { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { _silenceLimited, ApiHttpClient, failureKind } from './api_http_client';
-import { freshHttpClient, freshServerAddress } from '../../test/composition';
+import { freshHttpClient, freshServerAddress, useDefaultServer } from '../../test/composition';
 
 /** A raw server that hands each request to the test, which answers it at its own pace. */
 let server: Server;
@@ -31,7 +30,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   pending.length = 0;
-  AppConfig.overrideDefaultForTests(url);
+  useDefaultServer(url);
   freshServerAddress();
   freshHttpClient();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -39,7 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   server.closeAllConnections();
-  AppConfig.overrideDefaultForTests(undefined);
 });
 
 const realTick = () => new Promise((resolve) => setImmediate(resolve));

@@ -3,10 +3,9 @@ import { Image, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { logLines } from '../../test/log_capture';
-import { AppConfig } from '../config';
 import { AlarmImageCandidate } from '../models/alarm_image_candidate';
 import { AlarmNetworkImage, type AlarmNetworkImageDeps } from './alarm_network_image';
-import { freshServerAddress } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../test/composition';
 
 const BASE = 'http://127.0.0.1:9';
 const candidate = (name: string, source = 'image_url') =>
@@ -27,10 +26,9 @@ function makeDeps() {
 }
 
 beforeEach(() => {
-  AppConfig.overrideDefaultForTests(BASE);
+  useDefaultServer(BASE);
   freshServerAddress();
 });
-afterEach(() => AppConfig.overrideDefaultForTests(undefined));
 
 async function show(candidates: AlarmImageCandidate[], deps: AlarmNetworkImageDeps) {
   const ui = (list: AlarmImageCandidate[]) => (

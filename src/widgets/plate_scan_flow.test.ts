@@ -1,6 +1,6 @@
 import { makeServicesDouble } from '../../test/render_with_app';
 import { cameraPort } from '../platform/camera';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../../test/platform_doubles';
 import {
   continueWithRecoveredPhotos,
   PlateScanner,

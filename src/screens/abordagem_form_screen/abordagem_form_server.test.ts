@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { type DevServer, type ScriptedAnswer } from '../../../dev-server/server';
 import { setFilePartReader } from '../../services/api';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { storeSession, withDevServer } from '../../../test/dev_server';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { _AbordagemFormScreenState } from './abordagem_form_state';

@@ -1,6 +1,6 @@
 import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { Api, ApiUnauthorizedException } from '../../services/api';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { _AbordagemFormScreenState } from './abordagem_form_state';

@@ -1,4 +1,4 @@
-import { FakeLocation } from '../../platform/testing';
+import { FakeLocation } from '../../../test/platform_doubles';
 import type { GeocodedAddress } from '../../platform/location';
 import { GPS_TEXTS, _gpsLine, _placeOfAddress, _resolveGpsAddress, _takeGpsFix } from './gps_place';
 

@@ -1,5 +1,5 @@
 import { fromLocalParts } from '../../lib/time';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { _PersonDocumentRecognizer as R } from './person_document_recognizer';
 
 const NOW = fromLocalParts(2026, 12, 26, 13, 0);

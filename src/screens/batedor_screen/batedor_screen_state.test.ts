@@ -3,7 +3,7 @@ import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
 import { fromLocalParts, setClock, toUtcIso, type Instant } from '../../lib/time';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { ApiUnauthorizedException } from '../../services/api';
 import { vehicleCompanionsPath } from '../../services/api/companions';
 import type { ApiFacade, ScreenSession } from '../shared/screen_deps';

@@ -2,15 +2,14 @@ import { AppConfig } from '../../config';
 import type { JsonRecord } from '../../lib/json';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { _EventDetailScreenState, type _InfoRowData } from './event_detail_state';
-import { freshServerAddress } from '../../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../../test/composition';
 
 const BASE = 'https://api.kaldem.example';
 
 beforeEach(() => {
-  AppConfig.overrideDefaultForTests(BASE);
+  useDefaultServer(BASE);
   freshServerAddress();
 });
-afterAll(() => AppConfig.overrideDefaultForTests(undefined));
 
 function contentOf(event: JsonRecord) {
   const state = new _EventDetailScreenState(5, makeServicesDouble().services);

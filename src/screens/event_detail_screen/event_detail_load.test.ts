@@ -2,11 +2,10 @@
 import { type DevServer } from '../../../dev-server/server';
 import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
-import { AppConfig } from '../../config';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { _EventDetailScreenState } from './event_detail_state';
 import { storeSession, withDevServer } from '../../../test/dev_server';
-import { freshHttpClient } from '../../../test/composition';
+import { freshHttpClient, useDefaultServer } from '../../../test/composition';
 
 const ID = 42;
 const PATH = `/api/events/${ID}`;
@@ -174,7 +173,7 @@ describe('a failed load', () => {
     ],
     [
       'no connection',
-      () => AppConfig.overrideDefaultForTests('http://127.0.0.1:9'),
+      () => useDefaultServer('http://127.0.0.1:9'),
       'Error loading event detail: Exception: Erro 0: Falha de comunicacao com a API',
     ],
     [
@@ -198,7 +197,7 @@ describe('a failed load', () => {
       expect(logLines.debug).toContainEqual(line);
       expect(double.services.navigator.returnToLogin).not.toHaveBeenCalled();
 
-      AppConfig.overrideDefaultForTests(server.url);
+      useDefaultServer(server.url);
       freshHttpClient();
       server.control.script('GET', PATH, passage);
       await state._loadEventDetail();

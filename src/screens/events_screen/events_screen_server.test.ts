@@ -2,13 +2,12 @@
 import { type DevServer, type ScriptedAnswer } from '../../../dev-server/server';
 import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
-import { AppConfig } from '../../config';
 import type { JsonRecord } from '../../lib/json';
 import { setClock } from '../../lib/time';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { _EventsScreenState, type EventsScreenFlags } from './events_screen_state';
 import { storeSession, withDevServer } from '../../../test/dev_server';
-import { freshHttpClient } from '../../../test/composition';
+import { freshHttpClient, useDefaultServer } from '../../../test/composition';
 
 const LIVE = { historyMode: false, liveMode: true };
 const HISTORY = { historyMode: true, liveMode: false };
@@ -217,7 +216,7 @@ describe('failures', () => {
     [
       'a refused connection',
       () => {
-        AppConfig.overrideDefaultForTests('http://127.0.0.1:1');
+        useDefaultServer('http://127.0.0.1:1');
         freshHttpClient();
       },
       'Falha ao carregar eventos: Exception: Erro 0: Falha de comunicacao com a API',

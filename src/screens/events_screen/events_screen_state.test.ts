@@ -3,7 +3,7 @@ import { makeServicesDouble } from '../../../test/render_with_app';
 import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
 import { parseIso8601, setClock, toUtcIso, type Instant } from '../../lib/time';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { _eventId, _normalizeEvent, _sortEventsNewestFirst } from '../../models/passage';
 import * as passageJoin from '../../models/passage_join';
 import { ApiUnauthorizedException } from '../../services/api';

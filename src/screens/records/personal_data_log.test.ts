@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { type DevServer } from '../../../dev-server/server';
 import { allLogLines, logLines } from '../../../test/log_capture';
+import { freshHttpClient } from '../../../test/composition';
 import { storeSession, withDevServer } from '../../../test/dev_server';
 import { AppException } from '../../lib/errors';
 import { personalBodyForLog, personalSafeError } from '../../lib/personal_data';
 import { FormState } from '../../widgets/form_state';
 import { Api, setFilePartReader } from '../../services/api';
-import { setPersonalBodiesLoggedForTests } from '../../services/http_log_privacy';
 
 let server: DevServer;
 withDevServer((started) => (server = started));
@@ -71,14 +71,11 @@ async function runRecords(): Promise<void> {
   expect(JSON.stringify(reply)).toContain(MET.contato);
 }
 
-afterEach(() => {
-  setPersonalBodiesLoggedForTests(undefined);
-  setFilePartReader(undefined);
-});
+afterEach(() => setFilePartReader(undefined));
 
 describe('personal data in the log', () => {
   it('a release build logs method, path, status and duration only for those requests', async () => {
-    setPersonalBodiesLoggedForTests(false);
+    freshHttpClient({ personalBodiesLogged: false });
     await runRecords();
     expect(leaks()).toEqual([]);
     const lines = httpLines();
@@ -100,7 +97,7 @@ describe('personal data in the log', () => {
   });
 
   it('a debug build logs the bodies and the query with the personal data masked', async () => {
-    setPersonalBodiesLoggedForTests(true);
+    freshHttpClient({ personalBodiesLogged: true });
     await runRecords();
     expect(leaks()).toEqual([]);
     const lines = httpLines();
@@ -115,7 +112,7 @@ describe('personal data in the log', () => {
   });
 
   it('keeps the lines of the other requests as they were', async () => {
-    setPersonalBodiesLoggedForTests(false);
+    freshHttpClient({ personalBodiesLogged: false });
     storeSession(server);
     await Api.get('/api/cameras');
     expect(httpLines()[0]).toMatch(/^\[HTTP\] GET http:\/\/.*\/api\/cameras baseUrl=.* body=$/);

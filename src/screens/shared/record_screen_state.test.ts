@@ -1,6 +1,6 @@
 import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
-import { recordDeps } from '../records/records_doubles';
+import { recordDeps } from '../../../test/records_doubles';
 import { RecordScreenState } from './record_screen_state';
 import type { ScreenDeps } from './screen_deps';
 

@@ -2,7 +2,7 @@
 import { type DevServer } from '../../../dev-server/server';
 import { storeSession, withDevServer } from '../../../test/dev_server';
 import { makeServicesDouble } from '../../../test/render_with_app';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { _EventDetailScreenState } from '../event_detail_screen/event_detail_state';
 import { _EventsScreenState } from '../events_screen/events_screen_state';
 import type { ScreenSession } from './screen_deps';

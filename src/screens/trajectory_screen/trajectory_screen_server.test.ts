@@ -4,7 +4,7 @@ import { bearer, call } from '../../../dev-server/test_client';
 import { storeSession, withDevServer } from '../../../test/dev_server';
 import { logLines } from '../../../test/log_capture';
 import { makeServicesDouble } from '../../../test/render_with_app';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { _TrajectoryScreenState } from './trajectory_screen_state';
 
 let server: DevServer;

@@ -4,7 +4,7 @@ import { AppException } from '../../lib/errors';
 import type { JsonRecord } from '../../lib/json';
 import { Instant, setClock } from '../../lib/time';
 import { Camera, CameraListResponse } from '../../models/camera';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import { ApiException } from '../../services/api_client';
 import { _formatDateTime } from './route_reply';
 import { Api, ApiUnauthorizedException } from '../../services/api';

@@ -3,7 +3,7 @@ import { type DevServer } from '../../../dev-server/server';
 import { storeSession, withDevServer } from '../../../test/dev_server';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import type { JsonRecord } from '../../lib/json';
-import { testPlatform } from '../../platform/testing';
+import { testPlatform } from '../../../test/platform_doubles';
 import {
   _listLabel,
   _prefillVeiculo,

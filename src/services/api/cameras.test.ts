@@ -2,9 +2,9 @@
 import type { DevServer, ScriptedAnswer } from '../../../dev-server/server';
 import { closedPort, rejectionOf, storeSession, withDevServer } from '../../../test/dev_server';
 import { logLines } from '../../../test/log_capture';
-import { AppConfig } from '../../config';
 import { ApiException } from '../api_client';
 import { CameraService } from './cameras';
+import { useDefaultServer } from '../../../test/composition';
 
 let server: DevServer;
 withDevServer((started) => (server = started));
@@ -62,7 +62,7 @@ describe('CameraService.getCameras', () => {
   });
 
   it('no answer at all counts as status 500', async () => {
-    AppConfig.overrideDefaultForTests(`http://127.0.0.1:${await closedPort()}`);
+    useDefaultServer(`http://127.0.0.1:${await closedPort()}`);
     const error = await rejectionOf(CameraService.instance.getCameras());
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).toString()).toBe('ApiException(500): Erro HTTP 500');

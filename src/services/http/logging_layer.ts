@@ -12,12 +12,7 @@ import {
 
 import { errorText, log, maskHeaders, safeBody } from '../../lib/log';
 import { maskPersonalText, personalBodyForLog } from '../../lib/personal_data';
-import {
-  addressWithoutQueryValues,
-  isPersonalDataPath,
-  pathOf,
-  personalBodiesLogged,
-} from '../http_log_privacy';
+import { addressWithoutQueryValues, isPersonalDataPath, pathOf } from '../http_log_privacy';
 import { causeText, failureKind, technicalName } from './failure_kinds';
 
 function methodOf(config: InternalAxiosRequestConfig | undefined): string {
@@ -50,8 +45,17 @@ function headersOf(config: InternalAxiosRequestConfig): Record<string, unknown> 
   return (headers ?? {}) as Record<string, unknown>;
 }
 
+/**
+ * The hooks: `personalBodies` says whether the personal-data exchanges keep
+ * their (masked) bodies and query, as a debug build logs them.
+ */
+
 /** Request hook. */
-export function logRequest(config: LayeredConfig, address: string): InternalAxiosRequestConfig {
+export function logRequest(
+  config: LayeredConfig,
+  address: string,
+  personalBodies: boolean,
+): InternalAxiosRequestConfig {
   if (!('_bodyAsGiven' in config)) config._bodyAsGiven = config.data;
   config._loggedAt = Date.now();
   const method = (config.method ?? 'get').toUpperCase();
@@ -60,7 +64,7 @@ export function logRequest(config: LayeredConfig, address: string): InternalAxio
       `[HTTP] ${method} ${address} baseUrl=${config.baseURL ?? ''} path=${config.url ?? ''}` +
         ` headers=${maskHeaders(headersOf(config))} body=${safeBody(config.data)}`,
     );
-  } else if (!personalBodiesLogged()) {
+  } else if (!personalBodies) {
     log.both(`[HTTP] ${method} path=${pathOf(address)}`);
   } else {
     log.both(
@@ -74,11 +78,15 @@ export function logRequest(config: LayeredConfig, address: string): InternalAxio
 }
 
 /** Answer hook. */
-export function logAnswer(response: AxiosResponse, address: string): AxiosResponse {
+export function logAnswer(
+  response: AxiosResponse,
+  address: string,
+  personalBodies: boolean,
+): AxiosResponse {
   const config = response.config as LayeredConfig;
   if (!isPersonalDataPath(address)) {
     log.both(`[HTTP] status=${response.status} url=${address} body=${safeBody(response.data)}`);
-  } else if (!personalBodiesLogged()) {
+  } else if (!personalBodies) {
     log.both(
       `[HTTP] status=${response.status} ${methodOf(config)} path=${pathOf(address)}` +
         ` duration_ms=${durationOf(config)}`,
@@ -93,7 +101,7 @@ export function logAnswer(response: AxiosResponse, address: string): AxiosRespon
 }
 
 /** Failure hook: logs and passes the failure on. */
-export function logFailure(error: unknown, address: string): never {
+export function logFailure(error: unknown, address: string, personalBodies: boolean): never {
   const failure = isAxiosError(error) ? error : undefined;
   const cause = failure ? failure.cause : error;
   const config = failure?.config as LayeredConfig | undefined;
@@ -106,7 +114,7 @@ export function logFailure(error: unknown, address: string): never {
       `${kind} status=${status} url=${address} message=${message} error=${causeLine}` +
         ` body=${safeBody(failure?.response?.data)}`,
     );
-  } else if (!personalBodiesLogged()) {
+  } else if (!personalBodies) {
     log.both(
       `${kind} status=${status} ${methodOf(config)} path=${pathOf(address)}` +
         ` duration_ms=${durationOf(config)}`,

@@ -2,7 +2,7 @@
  * In-memory doubles of every platform port, installed for each test by the
  * Jest setup. Tests reach them through `testPlatform` to script or inspect.
  */
-import { ListenerSet } from '../lib/listeners';
+import { ListenerSet } from '../src/lib/listeners';
 import {
   cameraPort,
   fileNameOfUri,
@@ -10,33 +10,37 @@ import {
   type PickedFile,
   type PictureSource,
   type TakePhotoOptions,
-} from './camera';
-import { dnsPort, DnsNotFoundError, type Dns, type DnsAddress } from './dns';
-import { lifecyclePort, type AppLifecycle, type AppLifecycleState } from './lifecycle';
+} from '../src/platform/camera';
+import { dnsPort, DnsNotFoundError, type Dns, type DnsAddress } from '../src/platform/dns';
+import {
+  lifecyclePort,
+  type AppLifecycle,
+  type AppLifecycleState,
+} from '../src/platform/lifecycle';
 import {
   locationPort,
   type DeviceLocation,
   type GeocodedAddress,
   type GeoPosition,
   type LocationPermission,
-} from './location';
-import { mapPort } from './map';
-import { FakeMap } from './map/fake_map';
-import { plainHttpPort } from './plain_http';
-import { createPlainHttp } from './plain_http/adapter.web';
-import { preferencesPort, type Preferences } from './preferences';
-import { appInfoPort, type AppInfo } from './app_info';
-import { localNotificationsPort } from './local_notifications';
-import { MemoryLocalNotifications } from './local_notifications/memory';
-import { pushMessagingPort } from './push_messaging';
-import { MemoryPushMessaging } from './push_messaging/memory';
-import { secureStorePort, type SecureStore } from './secure_store';
-import { tempFilesPort, type TempFile, type TempFiles } from './temp_files';
+} from '../src/platform/location';
+import { mapPort } from '../src/platform/map';
+import { FakeMap } from '../src/platform/map/fake_map';
+import { plainHttpPort } from '../src/platform/plain_http';
+import { createPlainHttp } from '../src/platform/plain_http/adapter.web';
+import { preferencesPort, type Preferences } from '../src/platform/preferences';
+import { appInfoPort, type AppInfo } from '../src/platform/app_info';
+import { localNotificationsPort } from '../src/platform/local_notifications';
+import { MemoryLocalNotifications } from '../src/platform/local_notifications/memory';
+import { pushMessagingPort } from '../src/platform/push_messaging';
+import { MemoryPushMessaging } from '../src/platform/push_messaging/memory';
+import { secureStorePort, type SecureStore } from '../src/platform/secure_store';
+import { tempFilesPort, type TempFile, type TempFiles } from '../src/platform/temp_files';
 import {
   textRecognitionPort,
   type LatinTextRecognizer,
   type TextRecognition,
-} from './text_recognition';
+} from '../src/platform/text_recognition';
 
 export class MemoryKeyValue {
   readonly values = new Map<string, string>();

@@ -1,7 +1,7 @@
 /** Doubles the record screens' tests share: a facade of scripted answers and a valid session. */
-import { makeServicesDouble } from '../../../test/render_with_app';
-import { Api } from '../../services/api';
-import type { ScreenSession } from '../shared/screen_deps';
+import { makeServicesDouble } from './render_with_app';
+import { Api } from '../src/services/api';
+import type { ScreenSession } from '../src/screens/shared/screen_deps';
 
 export function validSession(): ScreenSession {
   return {
