@@ -1,6 +1,7 @@
 // Exports the web app with a given default server address, plus the text
 // recognition assets the browser build loads from its own origin; then cuts the
-// icon fonts to the glyphs the app draws and packs the files for the dev server.
+// icon fonts to the glyphs the app draws, trims the page to what the login
+// needs and packs the files for the dev server.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -36,5 +37,6 @@ if (existsSync('scripts/copy-ocr-assets.mjs')) {
   run('node', ['scripts/copy-ocr-assets.mjs', values.out]);
 }
 run(process.execPath, ['--import', 'tsx', 'scripts/icon_fonts.ts', values.out]);
+run(process.execPath, ['scripts/web_start_path.mjs', values.out]);
 run(process.execPath, ['scripts/precompress.mjs', values.out]);
 console.log(`[build_web] ${values.out} built for ${values['base-url']}`);

@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.lines,
     padding: 20,
   },
-  logo: { width: '100%', height: 132, marginBottom: 12 },
+  // Square, as the picture is: a wider box would scale it unevenly on the page.
+  logo: { width: 132, height: 132, alignSelf: 'center', marginBottom: 12 },
   heading: {
     color: AppColors.text,
     fontSize: 20,

@@ -9,6 +9,7 @@ import type { AlertModel } from '../models/alert_model';
 import { AppColors } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { useAppServices } from '../navigation/app_services';
+import { prefetchScreens } from '../navigation/lazy_screen';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { runGuarded } from '../widgets/tap_action';
 import { ScreenState, useScreenState } from './screen_state';
@@ -258,6 +259,7 @@ export function MainSearchScreen() {
             testID={`menu-card-${card.key}`}
             accessibilityRole="button"
             accessibilityLabel={card.label}
+            onPressIn={prefetchOnPress}
             onPress={() => card.open(state)}
             style={styles.card}
             borderless
@@ -276,6 +278,11 @@ export function MainSearchScreen() {
       </View>
     </View>
   );
+}
+
+/** A menu entry being pressed: the screens' code, if not here yet, is fetched before the tap ends. */
+function prefetchOnPress(): void {
+  void prefetchScreens();
 }
 
 /** An area page of the menu: its entries, or its empty text. */
@@ -309,6 +316,7 @@ export function AreaScreen({ area }: { area: AreaKey }) {
               testID={`area-entry-${index + 1}`}
               accessibilityRole="button"
               accessibilityLabel={item.label}
+              onPressIn={prefetchOnPress}
               onPress={() => _openFromArea(navigator, item)}
               style={styles.tile}
               borderless
