@@ -102,7 +102,7 @@ describe('the debug log', () => {
   });
 
   it('builds no debug line without a debug sink, and keeps the other lines', () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
     setLogSinks({ debug: null, stdout: (line) => stdout.push(line) });
     expect(log.debugOn()).toBe(false);
     const build = jest.fn(() => 'never');
@@ -112,7 +112,7 @@ describe('the debug log', () => {
     log.failure('[main] x falhou: ', new Error('token=eyJabc.def'));
     expect(build).not.toHaveBeenCalled();
     expect(stdout).toEqual(['both']);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0]![0])).toMatch(/^\[main\] x falhou: token=<hidden>\n/);
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(String(warnings.mock.calls[0]![0])).toMatch(/^\[main\] x falhou: token=<hidden>\n/);
   });
 });

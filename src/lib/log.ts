@@ -1,6 +1,6 @@
 /**
  * The app's log outputs: the debug log, standard output and, where no debug
- * log is kept, the error output. Debug builds and tests keep a debug log;
+ * log is kept, the warning output for failures. Debug builds and tests keep a debug log;
  * a release build has none, so its debug lines are never even built (callers
  * on hot paths ask `log.debugOn()` first, or hand `log.debug` a function).
  * Tests swap the sinks to capture every line.
@@ -14,7 +14,8 @@ declare const __DEV__: boolean | undefined;
 
 const consoleDebug: LogSink = (line) => console.debug(line);
 const consoleStdout: LogSink = (line) => console.log(line);
-const consoleError: LogSink = (line) => console.error(line);
+// A failure the app caught and went on from: a warning, not an error of the page.
+const consoleWarn: LogSink = (line) => console.warn(line);
 
 /** The build's own debug log: the console in a debug build, none in a release build. */
 const buildDebugSink: LogSink | undefined =
@@ -45,10 +46,10 @@ export const log = {
   },
   /**
    * A failure line: the message, the error, a line break and the stack trace;
-   * on the debug log, or on the error output where there is none.
+   * on the debug log, or as a warning where there is none.
    */
   failure(message: string, error: unknown): void {
-    (debugSink ?? consoleError)(maskSecrets(`${message}${errorText(error)}\n${stackOf(error)}`));
+    (debugSink ?? consoleWarn)(maskSecrets(`${message}${errorText(error)}\n${stackOf(error)}`));
   },
 };
 
