@@ -10,7 +10,6 @@ import { TimeLimitError, waitAtMost } from '../lib/wait';
 import { lifecyclePort, type AppLifecycleState } from '../platform/lifecycle';
 import { NotificationService } from '../services/notification_service';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { prefetchScreensWhenIdle } from '../navigation/lazy_screen';
 import { RootNavigator } from '../navigation/navigator';
 import { routeTable } from './route_table';
 import type { RouteParams } from '../navigation/routes';
@@ -52,8 +51,6 @@ export class _VigilorAppState extends ScreenState {
       if (this.mounted) reportAppOpened('app_launch');
     });
     this.onDispose(() => cancelAnimationFrame(frame));
-    // The screens after the login come ahead, so none opens on a spinner.
-    this.onDispose(prefetchScreensWhenIdle());
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import type { AlertModel } from '../models/alert_model';
 import { AppColors } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { useAppServices } from '../navigation/app_services';
-import { prefetchScreens } from '../navigation/lazy_screen';
+import { prefetchScreens, prefetchScreensWhenIdle } from '../navigation/lazy_screen';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { runGuarded } from '../widgets/tap_action';
 import { ScreenState, useScreenState } from './screen_state';
@@ -224,6 +224,8 @@ export const QUICK_CARDS: QuickCard[] = [
 export function MainSearchScreen() {
   const services = useScreenDeps();
   const state = useScreenState(() => new _MainSearchScreenState(services));
+  // A session restored at start skips the login: the screens come ahead from here.
+  useEffect(() => prefetchScreensWhenIdle(), []);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
