@@ -65,7 +65,7 @@ function serve(dist: string, port: number): Promise<Server> {
 
 /** Records when the login's button text first shows. Text: the page must not see compiler helpers. */
 const WATCH_LOGIN = `(() => {
-  const seen = () => document.body && document.body.innerText.includes('ENTRAR');
+  const seen = () => document.body && document.body.textContent.includes('ENTRAR');
   const observer = new MutationObserver(() => {
     if (window.__loginAt === undefined && seen()) {
       window.__loginAt = performance.now();
