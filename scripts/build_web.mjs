@@ -23,6 +23,10 @@ const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  // Drops the library code the app never imports (most of the control kit's
+  // components): the start page's script is about an eighth smaller.
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL: values['base-url'],
   EXPO_PUBLIC_KALDEM_PUSH_FEED: loopback ? '1' : '',
 };

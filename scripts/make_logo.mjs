@@ -8,9 +8,10 @@
 //   node scripts/make_logo.mjs --favicon [out.ico]
 // The second draws the ring alone on a clear ground, inside the middle two thirds, for the
 // Android launcher and splash icons, which the system masks to a circle or a rounded shape.
-// The third draws the logo the screens show, at the size of its largest place (132 points
-// square on the login) in one, two and three times the pixels, so no screen scales a big
-// picture down. The fourth draws the page icon of the browser build, 32 pixels square.
+// The third draws the logo the screens show, shaped and sized for its largest place (132
+// points square on the login) at three times the pixels, so no screen draws it blurred or
+// stretched. The fourth draws the page icon of the browser build, 32 pixels square.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 
 import { PNG } from 'pngjs';
@@ -82,15 +83,9 @@ function write(out, data, what) {
 
 const [mode, given] = process.argv.slice(2);
 if (mode === '--drawn') {
-  const DRAWN = 132;
-  for (const [factor, suffix] of [
-    [1, ''],
-    [2, '@2x'],
-    [3, '@3x'],
-  ]) {
-    const size = DRAWN * factor;
-    write(`assets/logo_kaldem_drawn${suffix}.png`, draw(size, false), `${size}x${size}`);
-  }
+  // One file of three times the pixels: the browser build always takes the plain file.
+  const size = 132 * 3;
+  write('assets/logo_kaldem_drawn.png', draw(size, false), `${size}x${size}`);
 } else if (mode === '--favicon') {
   write(given ?? 'public/favicon.ico', ico(draw(32, false), 32), '32x32');
 } else if (mode === '--foreground') {

@@ -65,7 +65,9 @@ describe('records', () => {
     await dialog.getByText('Confirma a exclusão desta abordagem?').waitFor();
     await expectNoAxeViolations(page, 'the delete dialog');
     await dialog.getByRole('button', { name: 'Excluir' }).click();
-    // Back on the person, which is not reloaded.
+    // Back on the person, which is not reloaded. The stop's page shows the same person
+    // until it has left the document.
+    await byTestId(page, 'abordagem-detail-back').waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByText('CPF: 123.456.789-09').waitFor({ timeout: 20_000 });
     const deletes = server.control.requests().filter((r) => r.method === 'DELETE');
     assert.deepEqual(

@@ -5,16 +5,17 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AppColors } from '../theme/app_theme';
 import { loadSharedChunk } from './shared_chunk';
 
-/** The fetches of every lazy screen, for fetching them ahead. */
-const fetches: (() => Promise<unknown>)[] = [];
+/** The fetches of every lazy screen, for fetching them ahead; the menu's come first. */
+const fetches: { fetch: () => Promise<unknown>; early: boolean }[] = [];
 
 /**
  * A screen fetched on its first use: until its code has arrived the page
  * shows a spinner on the page background. A screen whose code came ahead
  * (`prefetchScreens`) is drawn straight away: a committed spinner would be
- * held on screen by React for a few hundred milliseconds.
+ * held on screen by React for a few hundred milliseconds. An `early` screen
+ * (the menu) is fetched from the login page; the others once the menu is up.
  */
-export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>): C {
+export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>, early = false): C {
   let loaded: C | undefined;
   let pending: Promise<C> | undefined;
   const fetch = () =>
@@ -28,7 +29,7 @@ export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>)
           throw error;
         },
       ));
-  fetches.push(() => fetch().catch(() => undefined));
+  fetches.push({ fetch: () => fetch().catch(() => undefined), early });
   const Loaded = lazy(async () => ({ default: await fetch() }));
   function LazyScreen(props: ComponentProps<C>) {
     // Chosen once a page: switching later would remount the screen.
@@ -43,21 +44,26 @@ export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>)
   return LazyScreen as unknown as C;
 }
 
-/** Fetches every lazy screen's code now; those already here cost nothing. */
-export function prefetchScreens(): Promise<void> {
-  return Promise.all(fetches.map((fetch) => fetch())).then(() => undefined);
+/** Which screens to fetch ahead: the menu's, or all of them. */
+export type PrefetchScope = 'early' | 'all';
+
+/** Fetches the lazy screens' code now; those already here cost nothing. */
+export function prefetchScreens(scope: PrefetchScope = 'all'): Promise<void> {
+  const chosen = fetches.filter((entry) => scope === 'all' || entry.early);
+  return Promise.all(chosen.map((entry) => entry.fetch())).then(() => undefined);
 }
 
 /** Longest wait for an idle moment before the screens are fetched anyway. */
 const IDLE_LIMIT_MS = 2000;
 
 /**
- * Fetches the screens once the browser has nothing else to do, so the start
- * page is not slowed; gives the cancel.
+ * Fetches the screens once the browser has nothing else to do, so the page
+ * that asks is not slowed; gives the cancel. The login asks only for the
+ * menu's: running every screen's code there would hold up its first input.
  */
-export function prefetchScreensWhenIdle(): () => void {
+export function prefetchScreensWhenIdle(scope: PrefetchScope): () => void {
   if (fetches.length === 0) return () => undefined;
-  const run = () => void prefetchScreens();
+  const run = () => void prefetchScreens(scope);
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
     return () => cancelIdleCallback(handle);

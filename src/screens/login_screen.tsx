@@ -21,8 +21,8 @@ export function LoginScreen() {
   const services = useScreenDeps();
   const state = useScreenState(() => new _LoginScreenState(services));
   const passwordRef = useRef<AppTextFieldHandle>(null);
-  // Once the login is up, the screens after it come ahead, so none opens on a spinner.
-  useEffect(() => prefetchScreensWhenIdle(), []);
+  // Once the login is up, the menu's code comes ahead, so it opens on no spinner.
+  useEffect(() => prefetchScreensWhenIdle('early'), []);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>

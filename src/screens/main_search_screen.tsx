@@ -224,8 +224,8 @@ export const QUICK_CARDS: QuickCard[] = [
 export function MainSearchScreen() {
   const services = useScreenDeps();
   const state = useScreenState(() => new _MainSearchScreenState(services));
-  // A session restored at start skips the login: the screens come ahead from here.
-  useEffect(() => prefetchScreensWhenIdle(), []);
+  // The screens after the menu come ahead, so none opens on a spinner.
+  useEffect(() => prefetchScreensWhenIdle('all'), []);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
