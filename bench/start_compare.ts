@@ -6,10 +6,11 @@
  * navigation to the login's first text and the code run before it (raw, gzip,
  * brotli), and their ratios. Prints figures only; it asserts nothing.
  *
- * With --lighthouse, also the median of three Lighthouse mobile runs of each
- * login (performance, accessibility, best practices).
+ *   node --import tsx bench/start_compare.ts [rounds] [--no-build]
  *
- *   node --import tsx bench/start_compare.ts [rounds] [--no-build] [--lighthouse]
+ * Lighthouse (a devDependency) on either build, served as above:
+ *   CHROME_PATH=/usr/bin/chromium npx lighthouse URL --form-factor=mobile \
+ *     --chrome-flags="--headless=new --no-sandbox" < /dev/null
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -140,32 +141,6 @@ function sizes(dist: string, scripts: string[]): { raw: number; gzip: number; br
   return { raw, gzip, brotli };
 }
 
-/** Lighthouse's three scores for a page, as whole numbers. */
-function lighthouse(url: string): Record<string, number> {
-  const out = join(root, 'node_modules', '.cache', 'kaldem-lighthouse.json');
-  const result = spawnSync(
-    'npx',
-    [
-      'lighthouse',
-      url,
-      '--form-factor=mobile',
-      '--only-categories=performance,accessibility,best-practices',
-      '--chrome-flags=--headless=new --no-sandbox',
-      '--output=json',
-      `--output-path=${out}`,
-      '--quiet',
-    ],
-    { cwd: root, stdio: 'ignore', env: { ...process.env, CHROME_PATH: findChromium() } },
-  );
-  if (result.status !== 0) throw new Error('lighthouse failed');
-  const report = JSON.parse(readFileSync(out, 'utf8')) as {
-    categories: Record<string, { score: number }>;
-  };
-  return Object.fromEntries(
-    Object.entries(report.categories).map(([name, { score }]) => [name, Math.round(score * 100)]),
-  );
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -229,29 +204,6 @@ async function main(): Promise<void> {
   row('JS before it, gzip', kb(a.js.gzip), kb(b.js.gzip), x(a.js.gzip, b.js.gzip));
   row('JS before it, brotli', kb(a.js.brotli), kb(b.js.brotli), x(a.js.brotli, b.js.brotli));
   row('scripts before it', String(a.scripts), String(b.scripts), '');
-  if (args.includes('--lighthouse')) await lighthouseRows(row);
-}
-
-async function lighthouseRows(
-  row: (label: string, mine: string, theirs: string, ratio: string) => void,
-): Promise<void> {
-  const app = await serve(APP_DIST, PORT);
-  const bare = await serve(BARE_DIST, PORT + 1);
-  try {
-    const runs = { app: [] as Record<string, number>[], bare: [] as Record<string, number>[] };
-    for (let i = 0; i < 3; i++) {
-      runs.app.push(lighthouse(`http://127.0.0.1:${PORT}/`));
-      runs.bare.push(lighthouse(`http://127.0.0.1:${PORT + 1}/`));
-    }
-    console.log('Lighthouse mobile, median of 3');
-    for (const category of ['performance', 'accessibility', 'best-practices']) {
-      const pick = (list: Record<string, number>[]) => median(list.map((r) => r[category]!));
-      row(category, String(pick(runs.app)), String(pick(runs.bare)), '');
-    }
-  } finally {
-    app.close();
-    bare.close();
-  }
 }
 
 void main().catch((error: unknown) => {
