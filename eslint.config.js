@@ -63,6 +63,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-bench/*',
+      'bench/bare_app/dist/*',
       'test-results/*',
       'android/*',
       'ios/*',

@@ -1,6 +1,7 @@
 // Exports the web app with a given default server address, plus the text
 // recognition assets the browser build loads from its own origin; then cuts the
-// icon fonts to the glyphs the app draws and packs the files for the dev server.
+// icon fonts to the glyphs the app draws, trims the page to what the login
+// needs and packs the files for the dev server.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -22,6 +23,10 @@ const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  // Drops the library code the app never imports (most of the control kit's
+  // components): the start page's script is about an eighth smaller.
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_PUBLIC_KALDEM_DEFAULT_BASE_URL: values['base-url'],
   EXPO_PUBLIC_KALDEM_PUSH_FEED: loopback ? '1' : '',
 };
@@ -36,5 +41,6 @@ if (existsSync('scripts/copy-ocr-assets.mjs')) {
   run('node', ['scripts/copy-ocr-assets.mjs', values.out]);
 }
 run(process.execPath, ['--import', 'tsx', 'scripts/icon_fonts.ts', values.out]);
+run(process.execPath, ['scripts/web_start_path.mjs', values.out]);
 run(process.execPath, ['scripts/precompress.mjs', values.out]);
 console.log(`[build_web] ${values.out} built for ${values['base-url']}`);

@@ -1,4 +1,4 @@
-import { maskHeaders, safeBody } from './log';
+import { log, maskHeaders, safeBody, setLogSinks } from './log';
 
 describe('safeBody', () => {
   it.each([
@@ -77,5 +77,42 @@ describe('maskHeaders', () => {
     ],
   ])('prints %j as %s', (headers, expected) => {
     expect(maskHeaders(headers)).toBe(expected);
+  });
+});
+
+describe('the debug log', () => {
+  const debug: string[] = [];
+  const stdout: string[] = [];
+  afterEach(() => {
+    debug.length = 0;
+    stdout.length = 0;
+    jest.restoreAllMocks();
+  });
+
+  it('writes every kind of line where a debug sink is kept', () => {
+    setLogSinks({ debug: (line) => debug.push(line), stdout: (line) => stdout.push(line) });
+    expect(log.debugOn()).toBe(true);
+    log.debug('plain');
+    log.debug(() => 'built Bearer abc.def');
+    log.both('both');
+    log.failure('[main] x falhou: ', new Error('boom'));
+    expect(debug.slice(0, 3)).toEqual(['plain', 'built Bearer <hidden>', 'both']);
+    expect(debug[3]).toMatch(/^\[main\] x falhou: boom\nError: boom/);
+    expect(stdout).toEqual(['both']);
+  });
+
+  it('builds no debug line without a debug sink, and keeps the other lines', () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    setLogSinks({ debug: null, stdout: (line) => stdout.push(line) });
+    expect(log.debugOn()).toBe(false);
+    const build = jest.fn(() => 'never');
+    log.debug(build);
+    log.debug('dropped');
+    log.both('both');
+    log.failure('[main] x falhou: ', new Error('token=eyJabc.def'));
+    expect(build).not.toHaveBeenCalled();
+    expect(stdout).toEqual(['both']);
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(String(warnings.mock.calls[0]![0])).toMatch(/^\[main\] x falhou: token=<hidden>\n/);
   });
 });

@@ -1,22 +1,38 @@
 /**
- * The app's two log outputs: the debug log and standard output. Both end in
- * the platform console; tests swap the sinks to capture every line.
+ * The app's log outputs: the debug log, standard output and, where no debug
+ * log is kept, the warning output for failures. Debug builds and tests keep a debug log;
+ * a release build has none, so its debug lines are never even built (callers
+ * on hot paths ask `log.debugOn()` first, or hand `log.debug` a function).
+ * Tests swap the sinks to capture every line.
  */
 import { isRecord, MAX_PRINT_DEPTH, textOf } from './json';
 import { maskSecrets } from './secrets';
 
 export type LogSink = (line: string) => void;
 
+declare const __DEV__: boolean | undefined;
+
 const consoleDebug: LogSink = (line) => console.debug(line);
 const consoleStdout: LogSink = (line) => console.log(line);
+// A failure the app caught and went on from: a warning, not an error of the page.
+const consoleWarn: LogSink = (line) => console.warn(line);
 
-let debugSink: LogSink = consoleDebug;
+/** The build's own debug log: the console in a debug build, none in a release build. */
+const buildDebugSink: LogSink | undefined =
+  typeof __DEV__ !== 'undefined' && __DEV__ ? consoleDebug : undefined;
+
+let debugSink: LogSink | undefined = buildDebugSink;
 let stdoutSink: LogSink = consoleStdout;
 
 export const log = {
-  /** A line for the debug log only. */
-  debug(line: string): void {
-    debugSink(maskSecrets(line));
+  /** Whether debug lines are read at all: build one only when this says yes. */
+  debugOn(): boolean {
+    return debugSink !== undefined;
+  },
+  /** A line for the debug log only; a function is called only when the log is kept. */
+  debug(line: string | (() => string)): void {
+    if (debugSink === undefined) return;
+    debugSink(maskSecrets(typeof line === 'function' ? line() : line));
   },
   /** A line for standard output only. */
   stdout(line: string): void {
@@ -25,17 +41,24 @@ export const log = {
   /** A line for both outputs. */
   both(line: string): void {
     const masked = maskSecrets(line);
-    debugSink(masked);
+    debugSink?.(masked);
     stdoutSink(masked);
   },
-  /** A failure line: the message, the error, a line break and the stack trace. */
+  /**
+   * A failure line: the message, the error, a line break and the stack trace;
+   * on the debug log, or as a warning where there is none.
+   */
   failure(message: string, error: unknown): void {
-    debugSink(maskSecrets(`${message}${errorText(error)}\n${stackOf(error)}`));
+    (debugSink ?? consoleWarn)(maskSecrets(`${message}${errorText(error)}\n${stackOf(error)}`));
   },
 };
 
-export function setLogSinks(sinks: { debug?: LogSink; stdout?: LogSink }): void {
-  debugSink = sinks.debug ?? consoleDebug;
+/**
+ * Replaces the sinks: a missing one goes back to the build's own, and a
+ * debug sink of `null` turns the debug log off, as in a release build.
+ */
+export function setLogSinks(sinks: { debug?: LogSink | null; stdout?: LogSink }): void {
+  debugSink = sinks.debug === undefined ? buildDebugSink : (sinks.debug ?? undefined);
   stdoutSink = sinks.stdout ?? consoleStdout;
 }
 

@@ -240,12 +240,14 @@ export function companionPictureOfShape(
 /** The address of a picture text found under key, its log line written (once a pass). */
 function resolveFound(resolve: PictureResolver, key: string, text: string): string | undefined {
   const address = resolve(text);
+  if (!log.debugOn()) return address;
   if (resolve.note) resolve.note.found(key, text, address);
   else logFound(key, text, address);
   return address;
 }
 
 function noteMissing(resolve: PictureResolver, record: JsonRecord): void {
+  if (!log.debugOn()) return;
   if (resolve.note) resolve.note.missing(record);
   else logMissing(record);
 }

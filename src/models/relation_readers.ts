@@ -456,7 +456,7 @@ export function _extractDirection(record: JsonRecord): string {
     firstUsableOf(record, DIRECTION_KEYS, 1) ??
     _findTextByKeyPattern(record, DIRECTION_PATTERNS);
   if (found !== undefined) return found;
-  log.debug(`[Batedor] direction_missing item=${recordForLog(record)}`);
+  if (log.debugOn()) log.debug(`[Batedor] direction_missing item=${recordForLog(record)}`);
   return '-';
 }
 

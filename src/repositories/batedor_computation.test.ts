@@ -4,6 +4,7 @@ import { literalCompanions, literalDiscovery } from '../../test/batedor_literal'
 import { logLines } from '../../test/log_capture';
 import { AppConfig } from '../config';
 import type { JsonRecord } from '../lib/json';
+import { setLogSinks } from '../lib/log';
 import { Instant, parseIso8601, toLocalIso, toUtcIso } from '../lib/time';
 import {
   _computeCompanionsLocally,
@@ -546,6 +547,34 @@ describe('the fast computation against the literal one', () => {
         },
       ),
       { numRuns: 400 },
+    );
+  });
+
+  it('gives the same records without a debug log, and writes nothing elsewhere', () => {
+    fc.assert(
+      fc.property(fc.array(passageArb, { minLength: 10, maxLength: 120 }), paramsArb, (all, p) => {
+        const targets = all.filter((record) => record['plate'] === TARGET);
+        const logged = [
+          computeCompanionsFromPassages(targets, all, TARGET, p),
+          discoverGroupsFromPassages(all, p),
+        ];
+        const built = jest.fn();
+        setLogSinks({ debug: null, stdout: built });
+        try {
+          const quiet = [
+            computeCompanionsFromPassages(targets, all, TARGET, p),
+            discoverGroupsFromPassages(all, p),
+          ];
+          expect(JSON.stringify(quiet)).toBe(JSON.stringify(logged));
+        } finally {
+          setLogSinks({
+            debug: (line) => logLines.debug.push(line),
+            stdout: (line) => logLines.stdout.push(line),
+          });
+        }
+        expect(built).not.toHaveBeenCalled();
+      }),
+      { numRuns: 150 },
     );
   });
 });

@@ -261,7 +261,9 @@ export function computeCompanionsFromPassages(
     // `_extractEventTs` without the instant.
     const micros = eventMicros(event);
     if (Number.isNaN(micros)) {
-      log.debug(`[Batedor] Evento descartado por data invalida (target): ${recordForLog(event)}`);
+      if (log.debugOn()) {
+        log.debug(`[Batedor] Evento descartado por data invalida (target): ${recordForLog(event)}`);
+      }
       continue;
     }
     let at = cameras.get(camera);
@@ -308,7 +310,9 @@ export function computeCompanionsFromPassages(
     const timeText = eventTimeText(event);
     const micros = parseIsoMicros(timeText);
     if (Number.isNaN(micros)) {
-      log.debug(`[Batedor] Evento descartado por data invalida (other): ${recordForLog(event)}`);
+      if (log.debugOn()) {
+        log.debug(`[Batedor] Evento descartado por data invalida (other): ${recordForLog(event)}`);
+      }
       continue;
     }
     // Passages where the target never passed are never weighed.
@@ -433,10 +437,12 @@ export function relationRecord(
   const position = positionFor(lead, trail);
   const level = levelForCameras(cameras);
   const average = roundHalfAwayFromZero(sum / aligned);
-  log.debug(
-    `[Batedor] relation plate=${agg.plate} pos=${position} cams=${cameras} valid=${aligned}` +
-      ` lead=${lead} trail=${trail} avg=${average} level=${level}`,
-  );
+  if (log.debugOn()) {
+    log.debug(
+      `[Batedor] relation plate=${agg.plate} pos=${position} cams=${cameras} valid=${aligned}` +
+        ` lead=${lead} trail=${trail} avg=${average} level=${level}`,
+    );
+  }
   const record: JsonRecord = {
     companion_plate: agg.plate,
     matches: aligned,
@@ -678,10 +684,12 @@ function discoveryRecord(group: PlateGroup, params: CompanionParams): JsonRecord
   const related = [...group.related].sort(compareText);
   // One difference a match.
   const average = roundHalfAwayFromZero(group.sum / group.matches);
-  log.debug(
-    `[Batedor] local_group plate=${group.plate} companions=[${related.join(', ')}]` +
-      ` cameras=${cameras} window_sec=${params.deltaSeconds}`,
-  );
+  if (log.debugOn()) {
+    log.debug(
+      `[Batedor] local_group plate=${group.plate} companions=[${related.join(', ')}]` +
+        ` cameras=${cameras} window_sec=${params.deltaSeconds}`,
+    );
+  }
   return {
     companion_plate: group.plate,
     matches: group.matches,

@@ -115,6 +115,7 @@ function validityOf(record: JsonRecord, context: RelationContext) {
     (segments >= 2 || many) &&
     (lead >= 1 || trail >= 1 || average > 0 || many);
   const valid = plateOk && camerasOk && (evidenceOk || matches >= 2);
+  if (!log.debugOn()) return valid;
   const companions = `[${related.join(', ')}]`;
   if (valid) {
     log.debug(
@@ -542,14 +543,16 @@ function buildGroup(
   const trail = readInt(['trail_count']) ?? 0;
   const latest = details[0];
 
-  log.debug(
-    `[Batedor] summary plate=${plate} pos=${position} level=${level} valid=${matches}` +
-      ` cams=${cameras} lead=${lead} trail=${trail} avg=${avgDeltaSec}`,
-  );
-  log.debug(
-    `[Batedor] group plate=${plate} coocorrencias=${matches} cameras=${cameras}` +
-      ` last=${latest?.when ?? '-'}`,
-  );
+  if (log.debugOn()) {
+    log.debug(
+      `[Batedor] summary plate=${plate} pos=${position} level=${level} valid=${matches}` +
+        ` cams=${cameras} lead=${lead} trail=${trail} avg=${avgDeltaSec}`,
+    );
+    log.debug(
+      `[Batedor] group plate=${plate} coocorrencias=${matches} cameras=${cameras}` +
+        ` last=${latest?.when ?? '-'}`,
+    );
+  }
   if (!fromServer && !(matches > 1 && cameras >= context.minCameras)) return undefined;
 
   // Read for a kept card only, right after the details have been through the

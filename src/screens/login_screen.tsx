@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { AppColors } from '../theme/app_theme';
 import { AppTextField, type AppTextFieldHandle } from '../widgets/app_text_field';
 import { buttonSpinner } from '../widgets/button_spinner';
 import { KaldemLogo } from '../widgets/kaldem_logo';
+import { prefetchScreensWhenIdle } from '../navigation/lazy_screen';
 import { _LoginScreenState } from './login_screen/login_screen_state';
 import { useScreenDeps } from './shared/screen_deps';
 import { useScreenState } from './screen_state';
@@ -20,6 +21,8 @@ export function LoginScreen() {
   const services = useScreenDeps();
   const state = useScreenState(() => new _LoginScreenState(services));
   const passwordRef = useRef<AppTextFieldHandle>(null);
+  // Once the login is up, the menu's code comes ahead, so it opens on no spinner.
+  useEffect(() => prefetchScreensWhenIdle('early'), []);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
@@ -176,7 +179,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.lines,
     padding: 20,
   },
-  logo: { width: '100%', height: 132, marginBottom: 12 },
+  // Square, as the picture is: a wider box would scale it unevenly on the page.
+  logo: { width: 132, height: 132, alignSelf: 'center', marginBottom: 12 },
   heading: {
     color: AppColors.text,
     fontSize: 20,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { AlertModel } from '../models/alert_model';
 import { AppColors } from '../theme/app_theme';
 import { BackButton } from '../widgets/back_button';
 import { useAppServices } from '../navigation/app_services';
+import { prefetchScreens, prefetchScreensWhenIdle } from '../navigation/lazy_screen';
 import { KaldemLogo } from '../widgets/kaldem_logo';
 import { runGuarded } from '../widgets/tap_action';
 import { ScreenState, useScreenState } from './screen_state';
@@ -226,6 +227,8 @@ export const QUICK_CARDS: QuickCard[] = [
 export function MainSearchScreen() {
   const services = useScreenDeps();
   const state = useScreenState(() => new _MainSearchScreenState(services));
+  // The screens after the menu come ahead, so none opens on a spinner.
+  useEffect(() => prefetchScreensWhenIdle('all'), []);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
@@ -261,6 +264,7 @@ export function MainSearchScreen() {
             testID={`menu-card-${card.key}`}
             accessibilityRole="button"
             accessibilityLabel={card.label}
+            onPressIn={prefetchOnPress}
             onPress={() => card.open(state)}
             style={styles.card}
             borderless
@@ -279,6 +283,11 @@ export function MainSearchScreen() {
       </View>
     </View>
   );
+}
+
+/** A menu entry being pressed: the screens' code, if not here yet, is fetched before the tap ends. */
+function prefetchOnPress(): void {
+  void prefetchScreens();
 }
 
 /** An area page of the menu: its entries, or its empty text. */
@@ -312,6 +321,7 @@ export function AreaScreen({ area }: { area: AreaKey }) {
               testID={`area-entry-${index + 1}`}
               accessibilityRole="button"
               accessibilityLabel={item.label}
+              onPressIn={prefetchOnPress}
               onPress={() => _openFromArea(navigator, item)}
               style={styles.tile}
               borderless

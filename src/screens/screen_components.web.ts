@@ -1,7 +1,8 @@
 /**
  * The browser build's screens after the login: each is its own chunk, fetched
- * the first time its page opens, so the start-up loads only what the login
- * needs (the login itself is drawn by the route table directly).
+ * ahead (the menu's from the login page, the others from the menu) or at the
+ * latest the first time its page opens, so the start-up loads only what the
+ * login needs (the login itself is drawn by the route table directly).
  */
 import type * as Bundled from './screen_components';
 import { lazyScreen } from '../navigation/lazy_screen';
@@ -24,11 +25,13 @@ export const EventsScreen: typeof Bundled.EventsScreen = lazyScreen(() =>
 export const _EventFullscreenDetail: typeof Bundled._EventFullscreenDetail = lazyScreen(() =>
   import('./events_screen/event_fullscreen_detail').then((m) => m._EventFullscreenDetail),
 );
-export const MainSearchScreen: typeof Bundled.MainSearchScreen = lazyScreen(() =>
-  import('./main_search_screen').then((m) => m.MainSearchScreen),
+export const MainSearchScreen: typeof Bundled.MainSearchScreen = lazyScreen(
+  () => import('./main_search_screen').then((m) => m.MainSearchScreen),
+  true,
 );
-export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(() =>
-  import('./main_search_screen').then((m) => m.AreaScreen),
+export const AreaScreen: typeof Bundled.AreaScreen = lazyScreen(
+  () => import('./main_search_screen').then((m) => m.AreaScreen),
+  true,
 );
 export const PessoaFormScreen: typeof Bundled.PessoaFormScreen = lazyScreen(() =>
   import('./pessoa_form_screen').then((m) => m.PessoaFormScreen),

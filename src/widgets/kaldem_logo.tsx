@@ -4,7 +4,8 @@ import { Icon } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
 
-const LOGO = require('../../assets/logo_kaldem.png');
+// Square and sized for its largest place (132 points) at three times the pixels.
+const LOGO = require('../../assets/logo_kaldem_drawn.png');
 
 /** The unit's logo; a yellow shield takes its place when the picture cannot be loaded. */
 export function KaldemLogo({

@@ -6,6 +6,24 @@ import { View } from 'react-native';
 
 import type { LatLng, MapController, MapMarker, MapPolyline, MapView, MapViewProps } from './types';
 
+/**
+ * The built page leaves the map's stylesheet out of its head, so it does not
+ * hold up the login, and names it in a meta tag: it is linked here, when the
+ * route map's code arrives (fetched ahead, long before a map is drawn).
+ */
+function linkStylesheet(): void {
+  if (typeof document === 'undefined') return;
+  const address = document
+    .querySelector('meta[name="kaldem-route-map-css"]')
+    ?.getAttribute('content');
+  if (!address || document.querySelector(`link[href="${address}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = address;
+  document.head.appendChild(link);
+}
+linkStylesheet();
+
 // Expo inlines EXPO_PUBLIC_* variables at build time; keep the member access literal.
 const TILE_URL = process.env.EXPO_PUBLIC_KALDEM_MAP_TILE_URL ?? '';
 const TILE_ATTRIBUTION = process.env.EXPO_PUBLIC_KALDEM_MAP_TILE_ATTRIBUTION ?? '';
