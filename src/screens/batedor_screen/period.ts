@@ -1,14 +1,6 @@
 /** The period choices of the companion search; their windows are in the phone's own time. */
-import {
-  localPresetChoices,
-  localPresetLabel,
-  type LocalPresetKey,
-} from '../../models/local_period';
+import { localPresetChoices, type LocalPresetKey } from '../../models/local_period';
 
 export type BatedorPeriodKey = LocalPresetKey;
 
 export const BATEDOR_PERIODS = localPresetChoices('Por período');
-
-export function periodLabel(key: string): string {
-  return localPresetLabel(BATEDOR_PERIODS, key);
-}

@@ -1,14 +1,6 @@
 /** The route map's period choices; their windows are in the phone's own time. */
-import {
-  localPresetChoices,
-  localPresetLabel,
-  type LocalPresetKey,
-} from '../../models/local_period';
+import { localPresetChoices, type LocalPresetKey } from '../../models/local_period';
 
 export type TrajectoryPresetKey = LocalPresetKey;
 
 export const TRAJECTORY_PRESETS = localPresetChoices('Por periodo');
-
-export function presetLabel(key: string): string {
-  return localPresetLabel(TRAJECTORY_PRESETS, key);
-}
