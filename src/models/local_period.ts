@@ -7,6 +7,28 @@ import { formatLocal, fromLocalParts, Instant, localParts } from '../lib/time';
 /** The presets every local-time period offers; each screen names them itself. */
 export type LocalPresetKey = 'today' | '7' | '15' | '30' | 'custom';
 
+/** A preset as a screen offers it. */
+export interface LocalPresetChoice {
+  key: LocalPresetKey;
+  label: string;
+}
+
+/** The presets in the order the screens offer them; each screen spells its own "custom". */
+export function localPresetChoices(customLabel: string): readonly LocalPresetChoice[] {
+  return [
+    { key: 'today', label: 'Hoje' },
+    { key: '7', label: '7 dias' },
+    { key: '15', label: '15 dias' },
+    { key: '30', label: '30 dias' },
+    { key: 'custom', label: customLabel },
+  ];
+}
+
+/** The label of `key` among `choices`; an unknown key shows as itself. */
+export function localPresetLabel(choices: readonly LocalPresetChoice[], key: string): string {
+  return choices.find((choice) => choice.key === key)?.label ?? key;
+}
+
 export interface LocalPeriod {
   from: Instant | null;
   to: Instant | null;

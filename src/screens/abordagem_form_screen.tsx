@@ -64,14 +64,16 @@ export function AbordagemFormScreen() {
       </Appbar.Header>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <PeopleSection state={state} />
-        <SectionHeader
-          title="Veículo"
+        <LabelledSwitch
+          heading
+          label="Veículo"
           on={state.veiculoOn}
           onChange={(on) => state.setVeiculoOn(on)}
         />
         {state.veiculoOn && <VehicleSection state={state} />}
-        <SectionHeader
-          title="Dados da abordagem"
+        <LabelledSwitch
+          heading
+          label="Dados da abordagem"
           on={state.dadosOn}
           onChange={(on) => state.setDadosOn(on)}
         />
@@ -109,43 +111,27 @@ export function AbordagemFormScreen() {
   );
 }
 
-function SectionHeader({
-  title,
-  on,
-  onChange,
-}: {
-  title: string;
-  on: boolean;
-  onChange(on: boolean): void;
-}) {
-  return (
-    <View style={styles.header}>
-      <Text style={styles.headerTitle} role="heading">
-        {title}
-      </Text>
-      <Switch
-        accessible
-        value={on}
-        onValueChange={onChange}
-        accessibilityLabel={title}
-        color={AppColors.accent}
-      />
-    </View>
-  );
-}
-
-function SwitchRow({
+/** A switch named by its label: a section's heading, or a row inside a section. */
+function LabelledSwitch({
   label,
   on,
   onChange,
+  heading = false,
 }: {
   label: string;
   on: boolean;
   onChange(on: boolean): void;
+  heading?: boolean;
 }) {
   return (
-    <View style={styles.switchRow}>
-      <Text style={styles.body}>{label}</Text>
+    <View style={heading ? styles.header : styles.switchRow}>
+      {heading ? (
+        <Text style={styles.headerTitle} role="heading">
+          {label}
+        </Text>
+      ) : (
+        <Text style={styles.body}>{label}</Text>
+      )}
       <Switch
         accessible
         value={on}
@@ -180,8 +166,9 @@ function Field({
 function PeopleSection({ state }: { state: _AbordagemFormScreenState }) {
   return (
     <>
-      <SectionHeader
-        title="Pessoas"
+      <LabelledSwitch
+        heading
+        label="Pessoas"
         on={state.pessoasOn}
         onChange={(on) => void state.setPessoasOn(on)}
       />
@@ -243,12 +230,12 @@ function VehicleSection({ state }: { state: _AbordagemFormScreenState }) {
         subtitle={state.veiculoFoto ? state.veiculoFoto.fileName : 'Toque para tirar ou selecionar'}
         onPress={() => void state._pickVeiculoFoto()}
       />
-      <SwitchRow
+      <LabelledSwitch
         label="Vincular como alvo"
         on={state.vincularAlvo}
         onChange={(on) => state.setVincularAlvo(on)}
       />
-      <SwitchRow
+      <LabelledSwitch
         label="Relevante para SI"
         on={state.siRelevante}
         onChange={(on) => state.setSiRelevante(on)}

@@ -28,7 +28,8 @@ import {
   MIN_CAMERA_OPTIONS,
 } from './batedor_screen/batedor_screen_state';
 import { CompanionDetailsDialog, PictureViewer } from './batedor_screen/companion_dialogs';
-import { BATEDOR_PERIODS, periodLabel } from './batedor_screen/period';
+import { localPresetLabel } from '../models/local_period';
+import { BATEDOR_PERIODS } from './batedor_screen/period';
 import { ResultList } from './batedor_screen/result_list';
 import { useScreenState } from './screen_state';
 import { useCoveredPageProps } from './shared/covered_page';
@@ -88,7 +89,7 @@ export function BatedorScreen() {
               BATEDOR_PERIODS.map((period) => period.key),
               BATEDOR_PERIODS.map((period) => period.label),
             )}
-            selected={periodLabel(state._periodPreset)}
+            selected={localPresetLabel(BATEDOR_PERIODS, state._periodPreset)}
             onSelect={(key) => state._applyPeriodPreset(key)}
           />
           {state._periodPreset === 'custom' ? (

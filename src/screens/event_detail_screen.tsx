@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppColors, AppShapes, buttonProps } from '../theme/app_theme';
@@ -12,6 +12,7 @@ import {
   type _InfoRowData,
 } from './event_detail_screen/event_detail_state';
 import { useScreenState } from './screen_state';
+import { CentredSpinner } from './shared/record_parts';
 import { useScreenDeps } from './shared/screen_deps';
 
 export {
@@ -45,16 +46,7 @@ export function EventDetailScreen({ eventId }: { eventId: number }) {
 
 function Body({ state }: { state: _EventDetailScreenState }) {
   if (state._loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          testID="event-detail-loading"
-          accessibilityLabel="Carregando"
-          color={AppColors.accent}
-          size="large"
-        />
-      </View>
-    );
+    return <CentredSpinner testID="event-detail-loading" />;
   }
   if (state._error !== null) {
     return (

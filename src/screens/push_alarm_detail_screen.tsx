@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonRecord } from '../lib/json';
@@ -10,6 +10,7 @@ import {
   pushAlarmDetailTexts,
 } from './push_alarm_detail_screen/push_alarm_detail_state';
 import { useScreenState } from './screen_state';
+import { CentredSpinner } from './shared/record_parts';
 import { useScreenDeps } from './shared/screen_deps';
 
 export {
@@ -32,13 +33,8 @@ export function PushAlarmDetailScreen({ openedAlert }: { openedAlert: JsonRecord
     return <AlarmeEventoDetailScreen evento={state._evento} initialIndex={0} />;
   if (state._error === null) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          testID="push-alarm-loading"
-          accessibilityLabel="Carregando"
-          color={AppColors.accent}
-          size="large"
-        />
+      <View style={styles.page}>
+        <CentredSpinner testID="push-alarm-loading" />
       </View>
     );
   }

@@ -9,7 +9,7 @@ import { Instant } from '../../lib/time';
 import type { AlarmeEvento } from '../../models/alarme_evento';
 import { localDayEnd, localDayStart, localPresetWindow } from '../../models/local_period';
 import { ALARM_PAGE_SIZE, type AlarmeEventoPage, type AlarmFilters } from '../../services/api';
-import { ScreenState } from '../screen_state';
+import { PagedScreenState } from '../shared/paged_screen_state';
 import type { GuardedLoadConfig } from '../shared/guarded_load';
 import { mergeByKey, PagedLoader, type PageAnswer, type PageRequest } from '../shared/paged_loader';
 import type { ScreenDeps } from '../shared/screen_deps';
@@ -46,8 +46,8 @@ export type FetchAlarmes = (
 
 export type AlarmSheet = 'period' | 'camera' | 'yolo';
 
-export class _AlarmesScreenState extends ScreenState {
-  readonly _pages: PagedLoader<AlarmeEvento>;
+export class _AlarmesScreenState extends PagedScreenState<AlarmeEvento> {
+  override readonly _pages: PagedLoader<AlarmeEvento>;
   _periodPreset: AlarmPeriodKey = 'today';
   _eventType = '';
   _cameraFilter = '';
@@ -84,11 +84,6 @@ export class _AlarmesScreenState extends ScreenState {
     });
   }
 
-  /** The loader's redraw. */
-  redraw(change?: () => void): void {
-    this.setState(change);
-  }
-
   override initState(): void {
     this._applyPeriodPreset('today', false);
     void this._loadCameras();
@@ -98,21 +93,9 @@ export class _AlarmesScreenState extends ScreenState {
   get _items(): readonly AlarmeEvento[] {
     return this._pages.items;
   }
-  get _loading(): boolean {
-    return this._pages.loading;
-  }
-  get _loadingMore(): boolean {
-    return this._pages.loadingMore;
-  }
-  get _hasMore(): boolean {
-    return this._pages.hasMore;
-  }
   /** The number of the next page to ask for. */
   get _page(): number {
     return this._pages.nextPage;
-  }
-  get _error(): string | null {
-    return this._pages.error;
   }
 
   get cameraFilterLabel(): string {

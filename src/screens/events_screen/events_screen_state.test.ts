@@ -446,14 +446,20 @@ describe('failures', () => {
 });
 
 describe('the live refresh', () => {
-  it('replaces the pages fetched by scrolling with the first page every 8 seconds', async () => {
+  /** A live list of `count` passages, scrolled once to its end. */
+  async function liveScrolledToEnd(count: number) {
     jest.useFakeTimers();
-    const { state, store, calls } = start(LIVE);
-    store.items = passages(250);
-    state.attach();
+    const started = start(LIVE);
+    started.store.items = passages(count);
+    started.state.attach();
     await jest.advanceTimersByTimeAsync(0);
-    scrollToEnd(state);
+    scrollToEnd(started.state);
     await jest.advanceTimersByTimeAsync(0);
+    return started;
+  }
+
+  it('replaces the pages fetched by scrolling with the first page every 8 seconds', async () => {
+    const { state, calls } = await liveScrolledToEnd(250);
     expect(state._events).toHaveLength(200);
     await jest.advanceTimersByTimeAsync(8_000);
     expect(calls.map((c) => c.offset)).toEqual([0, 100, 0]);
@@ -462,13 +468,7 @@ describe('the live refresh', () => {
   });
 
   it('never pages by itself at the end of the list: one page per scroll to the end', async () => {
-    jest.useFakeTimers();
-    const { state, store, calls } = start(LIVE);
-    store.items = passages(200);
-    state.attach();
-    await jest.advanceTimersByTimeAsync(0);
-    scrollToEnd(state);
-    await jest.advanceTimersByTimeAsync(0);
+    const { state, store, calls } = await liveScrolledToEnd(200);
     expect([state._events.length, state._hasMore]).toEqual([200, false]);
     // Each refresh finds a passage more: the total rises and the shorter first page pulls
     // the offset back to its end, then the rows are laid out again where they stand.

@@ -23,7 +23,7 @@ import {
 import { joinPage, type PassageOrder } from '../../models/passage_join';
 import { WebSocketService, type Subscription } from '../../services/websocket_service';
 import { PlateScanner, plateScanTexts } from '../../widgets/plate_scan_flow';
-import { ScreenState } from '../screen_state';
+import { PagedScreenState } from '../shared/paged_screen_state';
 import type { GuardedLoadConfig } from '../shared/guarded_load';
 import { PagedLoader, type PageAnswer, type PageRequest } from '../shared/paged_loader';
 import type { ScreenDeps } from '../shared/screen_deps';
@@ -102,7 +102,7 @@ export class ScrollPosition {
   }
 }
 
-export class _EventsScreenState extends ScreenState {
+export class _EventsScreenState extends PagedScreenState<JsonRecord> {
   readonly _plateController = new TextController();
   readonly _scrollController = new ScrollPosition();
   readonly _realtimeService = new WebSocketService();
@@ -134,7 +134,7 @@ export class _EventsScreenState extends ScreenState {
   _cameraSheetDraft: Set<string> | null = null;
 
   /** The passages, their paging and busy flags. */
-  readonly _pages: PagedLoader<JsonRecord>;
+  override readonly _pages: PagedLoader<JsonRecord>;
 
   constructor(
     readonly deps: ScreenDeps,
@@ -162,31 +162,14 @@ export class _EventsScreenState extends ScreenState {
     });
   }
 
-  /** The loader's redraw. */
-  redraw(change?: () => void): void {
-    this.setState(change);
-  }
-
   get _events(): readonly JsonRecord[] {
     return this._pages.items;
-  }
-  get _loading(): boolean {
-    return this._pages.loading;
-  }
-  get _loadingMore(): boolean {
-    return this._pages.loadingMore;
-  }
-  get _hasMore(): boolean {
-    return this._pages.hasMore;
   }
   get _nextOffset(): number {
     return this._pages.nextOffset;
   }
   get _total(): number {
     return this._pages.total;
-  }
-  get _error(): string | null {
-    return this._pages.error;
   }
 
   get title(): string {

@@ -148,6 +148,21 @@ function PeriodField({ state }: { state: _EventsScreenState }) {
   );
 }
 
+function DateButton({ testID, text, onPress }: { testID: string; text: string; onPress(): void }) {
+  return (
+    <Button
+      {...buttonProps}
+      testID={testID}
+      mode="outlined"
+      icon="calendar"
+      style={[buttonProps.style, styles.grow]}
+      onPress={onPress}
+    >
+      {text}
+    </Button>
+  );
+}
+
 function CustomDates({ state }: { state: _EventsScreenState }) {
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
   useNamedDialogInputs(picking !== null);
@@ -155,27 +170,17 @@ function CustomDates({ state }: { state: _EventsScreenState }) {
   const bound = picking === 'to' ? state._to : state._from;
   return (
     <View style={styles.row}>
-      <Button
-        {...buttonProps}
+      <DateButton
         testID="events-date-from"
-        mode="outlined"
-        icon="calendar"
-        style={[buttonProps.style, styles.grow]}
+        text={_formatFilterDate(state._from)}
         onPress={() => setPicking('from')}
-      >
-        {_formatFilterDate(state._from)}
-      </Button>
+      />
       <View style={styles.gap} />
-      <Button
-        {...buttonProps}
+      <DateButton
         testID="events-date-to"
-        mode="outlined"
-        icon="calendar"
-        style={[buttonProps.style, styles.grow]}
+        text={_formatFilterDate(state._to)}
         onPress={() => setPicking('to')}
-      >
-        {_formatFilterDate(state._to)}
-      </Button>
+      />
       {picking !== null ? (
         <DatePickerModal
           locale="en"

@@ -8,7 +8,8 @@ import { PlateSearchField } from '../../widgets/plate_search_field';
 import { MenuField } from '../../widgets/select_field';
 import { SearchActionButton } from '../../widgets/search_action_button';
 import { _InfoChip } from './detail_controls';
-import { presetLabel, TRAJECTORY_PRESETS } from './period';
+import { localPresetLabel } from '../../models/local_period';
+import { TRAJECTORY_PRESETS } from './period';
 import { countText } from './route_reply';
 import type { _TrajectoryScreenState } from './trajectory_screen_state';
 
@@ -92,7 +93,7 @@ function PeriodField({ state }: { state: _TrajectoryScreenState }) {
         value: preset.key,
         testID: `trajectory-period-${preset.key}`,
       }))}
-      selected={presetLabel(state._periodPreset)}
+      selected={localPresetLabel(TRAJECTORY_PRESETS, state._periodPreset)}
       onSelect={(key) => state._applyPeriodPreset(key)}
     />
   );

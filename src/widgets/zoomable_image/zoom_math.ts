@@ -72,13 +72,27 @@ export function zoomAbout(
   size: Size,
   maxScale = MAX_SCALE,
 ): ZoomTransform {
-  const target = clampScale(scale, maxScale);
-  const ratio = target / from.scale;
+  return rescale(from, clampScale(scale, maxScale), focal, focal, size, maxScale);
+}
+
+/**
+ * `start` scaled to `scale` with the content that was under `startFocal` brought
+ * under `focal`, then clamped.
+ */
+function rescale(
+  start: ZoomTransform,
+  scale: number,
+  startFocal: Point,
+  focal: Point,
+  size: Size,
+  maxScale: number,
+): ZoomTransform {
+  const ratio = scale / start.scale;
   return clampTransform(
     {
-      scale: target,
-      x: focal.x - (focal.x - from.x) * ratio,
-      y: focal.y - (focal.y - from.y) * ratio,
+      scale,
+      x: focal.x - (startFocal.x - start.x) * ratio,
+      y: focal.y - (startFocal.y - start.y) * ratio,
     },
     size,
     maxScale,
@@ -101,16 +115,7 @@ export function pinch(
 ): ZoomTransform {
   const factor = startDistance > 0 && distance > 0 ? distance / startDistance : 1;
   const scale = clampScale(start.scale * factor, maxScale);
-  const ratio = scale / start.scale;
-  return clampTransform(
-    {
-      scale,
-      x: focal.x - (startFocal.x - start.x) * ratio,
-      y: focal.y - (startFocal.y - start.y) * ratio,
-    },
-    size,
-    maxScale,
-  );
+  return rescale(start, scale, startFocal, focal, size, maxScale);
 }
 
 /** A one-finger (or mouse) drag of (dx, dy) from the transform at its start. */
