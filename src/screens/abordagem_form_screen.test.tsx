@@ -145,6 +145,7 @@ describe('field-stop form screen', () => {
     await act(async () => fireEvent(switchOf('Dados da abordagem'), 'valueChange', true));
     const chooser = screen.getByRole('button', { name: /^Resultado/ });
     expect(within(chooser).getByText('Nenhum resultado disponível')).toBeTruthy();
+    expect(chooser).toBeDisabled();
     fireEvent.press(chooser);
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryAllByRole('menuitem')).toEqual([]);

@@ -338,16 +338,14 @@ function StopDataSection({ state }: { state: _AbordagemFormScreenState }) {
 /** "Nenhum" first, then the loaded results in their order; nothing to choose without any. */
 function ResultadoField({ state }: { state: _AbordagemFormScreenState }) {
   if (state.resultados.length === 0) {
-    // The shared field has no disabled state: nothing to open and no touch reaches it.
     return (
-      <View aria-disabled style={styles.disabled}>
-        <MenuField<number | null>
-          label={T.result}
-          options={[]}
-          selected={T.noResultsLoaded}
-          onSelect={() => {}}
-        />
-      </View>
+      <MenuField<number | null>
+        label={T.result}
+        options={[]}
+        selected={T.noResultsLoaded}
+        onSelect={() => {}}
+        disabled
+      />
     );
   }
   const options = [
@@ -394,7 +392,6 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   group: { gap: 10, marginBottom: 8 },
   blockTitle: { fontWeight: '700', fontSize: 16, color: AppColors.text, marginTop: 4 },
-  disabled: { pointerEvents: 'none' },
   body: { color: AppColors.text, flexShrink: 1 },
   muted: { color: AppColors.muted, marginBottom: 8 },
   small: { color: AppColors.muted, fontSize: 12 },

@@ -239,6 +239,7 @@ export function MenuField<T>({
   onSelect,
   testID,
   fillColor = AppColors.background,
+  disabled = false,
 }: {
   label: string;
   options: readonly MenuOption<T>[];
@@ -248,6 +249,8 @@ export function MenuField<T>({
   onSelect(value: T): void;
   testID?: string;
   fillColor?: string;
+  /** Shown, announced as unavailable, and never opened. */
+  disabled?: boolean;
 }) {
   return (
     <SelectMenu
@@ -261,6 +264,8 @@ export function MenuField<T>({
           {...choiceName(label, selected ?? '')}
           aria-haspopup="menu"
           aria-expanded={isOpen}
+          aria-disabled={disabled}
+          disabled={disabled}
           onPress={open}
           style={styles.box}
         >
