@@ -5,7 +5,7 @@
  * holds `_buildCompanionGroups` to it, cards and log lines alike.
  */
 import { isRecord, type JsonRecord } from '../src/lib/json';
-import { log } from '../src/lib/log';
+import { log, recordForLog } from '../src/lib/log';
 import type { PictureServer } from '../src/models/picture_address';
 import { _resolveImageUrl } from '../src/models/relation_pictures';
 import {
@@ -28,7 +28,6 @@ import {
   _toInt,
   own,
   parseIsoValue,
-  recordForLog,
   textForm,
 } from '../src/models/relation_readers';
 import { parseDetailWhen, type _CompanionDetail } from '../src/repositories/batedor_details';

@@ -4,16 +4,9 @@
  * which must not reach another host); paths are joined to the configured one.
  */
 import type { JsonRecord } from '../lib/json';
-import { log } from '../lib/log';
+import { log, recordForLog } from '../lib/log';
 import type { PictureServer } from './picture_address';
-import {
-  _findTextByKeyPattern,
-  matchesAny,
-  own,
-  plainEnds,
-  recordForLog,
-  usableText,
-} from './relation_readers';
+import { _findTextByKeyPattern, matchesAny, own, plainEnds, usableText } from './relation_readers';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 

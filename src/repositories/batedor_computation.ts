@@ -12,7 +12,7 @@
  * route entry by binary search over that camera's entries.
  */
 import type { JsonRecord } from '../lib/json';
-import { log } from '../lib/log';
+import { log, recordForLog } from '../lib/log';
 import { Instant, parseIsoMicros, toUtcIso } from '../lib/time';
 import {
   _extractDirection,
@@ -23,7 +23,6 @@ import {
   eventTimeText,
   firstUsableOf,
   flatText,
-  recordForLog,
   roundHalfAwayFromZero,
   upperCase,
   usableOwn,
