@@ -7,7 +7,7 @@
 import { isRecord, type JsonRecord } from '../src/lib/json';
 import { log, recordForLog } from '../src/lib/log';
 import type { PictureServer } from '../src/models/picture_address';
-import { _resolveImageUrl } from '../src/models/relation_pictures';
+import { _resolveImageUrl } from '../src/repositories/batedor/relation_pictures';
 import {
   _backendBool,
   _backendDouble,
@@ -30,8 +30,8 @@ import {
   parseIsoValue,
   textForm,
 } from '../src/models/relation_readers';
-import { parseDetailWhen, type _CompanionDetail } from '../src/repositories/batedor_details';
-import type { _CompanionGroup, RelationContext } from '../src/repositories/batedor_grouping';
+import { parseDetailWhen, type _CompanionDetail } from '../src/repositories/batedor/details';
+import type { _CompanionGroup, RelationContext } from '../src/repositories/batedor/grouping';
 
 const PICTURE_KEYS = [
   'image_url_a',

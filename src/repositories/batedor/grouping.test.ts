@@ -1,15 +1,15 @@
 import * as fc from 'fast-check';
 
-import { literalCompanionGroups } from '../../test/batedor_cards_literal';
-import { logLines } from '../../test/log_capture';
-import { inZone } from '../../test/time_zone';
-import { AppConfig } from '../config';
-import type { JsonRecord } from '../lib/json';
-import { rememberSecret } from '../lib/secrets';
-import { freshSecrets, freshServerAddress, useDefaultServer } from '../../test/composition';
-import { Instant, parseIso8601, toUtcIso } from '../lib/time';
-import { discoverGroupsFromPassages, type EventsRequest } from './batedor_computation';
-import { detailCount, _extractDetailsFromRow, DetailFormatter } from './batedor_details';
+import { literalCompanionGroups } from '../../../test/batedor_cards_literal';
+import { logLines } from '../../../test/log_capture';
+import { inZone } from '../../../test/time_zone';
+import { AppConfig } from '../../config';
+import type { JsonRecord } from '../../lib/json';
+import { rememberSecret } from '../../lib/secrets';
+import { freshSecrets, freshServerAddress, useDefaultServer } from '../../../test/composition';
+import { Instant, parseIso8601, toUtcIso } from '../../lib/time';
+import { discoverGroupsFromPassages, type EventsRequest } from './computation';
+import { detailCount, _extractDetailsFromRow, DetailFormatter } from './details';
 import {
   _buildCompanionGroups,
   _enrichServerCompanions,
@@ -18,7 +18,7 @@ import {
   _inferRelativePosition,
   newestFirst,
   type RelationContext,
-} from './batedor_grouping';
+} from './grouping';
 
 const withTarget: RelationContext = {
   searchedPlate: 'ABC1234',

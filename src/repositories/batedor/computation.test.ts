@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 
-import { literalCompanions, literalDiscovery } from '../../test/batedor_literal';
-import { logLines } from '../../test/log_capture';
-import { AppConfig } from '../config';
-import type { JsonRecord } from '../lib/json';
-import { setLogSinks } from '../lib/log';
-import { Instant, parseIso8601, toLocalIso, toUtcIso } from '../lib/time';
+import { literalCompanions, literalDiscovery } from '../../../test/batedor_literal';
+import { logLines } from '../../../test/log_capture';
+import { AppConfig } from '../../config';
+import type { JsonRecord } from '../../lib/json';
+import { setLogSinks } from '../../lib/log';
+import { Instant, parseIso8601, toLocalIso, toUtcIso } from '../../lib/time';
 import {
   _computeCompanionsLocally,
   _discoverGroupsWithoutTarget,
@@ -16,8 +16,8 @@ import {
   discoverGroupsFromPassages,
   isUtcIsoForm,
   type EventsRequest,
-} from './batedor_computation';
-import { freshServerAddress, useDefaultServer } from '../../test/composition';
+} from './computation';
+import { freshServerAddress, useDefaultServer } from '../../../test/composition';
 
 const TARGET = 'TGT0001';
 const DAY = '2024-05-01T';

@@ -3,15 +3,15 @@
  * read from, and the per-call formatter and entry shapes that keep reading
  * thousands of examples cheap.
  */
-import type { JsonRecord } from '../lib/json';
-import { isRecord } from '../lib/json';
+import type { JsonRecord } from '../../lib/json';
+import { isRecord } from '../../lib/json';
 import {
   fromLocalParts,
   LocalClock,
   parseDatePattern,
   parseIsoMicros,
   type Instant,
-} from '../lib/time';
+} from '../../lib/time';
 import {
   DETAIL_WHEN_PATTERN,
   _extractBackendPlates,
@@ -31,15 +31,15 @@ import {
   plateCandidate,
   textForm,
   usableText,
-} from '../models/relation_readers';
-import type { PictureServer } from '../models/picture_address';
+} from '../../models/relation_readers';
+import type { PictureServer } from '../../models/picture_address';
 import {
   _extractCompanionImageUrl,
   companionPictureOfShape,
   pictureKeysOf,
   pictureResolver,
   type PictureKeys,
-} from '../models/relation_pictures';
+} from './relation_pictures';
 
 /** One piece of evidence, all display texts. */
 export interface _CompanionDetail {

@@ -3,10 +3,16 @@
  * to the default server (the pictures are fetched with the session's token,
  * which must not reach another host); paths are joined to the configured one.
  */
-import type { JsonRecord } from '../lib/json';
-import { log, recordForLog } from '../lib/log';
-import type { PictureServer } from './picture_address';
-import { _findTextByKeyPattern, matchesAny, own, plainEnds, usableText } from './relation_readers';
+import type { JsonRecord } from '../../lib/json';
+import { log, recordForLog } from '../../lib/log';
+import type { PictureServer } from '../../models/picture_address';
+import {
+  _findTextByKeyPattern,
+  matchesAny,
+  own,
+  plainEnds,
+  usableText,
+} from '../../models/relation_readers';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 

@@ -2,12 +2,12 @@
  * From relation records to result cards: the validity rule, the minimum of
  * cameras, the enrichment of the companions route's records with the
  * companion's own passages, and the graded groups in their order (each
- * record's evidence details come from batedor_details).
+ * record's evidence details come from details).
  */
-import type { JsonRecord } from '../lib/json';
-import { isRecord } from '../lib/json';
-import { log } from '../lib/log';
-import type { Instant } from '../lib/time';
+import type { JsonRecord } from '../../lib/json';
+import { isRecord } from '../../lib/json';
+import { log } from '../../lib/log';
+import type { Instant } from '../../lib/time';
 import {
   _backendBool,
   _backendDouble,
@@ -29,21 +29,16 @@ import {
   parseIsoValue,
   textForm,
   usableText,
-} from '../models/relation_readers';
-import { _fetchEventsPaged, wholeSeconds, type EventsRequest } from './batedor_computation';
-import type { PictureServer } from '../models/picture_address';
+} from '../../models/relation_readers';
+import { _fetchEventsPaged, wholeSeconds, type EventsRequest } from './computation';
+import type { PictureServer } from '../../models/picture_address';
 import {
   _extractCompanionImageUrl,
   pictureResolver,
   type PictureResolver,
-} from '../models/relation_pictures';
-import { copyRecord } from '../models/record_copy';
-import {
-  addDetailsOfRow,
-  detailCount,
-  DetailFormatter,
-  type _CompanionDetail,
-} from './batedor_details';
+} from './relation_pictures';
+import { copyRecord } from '../../models/record_copy';
+import { addDetailsOfRow, detailCount, DetailFormatter, type _CompanionDetail } from './details';
 
 /** The screen's state the rules read, as it is at the moment of the call. */
 export interface RelationContext {
