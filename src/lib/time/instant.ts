@@ -161,31 +161,34 @@ function splitMicros(instant: Instant): { ms: number; microsecond: number } {
 
 export function utcParts(instant: Instant): DateTimeParts {
   const { ms, microsecond } = splitMicros(instant);
-  const date = new Date(ms);
-  return {
-    year: date.getUTCFullYear(),
-    month: date.getUTCMonth() + 1,
-    day: date.getUTCDate(),
-    hour: date.getUTCHours(),
-    minute: date.getUTCMinutes(),
-    second: date.getUTCSeconds(),
-    millisecond: date.getUTCMilliseconds(),
-    microsecond,
-  };
+  const d = new Date(ms);
+  // prettier-ignore
+  return partsOf(
+    d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(),
+    d.getUTCSeconds(), d.getUTCMilliseconds(), microsecond,
+  );
 }
 export function localParts(instant: Instant): DateTimeParts {
   const { ms, microsecond } = splitMicros(instant);
-  const date = new Date(ms);
-  return {
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-    millisecond: date.getMilliseconds(),
-    microsecond,
-  };
+  const d = new Date(ms);
+  // prettier-ignore
+  return partsOf(
+    d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(),
+    d.getSeconds(), d.getMilliseconds(), microsecond,
+  );
+}
+/** The parts of Date's fields (its month counted from 0). */
+function partsOf(
+  year: number,
+  monthFrom0: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  microsecond: number,
+): DateTimeParts {
+  return { year, month: monthFrom0 + 1, day, hour, minute, second, millisecond, microsecond };
 }
 /** The wall-clock parts at a fixed offset from UTC (seconds east of UTC, -10800 for UTC-3). */
 export function partsAtOffset(instant: Instant, offsetSeconds: number): DateTimeParts {
@@ -220,31 +223,25 @@ export function localMs(
   return date.setHours(hour, minute, second, 0);
 }
 
+/** The instant of a wall-clock time; the clock fields default to midnight. */
+type FromParts = (
+  year: number,
+  month: number,
+  day: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+) => Instant;
+
 /**
  * The instant of a UTC wall-clock time. Fields out of range carry over as
  * `Date` does (day 32 is the next month's first), so day arithmetic is D + n.
  */
-export function fromUtcParts(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-): Instant {
-  return Instant.fromEpochMs(utcMs(year, month, day, hour, minute, second));
-}
+export const fromUtcParts: FromParts = (year, month, day, hour = 0, minute = 0, second = 0) =>
+  Instant.fromEpochMs(utcMs(year, month, day, hour, minute, second));
 /**
  * The instant of a wall-clock time in the phone's zone; fields out of range
  * carry over as in fromUtcParts. A time skipped by a change of clocks moves forward.
  */
-export function fromLocalParts(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-): Instant {
-  return Instant.fromEpochMs(localMs(year, month, day, hour, minute, second));
-}
+export const fromLocalParts: FromParts = (year, month, day, hour = 0, minute = 0, second = 0) =>
+  Instant.fromEpochMs(localMs(year, month, day, hour, minute, second));

@@ -7,34 +7,13 @@ import {
   parseIsoMicros,
   readIso8601,
   toUtcIso,
-  type DateTimeParts,
 } from '.';
-import { inZone } from '../../../test/time_zone';
-
-/**
- * Runs fn with the phone's zone set to tz. Jest hands tests a copy of
- * process.env, so the zone must be set on the real one for Date to follow it.
- */
-const SAO_PAULO = 'America/Sao_Paulo'; // UTC-3, no summer time since 2019
-const TOKYO = 'Asia/Tokyo'; // UTC+9
-const BERLIN = 'Europe/Berlin'; // UTC+1 in winter, UTC+2 in summer
+import { BERLIN, inZone, SAO_PAULO, TOKYO, wallParts as parts } from '../../../test/time_zone';
 
 const iso = (text: string): string | null => {
   const instant = parseIso8601(text);
   return instant && toUtcIso(instant);
 };
-
-const parts = (fields: Partial<DateTimeParts>): DateTimeParts => ({
-  year: 2024,
-  month: 5,
-  day: 10,
-  hour: 0,
-  minute: 0,
-  second: 0,
-  millisecond: 0,
-  microsecond: 0,
-  ...fields,
-});
 
 describe('parseIso8601', () => {
   it.each([

@@ -17,29 +17,15 @@ import {
   toLocalIso,
   toUtcIso,
   utcParts,
-  type DateTimeParts,
 } from '.';
-import { clockChanges, inZone } from '../../../test/time_zone';
-
-/**
- * Runs fn with the phone's zone set to tz. Jest hands tests a copy of
- * process.env, so the zone must be set on the real one for Date to follow it.
- */
-const SAO_PAULO = 'America/Sao_Paulo'; // UTC-3, no summer time since 2019
-const TOKYO = 'Asia/Tokyo'; // UTC+9
-const BERLIN = 'Europe/Berlin'; // UTC+1 in winter, UTC+2 in summer
-
-const parts = (fields: Partial<DateTimeParts>): DateTimeParts => ({
-  year: 2024,
-  month: 5,
-  day: 10,
-  hour: 0,
-  minute: 0,
-  second: 0,
-  millisecond: 0,
-  microsecond: 0,
-  ...fields,
-});
+import {
+  BERLIN,
+  clockChanges,
+  inZone,
+  SAO_PAULO,
+  TOKYO,
+  wallParts as parts,
+} from '../../../test/time_zone';
 
 describe('writers', () => {
   it.each([

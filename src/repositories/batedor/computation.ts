@@ -14,16 +14,27 @@
 import type { JsonRecord } from '../../lib/json';
 import { Instant } from '../../lib/time';
 import {
-  TARGET_PASSAGES_LIMIT,
-  ALL_PASSAGES_LIMIT,
-  PASSAGES_PAGE_SIZE,
-  CompanionParams,
-  EventsRequest,
   _fetchEventsPaged,
+  ALL_PASSAGES_LIMIT,
+  EventsRequest,
   facadeEvents,
+  PASSAGES_PAGE_SIZE,
+  TARGET_PASSAGES_LIMIT,
+  type CompanionParams,
 } from './passages';
 import { computeCompanionsFromPassages } from './target_sweep';
 import { discoverGroupsFromPassages } from './discovery';
+
+/** Every plate's passages of the period, up to the limit. */
+function allPassages(start: Instant, end: Instant, request: EventsRequest): Promise<JsonRecord[]> {
+  return _fetchEventsPaged(
+    start,
+    ALL_PASSAGES_LIMIT,
+    end,
+    { perPage: PASSAGES_PAGE_SIZE },
+    request,
+  );
+}
 
 /** The companions of a target plate, from the passages of the period. */
 export async function _computeCompanionsLocally(
@@ -41,13 +52,7 @@ export async function _computeCompanionsLocally(
     request,
   );
   if (targets.length === 0) return [];
-  const all = await _fetchEventsPaged(
-    start,
-    ALL_PASSAGES_LIMIT,
-    end,
-    { perPage: PASSAGES_PAGE_SIZE },
-    request,
-  );
+  const all = await allPassages(start, end, request);
   if (all.length === 0) return [];
   return computeCompanionsFromPassages(targets, all, targetPlate, params);
 }
@@ -59,13 +64,7 @@ export async function _discoverGroupsWithoutTarget(
   params: CompanionParams,
   request: EventsRequest = facadeEvents,
 ): Promise<JsonRecord[]> {
-  const passages = await _fetchEventsPaged(
-    start,
-    ALL_PASSAGES_LIMIT,
-    end,
-    { perPage: PASSAGES_PAGE_SIZE },
-    request,
-  );
+  const passages = await allPassages(start, end, request);
   if (passages.length === 0) return [];
   return discoverGroupsFromPassages(passages, params);
 }

@@ -13,17 +13,17 @@ import {
 } from '../../models/relation_readers';
 import { _extractCompanionImageUrl, pictureResolver } from './relation_pictures';
 import {
-  CompanionParams,
   _extractPlateFromEvent,
-  passageCamera,
-  wholeSeconds,
+  byTime,
+  fileByCamera,
   levelForCameras,
+  MICROS_PER_SECOND,
+  passageCamera,
   positionFor,
   sortByMatches,
-  byTime,
   utcIsoOf,
-  MICROS_PER_SECOND,
-  fileByCamera,
+  wholeSeconds,
+  type CompanionParams,
 } from './passages';
 
 /** One passage of the discovery; what its examples repeat is read once. */

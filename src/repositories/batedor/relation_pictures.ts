@@ -115,6 +115,19 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   return resolve;
 }
 
+/** The keys and the patterns end alike (lower case, so a pattern too). */
+const PICTURE_TAIL = [
+  'photo',
+  'foto',
+  'foto_url',
+  'img',
+  'thumb',
+  'thumbnail',
+  'vehicle_image',
+  'vehicle_snapshot',
+  'event_image',
+  'crop_url',
+];
 const PICTURE_KEYS = [
   'image_url_a',
   'image_url_b',
@@ -129,16 +142,7 @@ const PICTURE_KEYS = [
   'snapshot',
   'snapshot_url',
   'snapshotPath',
-  'photo',
-  'foto',
-  'foto_url',
-  'img',
-  'thumb',
-  'thumbnail',
-  'vehicle_image',
-  'vehicle_snapshot',
-  'event_image',
-  'crop_url',
+  ...PICTURE_TAIL,
   'full_frame',
 ];
 const PICTURE_PATTERNS = [
@@ -153,16 +157,7 @@ const PICTURE_PATTERNS = [
   'image',
   'imageurl',
   'imagem',
-  'photo',
-  'foto',
-  'foto_url',
-  'img',
-  'thumb',
-  'thumbnail',
-  'vehicle_image',
-  'vehicle_snapshot',
-  'event_image',
-  'crop_url',
+  ...PICTURE_TAIL,
 ];
 
 /** The companion's picture in the record or, failing its keys, in a nested record. */

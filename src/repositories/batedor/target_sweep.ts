@@ -16,17 +16,17 @@ import {
 } from '../../models/relation_readers';
 import { _extractCompanionImageUrl, pictureResolver } from './relation_pictures';
 import {
-  CompanionParams,
   _extractPlateFromEvent,
-  passageCamera,
-  wholeSeconds,
-  levelForCameras,
-  positionFor,
-  sortByMatches,
   byTime,
+  levelForCameras,
   MICROS_PER_SECOND,
+  passageCamera,
+  positionFor,
   ROUTE_SPACING_SECONDS,
+  sortByMatches,
   utcIsoOf,
+  wholeSeconds,
+  type CompanionParams,
 } from './passages';
 
 interface OtherPassage {
