@@ -123,6 +123,7 @@ export function detailFromBackendMap(
   const imageUrlB = evidencePicture(entry, plan ? plan.pictureB : PICTURE_B_KEYS, formatter);
   const relativePosition = relativePositionOf(entry, record, plan, formatter);
   const plateOrder = plateOrderOf(entry, plan);
+  // Written out as in the discovery's example below: one shared builder made the cards slower.
   return {
     camera,
     direction: directionText,
