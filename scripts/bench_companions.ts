@@ -26,11 +26,11 @@ import { Instant, toLocalIso, toUtcIso } from '../src/lib/time';
 import {
   computeCompanionsFromPassages,
   discoverGroupsFromPassages,
-} from '../src/repositories/batedor_computation';
+} from '../src/repositories/batedor/computation';
 import {
   _buildCompanionGroups,
   _filterValidRelationResults,
-} from '../src/repositories/batedor_grouping';
+} from '../src/repositories/batedor/grouping';
 import { literalCompanions } from '../test/batedor_literal';
 
 const CAMERAS = 60;

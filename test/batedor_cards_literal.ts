@@ -5,9 +5,9 @@
  * holds `_buildCompanionGroups` to it, cards and log lines alike.
  */
 import { isRecord, type JsonRecord } from '../src/lib/json';
-import { log } from '../src/lib/log';
+import { log, recordForLog } from '../src/lib/log';
 import type { PictureServer } from '../src/models/picture_address';
-import { _resolveImageUrl } from '../src/models/relation_pictures';
+import { _resolveImageUrl } from '../src/repositories/batedor/relation_pictures';
 import {
   _backendBool,
   _backendDouble,
@@ -28,11 +28,10 @@ import {
   _toInt,
   own,
   parseIsoValue,
-  recordForLog,
   textForm,
 } from '../src/models/relation_readers';
-import { parseDetailWhen, type _CompanionDetail } from '../src/repositories/batedor_details';
-import type { _CompanionGroup, RelationContext } from '../src/repositories/batedor_grouping';
+import { parseDetailWhen, type _CompanionDetail } from '../src/repositories/batedor/details';
+import type { _CompanionGroup, RelationContext } from '../src/repositories/batedor/grouping';
 
 const PICTURE_KEYS = [
   'image_url_a',

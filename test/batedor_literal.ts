@@ -22,8 +22,11 @@ import {
   wholeSeconds,
   type CompanionParams,
   type _LocalDetail,
-} from '../src/repositories/batedor_computation';
-import { _extractCompanionImageUrl, _resolveImageUrl } from '../src/models/relation_pictures';
+} from '../src/repositories/batedor/computation';
+import {
+  _extractCompanionImageUrl,
+  _resolveImageUrl,
+} from '../src/repositories/batedor/relation_pictures';
 
 interface Timed {
   event: JsonRecord;

@@ -1,5 +1,24 @@
 import vm from 'node:vm';
 
+import type { DateTimeParts } from '../src/lib/time';
+
+export const SAO_PAULO = 'America/Sao_Paulo'; // UTC-3, no summer time since 2019
+export const TOKYO = 'Asia/Tokyo'; // UTC+9
+export const BERLIN = 'Europe/Berlin'; // UTC+1 in winter, UTC+2 in summer
+
+/** Wall-clock parts of 2024-05-10 at midnight, with the fields given. */
+export const wallParts = (fields: Partial<DateTimeParts>): DateTimeParts => ({
+  year: 2024,
+  month: 5,
+  day: 10,
+  hour: 0,
+  minute: 0,
+  second: 0,
+  millisecond: 0,
+  microsecond: 0,
+  ...fields,
+});
+
 /**
  * Runs fn with the phone's zone set to tz. Jest hands each test file a copy
  * of process.env, so the zone must be set on the real process environment.

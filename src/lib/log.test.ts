@@ -1,4 +1,6 @@
-import { log, maskHeaders, safeBody, setLogSinks } from './log';
+import * as fc from 'fast-check';
+
+import { log, maskHeaders, recordForLog, safeBody, setLogSinks } from './log';
 
 describe('safeBody', () => {
   it.each([
@@ -114,5 +116,56 @@ describe('the debug log', () => {
     expect(stdout).toEqual(['both']);
     expect(warnings).toHaveBeenCalledTimes(1);
     expect(String(warnings.mock.calls[0]![0])).toMatch(/^\[main\] x falhou: token=<hidden>\n/);
+  });
+});
+
+describe('recordForLog', () => {
+  it('log records as JSON with their secrets masked, whatever the record holds', () => {
+    // The masked copy, written plainly: plain JSON records take a shorter way there.
+    const masked = (value: unknown, depth: number): unknown => {
+      if (depth > 32) return '...';
+      if (Array.isArray(value) || value instanceof Set) {
+        return [...(value as Iterable<unknown>)].map((item) => masked(item, depth + 1));
+      }
+      if (typeof value !== 'object' || value === null) return value;
+      const copy: Record<string, unknown> = {};
+      for (const [key, item] of Object.entries(value)) {
+        const lower = key.toLowerCase();
+        const shown =
+          lower.includes('token') || lower === 'authorization'
+            ? '<token>'
+            : lower === 'senha' || lower === 'password'
+              ? '<hidden>'
+              : masked(item, depth + 1);
+        Object.defineProperty(copy, key, { value: shown, enumerable: true, writable: true });
+      }
+      return copy;
+    };
+    const expected = (value: unknown) => {
+      const printed = JSON.stringify(masked(value, 0)) ?? 'null';
+      return printed.length <= 500 ? printed : `${printed.slice(0, 500)}...`;
+    };
+    const key = fc.oneof(
+      fc.constantFrom('__proto__', 'access_Token', 'Authorization', 'SENHA', 'password', 'toJSON'),
+      fc.string({ maxLength: 6 }),
+    );
+    const value = fc.letrec((tie) => ({
+      any: fc.oneof(
+        { depthSize: 'small' },
+        fc.jsonValue({ maxDepth: 1 }),
+        fc.array(tie('any'), { maxLength: 3 }),
+        fc.dictionary(key, tie('any'), { maxKeys: 4 }),
+        fc.constantFrom(new Set(['a']), new Date(0), undefined, Number.NaN),
+      ),
+    })).any;
+    fc.assert(
+      fc.property(value, (record) => {
+        expect(recordForLog(record)).toBe(expected(record));
+      }),
+      { numRuns: 500 },
+    );
+    let deep: unknown = { plate: 'ABC1234' };
+    for (let i = 0; i < 40; i++) deep = [deep];
+    expect(recordForLog({ deep })).toBe(expected({ deep }));
   });
 });

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import type { _CompanionGroup } from '../repositories/batedor_grouping';
+import type { _CompanionGroup } from '../repositories/batedor/grouping';
 import { AppColors, useFieldProps } from '../theme/app_theme';
 import { DatePair } from '../widgets/date_pair';
 import { MenuField, type MenuOption } from '../widgets/select_field';

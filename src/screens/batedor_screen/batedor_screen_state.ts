@@ -17,7 +17,7 @@ import {
   _discoverGroupsWithoutTarget,
   type CompanionParams,
   type EventsRequest,
-} from '../../repositories/batedor_computation';
+} from '../../repositories/batedor/computation';
 import {
   _buildCompanionGroups,
   _enrichServerCompanions,
@@ -25,7 +25,7 @@ import {
   _filterValidRelationResults,
   type _CompanionGroup,
   type RelationContext,
-} from '../../repositories/batedor_grouping';
+} from '../../repositories/batedor/grouping';
 import { _isValidPlate } from '../../repositories/plate_rules';
 import { DEFAULT_SNACK_MS } from '../../widgets/app_services';
 import { PlateScanner, plateScanTexts } from '../../widgets/plate_scan_flow';

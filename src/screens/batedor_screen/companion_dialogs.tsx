@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { _CompanionGroup } from '../../repositories/batedor_grouping';
+import type { _CompanionGroup } from '../../repositories/batedor/grouping';
 import { AppColors } from '../../theme/app_theme';
 import { dialogName, ZoomViewer } from '../../widgets/zoom_viewer';
 import {

@@ -1,5 +1,5 @@
-import type { _CompanionDetail } from '../../repositories/batedor_details';
-import type { _CompanionGroup } from '../../repositories/batedor_grouping';
+import type { _CompanionDetail } from '../../repositories/batedor/details';
+import type { _CompanionGroup } from '../../repositories/batedor/grouping';
 import {
   ACCENT_GREY,
   ACCENT_RED,

@@ -4,8 +4,8 @@ import {
   _formatRatio,
   _formatRelativePosition,
 } from '../../models/relation_readers';
-import type { _CompanionDetail } from '../../repositories/batedor_details';
-import type { _CompanionGroup } from '../../repositories/batedor_grouping';
+import type { _CompanionDetail } from '../../repositories/batedor/details';
+import type { _CompanionGroup } from '../../repositories/batedor/grouping';
 
 export const ACCENT_RED = '#EF4444';
 export const ACCENT_YELLOW = '#FACC15';

@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { log } from '../../lib/log';
-import type { _CompanionGroup } from '../../repositories/batedor_grouping';
+import type { _CompanionGroup } from '../../repositories/batedor/grouping';
 import { AppColors } from '../../theme/app_theme';
 import { HeaderImage } from '../../widgets/header_image';
 import {

@@ -1,7 +1,7 @@
-import { logLines } from '../../test/log_capture';
-import { AppConfig } from '../config';
+import { logLines } from '../../../test/log_capture';
+import { AppConfig } from '../../config';
 import { _extractCompanionImageUrl, _resolveImageUrl, pictureResolver } from './relation_pictures';
-import { freshServerAddress, useDefaultServer } from '../../test/composition';
+import { freshServerAddress, useDefaultServer } from '../../../test/composition';
 
 const resolve = (text: string) => _resolveImageUrl(text, AppConfig);
 

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { clockChanges, inZone } from '../../test/time_zone';
-import { AppConfig } from '../config';
-import { Instant, toLocalIso, toUtcIso } from '../lib/time';
-import { _formatWhen } from '../models/relation_readers';
-import { DetailFormatter, parseDetailWhen } from './batedor_details';
+import { clockChanges, inZone } from '../../../test/time_zone';
+import { AppConfig } from '../../config';
+import { Instant, toLocalIso, toUtcIso } from '../../lib/time';
+import { _formatWhen } from '../../models/relation_readers';
+import { DetailFormatter, parseDetailWhen } from './details';
 
 const HOUR_MICROS = 3_600_000_000;
 

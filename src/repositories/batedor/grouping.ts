@@ -1,60 +1,26 @@
 /**
- * From relation records to result cards: the validity rule, the minimum of
- * cameras, the enrichment of the companions route's records with the
- * companion's own passages, and the graded groups in their order (each
- * record's evidence details come from batedor_details).
+ * From relation records to result cards: the graded groups in their order,
+ * each record's evidence details from `details`. The validity rule is in
+ * `validity`, the enrichment in `enrichment`.
  */
-import type { JsonRecord } from '../lib/json';
-import { isRecord } from '../lib/json';
-import { log } from '../lib/log';
-import type { Instant } from '../lib/time';
+import type { JsonRecord } from '../../lib/json';
+import { log } from '../../lib/log';
 import {
   _backendBool,
   _backendDouble,
   _backendInt,
   _backendText,
   _extractBackendPlates,
-  _extractCamerasTogetherCount,
   _extractCompanionPlate,
-  _extractDirection,
-  _extractEventTs,
-  _extractPrimaryCamera,
   _extractRelatedCompanionPlates,
-  _findIntByKeyPattern,
   _toInt,
-  cleanPlate,
-  firstPresentOf,
-  firstUsableOf,
   own,
   parseIsoValue,
   textForm,
   usableText,
-} from '../models/relation_readers';
-import { _fetchEventsPaged, wholeSeconds, type EventsRequest } from './batedor_computation';
-import type { PictureServer } from '../models/picture_address';
-import {
-  _extractCompanionImageUrl,
-  pictureResolver,
-  type PictureResolver,
-} from '../models/relation_pictures';
-import { copyRecord } from '../models/record_copy';
-import {
-  addDetailsOfRow,
-  detailCount,
-  DetailFormatter,
-  type _CompanionDetail,
-} from './batedor_details';
-
-/** The screen's state the rules read, as it is at the moment of the call. */
-export interface RelationContext {
-  /** Cleaned plate of the last search; empty for a search without a target. */
-  searchedPlate: string;
-  minCameras: number;
-  /** The window, only for the log lines. */
-  deltaSeconds: number;
-  /** What picture addresses are resolved against. */
-  server: PictureServer;
-}
+} from '../../models/relation_readers';
+import { addDetailsOfRow, DetailFormatter, type _CompanionDetail } from './details';
+import { RelationContext } from './validity';
 
 /** One result card. */
 export interface _CompanionGroup {
@@ -79,218 +45,6 @@ export interface _CompanionGroup {
   details: _CompanionDetail[];
   latest: _CompanionDetail | undefined;
 }
-
-// ---------------------------------------------------------------- validity
-
-function numberOr(record: JsonRecord, key: string, patterns: readonly string[]): number {
-  return _toInt(own(record, key)) ?? _findIntByKeyPattern(record, patterns) ?? 0;
-}
-
-function validityOf(record: JsonRecord, context: RelationContext) {
-  const plateAsRead = _extractCompanionPlate(record, context.searchedPlate);
-  const companion = cleanPlate(plateAsRead);
-  const target = cleanPlate(context.searchedPlate);
-  const related = _extractRelatedCompanionPlates(record, companion);
-  const cameras = _extractCamerasTogetherCount(record);
-  const segments = numberOr(record, 'valid_segments', ['valid_segments', 'segments']);
-  const lead = numberOr(record, 'lead_count', ['lead_count', 'lead']);
-  const trail = numberOr(record, 'trail_count', ['trail_count', 'trail']);
-  const average =
-    _toInt(own(record, 'avg_delta_sec')) ??
-    _toInt(own(record, 'delta_sec')) ??
-    _findIntByKeyPattern(record, ['avg_delta_sec', 'delta_sec', 'delta']) ??
-    0;
-  const matches = _toInt(own(record, 'matches')) ?? 0;
-  const details = detailCount(record);
-  const position = positionText(record);
-
-  const plateOk =
-    target !== ''
-      ? companion !== '' && companion !== '-' && companion !== 'NULL' && companion !== target
-      : related.length > 0;
-  const camerasOk = cameras >= context.minCameras;
-  const many = details >= 2;
-  const evidenceOk =
-    ((position !== '' && position !== '-') || many) &&
-    (segments >= 2 || many) &&
-    (lead >= 1 || trail >= 1 || average > 0 || many);
-  const valid = plateOk && camerasOk && (evidenceOk || matches >= 2);
-  if (!log.debugOn()) return valid;
-  const companions = `[${related.join(', ')}]`;
-  if (valid) {
-    log.debug(
-      `[Batedor] valid_relation plate=${plateAsRead} companions=${companions}` +
-        ` cameras=${cameras} window_sec=${context.deltaSeconds}`,
-    );
-  } else {
-    log.debug(
-      `[Batedor] descartado_invalid plate=${plateAsRead} companions=${companions}` +
-        ` pos=${position} cams=${cameras} valid=${segments} lead=${lead} trail=${trail}` +
-        ` avg=${average} matches=${matches} details=${details} window_sec=${context.deltaSeconds}`,
-    );
-  }
-  return valid;
-}
-
-/** "position_relative" as text, trimmed; empty when absent. */
-function positionText(record: JsonRecord): string {
-  const value = own(record, 'position_relative');
-  return value === null || value === undefined ? '' : textForm(value).trim();
-}
-
-/** The records that name a companion and carry enough evidence, in their order. */
-export function _filterValidRelationResults(
-  records: readonly JsonRecord[],
-  context: RelationContext,
-): JsonRecord[] {
-  return records.filter((record) => validityOf(record, context));
-}
-
-/** The records sharing at least the minimum of cameras; all of them for a minimum of 1 or less. */
-export function _filterByMinCameras(
-  records: readonly JsonRecord[],
-  minCameras: number,
-): JsonRecord[] {
-  if (minCameras <= 1) return [...records];
-  return records.filter((record) => _extractCamerasTogetherCount(record) >= minCameras);
-}
-
-// -------------------------------------------------------------- enrichment
-
-const ENRICH_PASSAGES_LIMIT = 2500;
-const ENRICH_PAGE_SIZE = 300;
-const ENRICH_REACH_SECONDS = 600;
-const COMPANION_TIME_KEYS = [
-  'occurred_at',
-  'timestamp',
-  'ts',
-  'data_hora',
-  'last_seen',
-  'first_seen',
-];
-
-/** The companion's passages of one plate, filed by camera in their order, each with its time. */
-type PassagesByCamera = Map<string, { event: JsonRecord; micros: number }[]>;
-
-function fileByCamera(passages: readonly JsonRecord[]): PassagesByCamera {
-  const byCamera: PassagesByCamera = new Map();
-  for (const event of passages) {
-    const camera = _extractPrimaryCamera(event).trim();
-    const ts = _extractEventTs(event);
-    if (!ts) continue;
-    const list = byCamera.get(camera);
-    const item = { event, micros: ts.epochMicros };
-    if (list) list.push(item);
-    else byCamera.set(camera, [item]);
-  }
-  return byCamera;
-}
-
-/** "a frente", "atras" or "junto" for the companion time C against the target's A and B. */
-export function _inferRelativePosition(
-  c: Instant | undefined,
-  a: Instant | undefined,
-  b: Instant | undefined,
-): string {
-  const order = (earlier: boolean, later: boolean) =>
-    earlier ? 'a frente' : later ? 'atras' : 'junto';
-  if (c && (a || b)) {
-    let reference = (a ?? b)!;
-    if (a && b) {
-      const fromA = Math.abs(wholeSeconds(c.epochMicros - a.epochMicros));
-      const fromB = Math.abs(wholeSeconds(c.epochMicros - b.epochMicros));
-      reference = fromA > fromB ? a : b;
-    }
-    return order(c.epochMicros < reference.epochMicros, c.epochMicros > reference.epochMicros);
-  }
-  if (!a || !b) return 'junto';
-  return order(b.epochMicros < a.epochMicros, b.epochMicros > a.epochMicros);
-}
-
-/**
- * The companions route's records with each example's companion passage
- * found among that plate's own passages (fetched once a plate for the call):
- * its picture, time and direction, and the position it gives.
- */
-export async function _enrichServerCompanions(
-  records: readonly JsonRecord[],
-  start: Instant,
-  end: Instant,
-  context: RelationContext,
-  request?: EventsRequest,
-): Promise<JsonRecord[]> {
-  const cache = new Map<string, PassagesByCamera>();
-  const resolve = pictureResolver(context.server);
-  const enriched: JsonRecord[] = [];
-  for (const original of records) {
-    const record = copyRecord(original);
-    const plate = _extractCompanionPlate(record, context.searchedPlate);
-    const examples = own(record, 'examples');
-    if (plate === '' || plate === '-' || !Array.isArray(examples)) {
-      enriched.push(record);
-      continue;
-    }
-    let passages = cache.get(plate);
-    if (!passages) {
-      const fetched = await _fetchEventsPaged(
-        start,
-        ENRICH_PASSAGES_LIMIT,
-        end,
-        { plate, perPage: ENRICH_PAGE_SIZE },
-        request,
-      );
-      passages = fileByCamera(fetched);
-      cache.set(plate, passages);
-    }
-    const copies: JsonRecord[] = [];
-    for (const example of examples) {
-      if (isRecord(example)) copies.push(enrichExample(copyRecord(example), passages, resolve));
-    }
-    record['examples'] = copies;
-    enriched.push(record);
-  }
-  return enriched;
-}
-
-// Key lists read per detail, built once rather than on every call.
-const EXAMPLE_CAMERA_KEYS = ['camera_name', 'camera_id'];
-function enrichExample(
-  example: JsonRecord,
-  passages: PassagesByCamera,
-  resolve: PictureResolver,
-): JsonRecord {
-  const a = parseIsoValue(own(example, 't_a'));
-  const b = parseIsoValue(own(example, 't_b'));
-  let c: Instant | undefined;
-  if (_extractCompanionImageUrl(example, resolve) === undefined) {
-    const reference = b ?? a;
-    const cameraValue = firstPresentOf(example, EXAMPLE_CAMERA_KEYS);
-    const camera = cameraValue === undefined ? '' : textForm(cameraValue).trim();
-    if (reference && camera !== '') {
-      let nearest: JsonRecord | undefined;
-      let nearestSeconds = Infinity;
-      for (const { event, micros } of passages.get(camera) ?? []) {
-        const seconds = Math.abs(wholeSeconds(micros - reference.epochMicros));
-        if (seconds < nearestSeconds) {
-          nearest = event;
-          nearestSeconds = seconds;
-        }
-      }
-      if (nearest && nearestSeconds <= ENRICH_REACH_SECONDS) {
-        const picture = _extractCompanionImageUrl(nearest, resolve);
-        if (picture !== undefined) example['image_path'] = picture;
-        example['companion_event_ts'] = firstUsableOf(nearest, COMPANION_TIME_KEYS) ?? null;
-        example['direction'] = _extractDirection(nearest);
-        c = parseIsoValue(example['companion_event_ts']);
-      }
-    }
-  }
-  c ??= parseIsoValue(own(example, 'companion_event_ts'));
-  example['relative_position'] = _inferRelativePosition(c, a, b);
-  return example;
-}
-
-// ---------------------------------------------------------------- grouping
 
 const RECORD_TIME_KEYS = ['occurred_at', 'ts', 'timestamp', 'data_hora'];
 
@@ -620,3 +374,6 @@ function sortGroups(
   });
   return keyed.map(({ group }) => group);
 }
+
+export * from './enrichment';
+export * from './validity';

@@ -3,17 +3,16 @@
  * to the default server (the pictures are fetched with the session's token,
  * which must not reach another host); paths are joined to the configured one.
  */
-import type { JsonRecord } from '../lib/json';
-import { log } from '../lib/log';
-import type { PictureServer } from './picture_address';
+import type { JsonRecord } from '../../lib/json';
+import { log, recordForLog } from '../../lib/log';
+import type { PictureServer } from '../../models/picture_address';
 import {
   _findTextByKeyPattern,
   matchesAny,
   own,
   plainEnds,
-  recordForLog,
   usableText,
-} from './relation_readers';
+} from '../../models/relation_readers';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -116,6 +115,19 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   return resolve;
 }
 
+/** The keys and the patterns end alike (lower case, so a pattern too). */
+const PICTURE_TAIL = [
+  'photo',
+  'foto',
+  'foto_url',
+  'img',
+  'thumb',
+  'thumbnail',
+  'vehicle_image',
+  'vehicle_snapshot',
+  'event_image',
+  'crop_url',
+];
 const PICTURE_KEYS = [
   'image_url_a',
   'image_url_b',
@@ -130,16 +142,7 @@ const PICTURE_KEYS = [
   'snapshot',
   'snapshot_url',
   'snapshotPath',
-  'photo',
-  'foto',
-  'foto_url',
-  'img',
-  'thumb',
-  'thumbnail',
-  'vehicle_image',
-  'vehicle_snapshot',
-  'event_image',
-  'crop_url',
+  ...PICTURE_TAIL,
   'full_frame',
 ];
 const PICTURE_PATTERNS = [
@@ -154,16 +157,7 @@ const PICTURE_PATTERNS = [
   'image',
   'imageurl',
   'imagem',
-  'photo',
-  'foto',
-  'foto_url',
-  'img',
-  'thumb',
-  'thumbnail',
-  'vehicle_image',
-  'vehicle_snapshot',
-  'event_image',
-  'crop_url',
+  ...PICTURE_TAIL,
 ];
 
 /** The companion's picture in the record or, failing its keys, in a nested record. */

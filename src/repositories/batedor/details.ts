@@ -1,0 +1,78 @@
+/**
+ * The evidence details of relation records: a record's event lists, else its
+ * confirmed cameras, else its examples, else the record itself.
+ */
+import type { JsonRecord } from '../../lib/json';
+import { isRecord } from '../../lib/json';
+import { own } from '../../models/relation_readers';
+import { _CompanionDetail, DetailFormatter } from './detail_formatter';
+import { EVENT_LIST_KEYS, eventDetail, detailFromBackendMap } from './detail_entries';
+
+/** How many details `_extractDetailsFromRow` gives, without building them. */
+export function detailCount(record: JsonRecord): number {
+  let count = 0;
+  for (const key of EVENT_LIST_KEYS) count += recordElements(own(record, key));
+  if (count > 0) return count;
+  count = recordElements(own(record, 'cameras_confirmed'));
+  if (count > 0) return count;
+  count = recordElements(own(record, 'examples'));
+  return count > 0 ? count : 1;
+}
+
+function recordElements(value: unknown): number {
+  if (!Array.isArray(value)) return 0;
+  let count = 0;
+  for (const element of value) if (isRecord(element)) count++;
+  return count;
+}
+
+/** The evidence of one record: its event lists, else its confirmed cameras, else its examples, else itself. */
+export function _extractDetailsFromRow(
+  record: JsonRecord,
+  formatter: DetailFormatter,
+): _CompanionDetail[] {
+  const details: _CompanionDetail[] = [];
+  addDetailsOfRow(record, formatter, details);
+  return details;
+}
+
+const SERVER_ENTRY_LIST_KEYS = ['cameras_confirmed', 'examples'];
+
+/** `_extractDetailsFromRow` appended to a list (a group gathers all its records' details in one). */
+export function addDetailsOfRow(
+  record: JsonRecord,
+  formatter: DetailFormatter,
+  into: _CompanionDetail[],
+): void {
+  // The record's own picture stands in for every entry without one: read it once.
+  let recordPictureRead = false;
+  let recordPictureValue: string | undefined;
+  const recordPicture = () => {
+    if (!recordPictureRead) {
+      recordPictureValue = formatter.picture(record);
+      recordPictureRead = true;
+    }
+    return recordPictureValue;
+  };
+
+  const before = into.length;
+  for (const key of EVENT_LIST_KEYS) {
+    const list = own(record, key);
+    if (!Array.isArray(list)) continue;
+    for (const element of list) {
+      if (isRecord(element)) into.push(eventDetail(element, record, recordPicture, formatter));
+    }
+  }
+  if (into.length > before) return;
+  for (const key of SERVER_ENTRY_LIST_KEYS) {
+    const list = own(record, key);
+    if (!Array.isArray(list)) continue;
+    for (const entry of list) {
+      if (isRecord(entry)) into.push(detailFromBackendMap(entry, record, recordPicture, formatter));
+    }
+    if (into.length > before) return;
+  }
+  into.push(eventDetail(record, record, recordPicture, formatter));
+}
+
+export * from './detail_formatter';

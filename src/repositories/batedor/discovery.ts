@@ -1,0 +1,221 @@
+/**
+ * The discovery without a target: the plates that pass the same cameras
+ * close in time, grouped per plate with their examples.
+ */
+import type { JsonRecord } from '../../lib/json';
+import { log } from '../../lib/log';
+import { parseIsoMicros } from '../../lib/time';
+import {
+  _extractDirection,
+  compareText,
+  eventTimeText,
+  roundHalfAwayFromZero,
+} from '../../models/relation_readers';
+import { _extractCompanionImageUrl, pictureResolver } from './relation_pictures';
+import {
+  _extractPlateFromEvent,
+  byTime,
+  fileByCamera,
+  levelForCameras,
+  MICROS_PER_SECOND,
+  passageCamera,
+  positionFor,
+  sortByMatches,
+  utcIsoOf,
+  wholeSeconds,
+  type CompanionParams,
+} from './passages';
+
+/** One passage of the discovery; what its examples repeat is read once. */
+class DiscoveryPassage {
+  /** Its plate's record, found at its first pair. */
+  group: PlateGroup | undefined = undefined;
+  /** Read at its first example of its own; the direction is "-" at least, so unread is undefined. */
+  picture: string | undefined = undefined;
+  direction: string | undefined = undefined;
+  private _iso: string | undefined = undefined;
+
+  constructor(
+    readonly event: JsonRecord,
+    readonly plate: string,
+    readonly micros: number,
+    /** The time text the instant was read from. */
+    private readonly timeText: string,
+  ) {}
+
+  get iso(): string {
+    return (this._iso ??= utcIsoOf(this.timeText, this.micros));
+  }
+}
+
+interface PlateGroup {
+  plate: string;
+  matches: number;
+  lead: number;
+  trail: number;
+  related: Set<string>;
+  examples: JsonRecord[];
+  /** Its cameras: each camera's pairs are registered together, so a new one shows as a change. */
+  cameras: number;
+  lastCamera: number;
+  sum: number;
+}
+
+/** Co-travelling plates among the passages already fetched. Records sorted by "matches". */
+export function discoverGroupsFromPassages(
+  passages: readonly JsonRecord[],
+  params: CompanionParams,
+): JsonRecord[] {
+  const windowMicros = params.deltaSeconds * MICROS_PER_SECOND;
+  const resolve = pictureResolver(params.server);
+  const byCamera = new Map<string, DiscoveryPassage[]>();
+  for (const event of passages) {
+    const plate = _extractPlateFromEvent(event);
+    if (plate === '') continue;
+    const camera = passageCamera(event);
+    if (camera === undefined) continue;
+    // `_extractEventTs` in two steps, to keep the text its ISO form may be.
+    const text = eventTimeText(event);
+    const micros = parseIsoMicros(text);
+    if (Number.isNaN(micros)) continue;
+    fileByCamera(byCamera, camera, new DiscoveryPassage(event, plate, micros, text!));
+  }
+
+  const groups = new Map<string, PlateGroup>();
+  const groupOf = (passage: DiscoveryPassage): PlateGroup => {
+    if (passage.group) return passage.group;
+    let group = groups.get(passage.plate);
+    if (!group) {
+      group = {
+        plate: passage.plate,
+        matches: 0,
+        lead: 0,
+        trail: 0,
+        related: new Set(),
+        examples: [],
+        cameras: 0,
+        lastCamera: -1,
+        sum: 0,
+      };
+      groups.set(passage.plate, group);
+    }
+    return (passage.group = group);
+  };
+  const register = (
+    own: DiscoveryPassage,
+    other: DiscoveryPassage,
+    camera: string,
+    ordinal: number,
+    dt: number,
+  ) => {
+    const group = groupOf(own);
+    group.related.add(other.plate);
+    group.matches += 1;
+    let relative = 'junto';
+    if (own.micros < other.micros) {
+      group.lead += 1;
+      relative = 'a frente';
+    } else if (own.micros > other.micros) {
+      group.trail += 1;
+      relative = 'atras';
+    }
+    if (group.lastCamera !== ordinal) {
+      group.lastCamera = ordinal;
+      group.cameras += 1;
+    }
+    if (own.direction === undefined) {
+      own.picture = _extractCompanionImageUrl(own.event, resolve);
+      own.direction = _extractDirection(own.event);
+    }
+    group.examples.push(discoveryExample(own, other, camera, dt, relative));
+    group.sum += dt;
+  };
+
+  let ordinal = 0;
+  for (const [camera, list] of byCamera) {
+    byTime(list);
+    ordinal += 1;
+    for (let i = 0; i < list.length; i++) {
+      const a = list[i]!;
+      for (let j = i + 1; j < list.length; j++) {
+        const b = list[j]!;
+        if (b.micros - a.micros > windowMicros) break;
+        if (a.plate === b.plate) continue;
+        const dt = Math.abs(wholeSeconds(b.micros - a.micros));
+        register(a, b, camera, ordinal, dt);
+        register(b, a, camera, ordinal, dt);
+      }
+    }
+  }
+
+  const records: JsonRecord[] = [];
+  for (const group of groups.values()) {
+    const record = discoveryRecord(group, params);
+    if (record) records.push(record);
+  }
+  return sortByMatches(records);
+}
+
+/** An example of one pair for its own passage, its picture and direction already read. */
+function discoveryExample(
+  own: DiscoveryPassage,
+  other: DiscoveryPassage,
+  camera: string,
+  dt: number,
+  relative: string,
+): JsonRecord {
+  const iso = own.iso;
+  const picture = own.picture;
+  return picture === undefined
+    ? {
+        camera_id: camera,
+        camera_name: camera,
+        companion_plate: other.plate,
+        t_a: iso,
+        t_b: other.iso,
+        dt_sec: dt,
+        relative_position: relative,
+        direction: own.direction,
+        companion_event_ts: iso,
+      }
+    : {
+        camera_id: camera,
+        camera_name: camera,
+        companion_plate: other.plate,
+        t_a: iso,
+        t_b: other.iso,
+        dt_sec: dt,
+        relative_position: relative,
+        image_path: picture,
+        direction: own.direction,
+        companion_event_ts: iso,
+      };
+}
+
+function discoveryRecord(group: PlateGroup, params: CompanionParams): JsonRecord | undefined {
+  const cameras = group.cameras;
+  if (cameras < params.minCameras || group.matches < 2) return undefined;
+  const related = [...group.related].sort(compareText);
+  // One difference a match.
+  const average = roundHalfAwayFromZero(group.sum / group.matches);
+  if (log.debugOn()) {
+    log.debug(
+      `[Batedor] local_group plate=${group.plate} companions=[${related.join(', ')}]` +
+        ` cameras=${cameras} window_sec=${params.deltaSeconds}`,
+    );
+  }
+  return {
+    companion_plate: group.plate,
+    matches: group.matches,
+    valid_segments: group.matches,
+    lead_count: group.lead,
+    trail_count: group.trail,
+    cameras_together: cameras,
+    position_relative: positionFor(group.lead, group.trail),
+    related_plates: related,
+    examples: group.examples,
+    avg_delta_sec: average,
+    delta_sec: average,
+    suspicion_level: levelForCameras(cameras),
+  };
+}
