@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AppConfig } from './config';
@@ -57,12 +57,17 @@ function createStartGate(ready: Promise<void>) {
     shown = true;
   });
   return function StartGate() {
-    const [appShown, setAppShown] = useState(shown);
-    useEffect(() => {
+    const [appShown, setAppShown] = useState(false);
+    // Shown from a layout effect, the app's first pass is synchronous and so are its effects:
+    // the splash's restore starts before the browser paints, not a frame later.
+    useLayoutEffect(() => {
       let active = true;
-      void ready.then(() => {
-        if (active) setAppShown(true);
-      });
+      if (shown) setAppShown(true);
+      else {
+        void ready.then(() => {
+          if (active) setAppShown(true);
+        });
+      }
       return () => {
         active = false;
       };

@@ -1,9 +1,9 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { log } from '../lib/log';
 import { TimeLimitError, waitAtMost } from '../lib/wait';
@@ -126,6 +126,21 @@ function pageLayout({ route, children }: { route: { name: string }; children: Re
   );
 }
 
+/**
+ * Without first metrics the safe-area provider draws nothing until the page has been
+ * measured, a round trip of its own before the splash. A browser page without
+ * `viewport-fit=cover` has no insets, so the window and zero insets are its metrics;
+ * the provider still follows the measured ones.
+ */
+const firstMetrics = (): Metrics | undefined => {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+};
+
 const pages = Object.entries(routeTable) as [keyof typeof routeTable, ComponentType<object>][];
 
 function createRoot() {
@@ -142,9 +157,10 @@ function createRoot() {
 export function VigilorApp() {
   const [root] = useState(createRoot);
   const [attachContainer] = useState(() => root.navigator.attach);
+  const [initialMetrics] = useState(firstMetrics);
   useScreenState(() => new _VigilorAppState());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
         <AppServicesContext.Provider value={root.deps}>
           <ScreenDepsContext.Provider value={root.deps}>

@@ -1,11 +1,12 @@
-import * as Crypto from 'expo-crypto';
-
 import type { AppInfo } from './types';
 
-/** A browser build has no package; it names itself by its origin. */
+/**
+ * A browser build has no package; it names itself by its origin. Its identifiers come
+ * from the browser's Web Crypto, which the crypto module only wraps there.
+ */
 export function createAppInfo(): AppInfo {
   return {
     packageName: () => (typeof location === 'undefined' ? 'web' : `web:${location.host}`),
-    randomUuid: () => Crypto.randomUUID(),
+    randomUuid: () => globalThis.crypto.randomUUID(),
   };
 }

@@ -1,5 +1,4 @@
-import { createTesseractRecognizer } from './tesseract_recognizer';
-import type { TextRecognition } from './types';
+import type { LatinTextRecognizer, TextRecognition } from './types';
 
 /** Served beside the app by the web build (scripts/copy-ocr-assets.mjs); nothing comes from a CDN. */
 export const WEB_OCR_PATHS = {
@@ -8,8 +7,27 @@ export const WEB_OCR_PATHS = {
   langPath: '/ocr/lang',
 } as const;
 
-export function createTextRecognition(): TextRecognition {
+/** The recogniser's code (tesseract.js and its runtime) loads with the first picture, not with the start page. */
+function createLazyRecognizer(): LatinTextRecognizer {
+  let recognizer: Promise<LatinTextRecognizer> | undefined;
+  let closed = false;
   return {
-    createLatinRecognizer: () => createTesseractRecognizer(WEB_OCR_PATHS),
+    async processImage(fileUri) {
+      if (closed) throw new Error('The text recogniser was closed');
+      recognizer ??= import('./tesseract_recognizer').then((module) =>
+        module.createTesseractRecognizer(WEB_OCR_PATHS),
+      );
+      return (await recognizer).processImage(fileUri);
+    },
+    async close() {
+      closed = true;
+      const loading = recognizer;
+      recognizer = undefined;
+      if (loading) await (await loading).close();
+    },
   };
+}
+
+export function createTextRecognition(): TextRecognition {
+  return { createLatinRecognizer: createLazyRecognizer };
 }
