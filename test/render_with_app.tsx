@@ -60,6 +60,16 @@ export function makeServicesDouble(overrides: Partial<ScreenDeps> = {}) {
 
 export type ServicesDouble = ReturnType<typeof makeServicesDouble>;
 
+/** A screen state built over a fresh services double and attached, as the screen shows it. */
+export function attachedState<S extends { attach(): void }>(
+  make: (services: ServicesDouble['services']) => S,
+) {
+  const double = makeServicesDouble();
+  const state = make(double.services);
+  state.attach();
+  return { state, double, navigator: double.services.navigator };
+}
+
 export function AppTestProviders({
   services,
   children,
