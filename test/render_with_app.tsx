@@ -1,4 +1,4 @@
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -111,4 +111,11 @@ export async function renderWithAppAsync(
   const result = renderWithApp(ui, options);
   await act(async () => {});
   return result;
+}
+
+/** Presses the button of that accessible name and lets what it starts settle. */
+export async function pressButton(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
 }
