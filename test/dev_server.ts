@@ -24,6 +24,26 @@ export function withDevServer(onStart: (server: DevServer) => void): void {
   });
 }
 
+/** `withDevServer`, with a fresh session of the demo agent stored before each test. */
+export function withSignedInDevServer(onStart: (server: DevServer) => void): void {
+  let started: DevServer | undefined;
+  withDevServer((server) => {
+    started = server;
+    onStart(server);
+  });
+  beforeEach(() => {
+    if (started) storeSession(started);
+  });
+}
+
+/** The bodies of the requests by `method` the server received, in order. */
+export function sentBodies(server: DevServer, method: string): unknown[] {
+  return server.control
+    .requests()
+    .filter((r) => r.method === method)
+    .map((r) => r.body);
+}
+
 /** A fresh session of the demo agent in the token store (or the given access token). */
 export function storeSession(server: DevServer, accessToken?: string) {
   const session = server.control.issueSession();

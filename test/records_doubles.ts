@@ -23,12 +23,3 @@ export function recordDeps(api: Partial<Record<keyof Facade, jest.Mock>>) {
 }
 
 /** A promise and the functions that settle it. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}

@@ -1,4 +1,4 @@
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -60,6 +60,16 @@ export function makeServicesDouble(overrides: Partial<ScreenDeps> = {}) {
 
 export type ServicesDouble = ReturnType<typeof makeServicesDouble>;
 
+/** A screen state built over a fresh services double and attached, as the screen shows it. */
+export function attachedState<S extends { attach(): void }>(
+  make: (services: ServicesDouble['services']) => S,
+) {
+  const double = makeServicesDouble();
+  const state = make(double.services);
+  state.attach();
+  return { state, double, navigator: double.services.navigator };
+}
+
 export function AppTestProviders({
   services,
   children,
@@ -101,4 +111,11 @@ export async function renderWithAppAsync(
   const result = renderWithApp(ui, options);
   await act(async () => {});
   return result;
+}
+
+/** Presses the button of that accessible name and lets what it starts settle. */
+export async function pressButton(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
 }

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithAppAsync } from '../../test/render_with_app';
+import { pressButton, renderWithAppAsync } from '../../test/render_with_app';
 import { Api } from '../services/api';
 import { AbordagemEditScreen } from './abordagem_edit_screen';
 
@@ -25,9 +25,7 @@ describe('field-stop edit', () => {
     const { double } = await renderWithAppAsync(<AbordagemEditScreen abordagem={{ id: 4 }} />);
     expect(screen.getByRole('button', { name: 'Selecionar data/hora' })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Equipe'), ' ROTAM 03 ');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
-    });
+    await pressButton('Salvar');
     expect(update).toHaveBeenCalledWith(4, {
       local: '',
       equipe: 'ROTAM 03',
@@ -41,9 +39,7 @@ describe('field-stop edit', () => {
     jest.spyOn(Api, 'updateAbordagem').mockRejectedValue(new Error('sem rede'));
     await renderWithAppAsync(<AbordagemEditScreen abordagem={STOP} />);
     fireEvent.changeText(screen.getByLabelText('Local'), 'Rua Ceará');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
-    });
+    await pressButton('Salvar');
     expect(screen.getByTestId('abordagem-edit-error')).toHaveTextContent(
       'Falha ao salvar: Error: sem rede',
     );

@@ -107,12 +107,12 @@ describe('field-stop form screen', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     };
     await choose('Apreensão');
-    const shown = () => screen.toJSON();
-    const order = (...texts: string[]) => {
-      const flat = JSON.stringify(shown());
-      return texts.map((text) => flat.indexOf(text));
+    const expectInOrder = (...texts: string[]) => {
+      const flat = JSON.stringify(screen.toJSON());
+      const places = texts.map((text) => flat.indexOf(text));
+      expect(places.every((at, i) => at >= 0 && (i === 0 || at > places[i - 1]!))).toBe(true);
     };
-    const seizure = order(
+    expectInOrder(
       'Complemento',
       'Apreensão (obrigatório)',
       'Tipo da apreensão',
@@ -120,13 +120,12 @@ describe('field-stop form screen', () => {
       'Descrição',
       'Automática no cadastro',
     );
-    expect(seizure.every((at, i) => at >= 0 && (i === 0 || at > seizure[i - 1]!))).toBe(true);
     expect(screen.getByLabelText('Quantidade').props.keyboardType).toBe('number-pad');
     fireEvent.changeText(screen.getByLabelText('Tipo da apreensão'), 'Droga');
 
     await choose('Prisão');
     expect(screen.queryByText('Apreensão (obrigatório)')).toBeNull();
-    const escort = order(
+    expectInOrder(
       'Encaminhamento (obrigatório)',
       'Destino',
       'Responsável',
@@ -134,7 +133,6 @@ describe('field-stop form screen', () => {
       'Observações do encaminhamento',
       'Automática no cadastro',
     );
-    expect(escort.every((at, i) => at >= 0 && (i === 0 || at > escort[i - 1]!))).toBe(true);
 
     await choose('Apreensão');
     expect(screen.getByLabelText('Tipo da apreensão').props.value).toBe('Droga');

@@ -53,6 +53,23 @@ const TIPO_OPTIONS = TIPOS_VEICULO.map((tipo) => ({ label: tipo, value: tipo }))
 const BLACK_SPINNER = buttonSpinner('#000000');
 const smallSpinner = () => <ActivityIndicator size={16} color={AppColors.accent} aria-hidden />;
 
+/**
+ * A field's action button, a spinner and disabled while its work runs. A call, not a component:
+ * the text input recognises its icon adornment by the element's type.
+ */
+function fieldAction(action: { icon: string; label: string; busy: boolean; onPress(): void }) {
+  return (
+    <TextInput.Icon
+      icon={action.busy ? smallSpinner : action.icon}
+      accessibilityLabel={action.label}
+      disabled={action.busy}
+      aria-busy={action.busy}
+      forceTextInputFocus={false}
+      onPress={action.onPress}
+    />
+  );
+}
+
 export function AbordagemFormScreen() {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _AbordagemFormScreenState(deps));
@@ -184,7 +201,6 @@ function PeopleSection({ state }: { state: _AbordagemFormScreenState }) {
 }
 
 function VehicleSection({ state }: { state: _AbordagemFormScreenState }) {
-  const plateIcon = state.lendoPlaca ? smallSpinner : 'camera';
   return (
     <Group>
       <Field
@@ -193,16 +209,12 @@ function VehicleSection({ state }: { state: _AbordagemFormScreenState }) {
         label="Placa"
         formatters={PLATE_FORMATTERS}
         autoCapitalize="characters"
-        right={
-          <TextInput.Icon
-            icon={plateIcon}
-            accessibilityLabel="Fotografar placa"
-            disabled={state.lendoPlaca}
-            aria-busy={state.lendoPlaca}
-            forceTextInputFocus={false}
-            onPress={() => void state._scanPlateFromCamera()}
-          />
-        }
+        right={fieldAction({
+          icon: 'camera',
+          label: 'Fotografar placa',
+          busy: state.lendoPlaca,
+          onPress: () => void state._scanPlateFromCamera(),
+        })}
       />
       <Field state={state} name="marca" label="Marca" />
       <Field state={state} name="modelo" label="Modelo" />
@@ -249,7 +261,6 @@ function VehicleSection({ state }: { state: _AbordagemFormScreenState }) {
 
 function StopDataSection({ state }: { state: _AbordagemFormScreenState }) {
   const chosen = state.equipes.find((team) => team.id === state.equipeId)?.name ?? null;
-  const gpsIcon = state.gpsRunning ? smallSpinner : 'crosshairs-gps';
   const blocks = state.resultadoBlocks;
   return (
     <Group>
@@ -277,16 +288,12 @@ function StopDataSection({ state }: { state: _AbordagemFormScreenState }) {
         state={state}
         name="local"
         label="Local"
-        left={
-          <TextInput.Icon
-            icon={gpsIcon}
-            accessibilityLabel="Usar localização GPS"
-            disabled={state.gpsRunning}
-            aria-busy={state.gpsRunning}
-            forceTextInputFocus={false}
-            onPress={() => void state._fillGps()}
-          />
-        }
+        left={fieldAction({
+          icon: 'crosshairs-gps',
+          label: 'Usar localização GPS',
+          busy: state.gpsRunning,
+          onPress: () => void state._fillGps(),
+        })}
       />
       <Field state={state} name="complemento" label="Complemento" />
       {state.latitude !== null && state.longitude !== null && (

@@ -1,5 +1,5 @@
 /** One page per alarm with its picture and data, paged by swiping, and its picture full screen. */
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,7 +13,7 @@ import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import type { JsonRecord } from '../lib/json';
 import { AlarmeEvento } from '../models/alarme_evento';
 import { AppColors } from '../theme/app_theme';
-import { HeaderImage } from '../widgets/header_image';
+import { PictureWithSpinner } from '../widgets/picture_with_spinner';
 import { SwipePager } from '../widgets/swipe_pager';
 import { TitleBar } from '../widgets/title_bar';
 import { ZoomViewer } from '../widgets/zoom_viewer';
@@ -170,10 +170,11 @@ function PictureFrame({
             <ActivityIndicator color={AppColors.accent} />
           </View>
         ) : (
-          <LoadingPicture
+          <PictureWithSpinner
             key={frame.url}
             uri={frame.url}
             headers={frame.headers}
+            fit="contain"
             testID={current ? 'alarm-detail-picture' : undefined}
             onError={(error) => onError(frame.url, error)}
           />
@@ -191,37 +192,6 @@ function PictureFrame({
           />
         </Tooltip>
       </View>
-    </View>
-  );
-}
-
-function LoadingPicture({
-  uri,
-  headers,
-  testID,
-  onError,
-}: {
-  uri: string;
-  headers: Record<string, string>;
-  testID?: string;
-  onError: (error: Error) => void;
-}) {
-  const [loading, setLoading] = useState(true);
-  return (
-    <View style={styles.centre}>
-      <HeaderImage
-        testID={testID}
-        uri={uri}
-        headers={headers}
-        resizeMode="contain"
-        style={StyleSheet.absoluteFill}
-        onLoad={() => setLoading(false)}
-        onError={(error) => {
-          setLoading(false);
-          onError(error);
-        }}
-      />
-      {loading ? <ActivityIndicator color={AppColors.accent} /> : null}
     </View>
   );
 }

@@ -15,7 +15,7 @@ import { recordsOf } from '../models/record_fields';
 import { AppColors, AppShapes, withOpacity } from '../theme/app_theme';
 import { useEscapeKey } from '../widgets/escape_key';
 import { NetworkPicture } from '../widgets/network_picture';
-import { PagedList } from '../widgets/paged_list';
+import { WholeList } from '../widgets/paged_list';
 import {
   _passagemCamera,
   _passagemDateTime,
@@ -48,16 +48,11 @@ export function ConsultaResultadoScreen({ title, data }: { title: string; data: 
   const results = recordsOf(data['resultados']);
   return (
     <RecordPage title={title} onBack={() => deps.navigator.pop()} testIDPrefix="resultado">
-      <PagedList
+      <WholeList
         testIDPrefix="resultado"
         items={results}
-        keyOf={(_result, index) => String(index)}
         renderRow={(result, index) => <ResultCard deps={deps} result={result} index={index} />}
-        loading={false}
-        error={null}
-        hasMore={false}
         emptyText={resultadoTexts.none}
-        onRetry={() => undefined}
       />
     </RecordPage>
   );

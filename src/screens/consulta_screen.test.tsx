@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithAppAsync } from '../../test/render_with_app';
 import { AppException } from '../lib/errors';
 import { ConsultaScreen, _ConsultaScreenState } from './consulta_screen';
-import { deferred, recordDeps } from '../../test/records_doubles';
+import { deferred } from '../../test/deferred';
+import { recordDeps } from '../../test/records_doubles';
 
 /** Lets pending promise steps run until `done` holds. */
 async function until(done: () => boolean) {

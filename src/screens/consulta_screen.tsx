@@ -5,7 +5,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { JsonRecord } from '../lib/json';
 import { AppColors, AppShapes } from '../theme/app_theme';
 import { AppTextField } from '../widgets/app_text_field';
-import { PagedList } from '../widgets/paged_list';
+import { WholeList } from '../widgets/paged_list';
 import { SearchActionButton } from '../widgets/search_action_button';
 import { runGuarded } from '../widgets/tap_action';
 import {
@@ -77,10 +77,9 @@ function ResultArea({ state }: { state: _ConsultaScreenState }) {
   }
   return (
     <View style={styles.results}>
-      <PagedList
+      <WholeList
         testIDPrefix="consulta"
         items={state.results}
-        keyOf={(_result, index) => String(index)}
         renderRow={(result, index) => (
           <ResultCard
             index={index}
@@ -89,11 +88,7 @@ function ResultArea({ state }: { state: _ConsultaScreenState }) {
             onOpenStop={state.openStop}
           />
         )}
-        loading={false}
-        error={null}
-        hasMore={false}
         emptyText={consultaTexts.none}
-        onRetry={() => undefined}
       />
     </View>
   );

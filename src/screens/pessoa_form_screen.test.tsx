@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithAppAsync } from '../../test/render_with_app';
+import { pressButton, renderWithAppAsync } from '../../test/render_with_app';
 import { Api } from '../services/api';
 import { PessoaFormScreen } from './pessoa_form_screen';
 
@@ -42,15 +42,11 @@ describe('person form', () => {
     const { double } = await renderWithAppAsync(<PessoaFormScreen pessoa={PESSOA} />);
     fireEvent.changeText(screen.getByLabelText('Data de nascimento (dd/MM/aaaa)'), '1a2031999');
     expect(screen.getByLabelText('Data de nascimento (dd/MM/aaaa)').props.value).toBe('12/03/1999');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Estado (UF) do endereço' }));
-    });
+    await pressButton('Estado (UF) do endereço');
     await act(async () => {
       fireEvent.press(screen.getByTestId('pessoa-form-endereco-uf-option-SP'));
     });
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
-    });
+    await pressButton('Salvar');
     expect(update).toHaveBeenCalledWith(7, {
       nome: 'Ana',
       data_nascimento: '1999-03-12',
@@ -64,9 +60,7 @@ describe('person form', () => {
     jest.spyOn(Api, 'updatePessoa').mockRejectedValue(new Error('x'));
     await renderWithAppAsync(<PessoaFormScreen pessoa={PESSOA} />);
     fireEvent.changeText(screen.getByLabelText('Apelido'), 'Aninha');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
-    });
+    await pressButton('Salvar');
     expect(screen.getByTestId('pessoa-form-error')).toHaveTextContent('Falha ao salvar: Error: x');
     expect(screen.getByLabelText('Apelido').props.value).toBe('Aninha');
     expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithAppAsync } from '../../test/render_with_app';
+import { pressButton, renderWithAppAsync } from '../../test/render_with_app';
 import { Api } from '../services/api';
 import { VeiculoAbordagemFormScreen } from './veiculo_abordagem_form_screen';
 
@@ -43,9 +43,7 @@ describe('watched-vehicle form', () => {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     fireEvent.changeText(screen.getByLabelText('Cor'), 'Prata');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
-    });
+    await pressButton('Salvar');
     expect(lists).not.toHaveBeenCalled();
     expect(update).toHaveBeenCalledWith(3, { placa: 'ABC1D23', cor: 'Prata', ano: '2015' });
     expect(double.services.navigator.popWithResult).toHaveBeenCalledWith(true);

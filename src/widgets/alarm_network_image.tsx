@@ -3,14 +3,14 @@
  * after the other until one loads.
  */
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ImageResizeMode } from 'react-native';
+import { StyleSheet, View, type ImageResizeMode } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { errorText, log } from '../lib/log';
 import type { AlarmImageCandidate } from '../models/alarm_image_candidate';
 import { AlarmImageResolver } from '../services/alarm_image_resolver';
 import { AppColors } from '../theme/app_theme';
-import { HeaderImage } from './header_image';
+import { PictureWithSpinner } from './picture_with_spinner';
 
 export interface AlarmNetworkImageDeps {
   authHeaders(): Promise<Record<string, string>>;
@@ -218,45 +218,15 @@ export const AlarmNetworkImage = memo(function AlarmNetworkImage({
       uri={view.candidate.url}
       headers={view.headers}
       fit={fit}
+      spinnerSize={16}
+      boxStyle={styles.clip}
       testID={testID}
       onError={(error) => state._onLoadError(view.candidate.url, error)}
     />
   );
 });
 
-function PictureWithSpinner({
-  uri,
-  headers,
-  fit,
-  testID,
-  onError,
-}: {
-  uri: string;
-  headers: Record<string, string>;
-  fit: ImageResizeMode;
-  testID?: string;
-  onError: (error: Error) => void;
-}) {
-  const [loading, setLoading] = useState(true);
-  return (
-    <View style={styles.box}>
-      <HeaderImage
-        testID={testID}
-        uri={uri}
-        headers={headers}
-        resizeMode={fit}
-        style={StyleSheet.absoluteFill}
-        onLoad={() => setLoading(false)}
-        onError={(error) => {
-          setLoading(false);
-          onError(error);
-        }}
-      />
-      {loading ? <ActivityIndicator size={16} color={AppColors.accent} /> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  clip: { overflow: 'hidden' },
 });

@@ -57,6 +57,28 @@ export interface PagedListProps<T> {
   testIDPrefix: string;
 }
 
+/** A list handed over whole: nothing loads, fails or follows; rows keyed by their place. */
+export function WholeList<T>({
+  items,
+  renderRow,
+  emptyText,
+  testIDPrefix,
+}: Pick<PagedListProps<T>, 'items' | 'renderRow' | 'emptyText' | 'testIDPrefix'>) {
+  return (
+    <PagedList
+      testIDPrefix={testIDPrefix}
+      items={items}
+      keyOf={(_item, index) => String(index)}
+      renderRow={renderRow}
+      loading={false}
+      error={null}
+      hasMore={false}
+      emptyText={emptyText}
+      onRetry={() => undefined}
+    />
+  );
+}
+
 export function PagedList<T>(props: PagedListProps<T>) {
   const { items, loading, error, emptyText, onRetry, testIDPrefix } = props;
   if (loading && items.length === 0) {

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
 import { createTesseractRecognizer } from './tesseract_recognizer';
+import { PACKAGED_LANG_PATH, useScratchFolder } from '../../../test/ocr_folder';
 
 type Point = [number, number];
 type Stroke = Point[];
@@ -101,19 +101,15 @@ function drawPlate(text: string, file: string, unit = 16): void {
 }
 
 describe('tesseract recogniser', () => {
-  let folder: string;
-  // The same data the web build serves under /ocr/lang.
-  const langPath = join(dirname(require.resolve('@tesseract.js-data/eng')), '4.0.0_best_int');
-
-  beforeAll(() => {
-    folder = mkdtempSync(join(tmpdir(), 'kaldem-ocr-'));
-  });
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const scratch = useScratchFolder('kaldem-ocr-');
 
   it('reads a plate from a picture with the packaged English data', async () => {
-    const picture = join(folder, 'plate.png');
+    const picture = join(scratch(), 'plate.png');
     drawPlate('ABC1D23', picture);
-    const recognizer = createTesseractRecognizer({ langPath, cachePath: folder });
+    const recognizer = createTesseractRecognizer({
+      langPath: PACKAGED_LANG_PATH,
+      cachePath: scratch(),
+    });
     try {
       const text = await recognizer.processImage(picture);
       expect(text.replace(/\s+/g, '')).toContain('ABC1D23');
@@ -123,9 +119,12 @@ describe('tesseract recogniser', () => {
   }, 60000);
 
   it('refuses pictures once closed and passes a read failure on', async () => {
-    const recognizer = createTesseractRecognizer({ langPath, cachePath: folder });
-    await expect(recognizer.processImage(join(folder, 'missing.png'))).rejects.toThrow(/ENOENT/);
+    const recognizer = createTesseractRecognizer({
+      langPath: PACKAGED_LANG_PATH,
+      cachePath: scratch(),
+    });
+    await expect(recognizer.processImage(join(scratch(), 'missing.png'))).rejects.toThrow(/ENOENT/);
     await recognizer.close();
-    await expect(recognizer.processImage(join(folder, 'plate.png'))).rejects.toThrow('closed');
+    await expect(recognizer.processImage(join(scratch(), 'plate.png'))).rejects.toThrow('closed');
   }, 60000);
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { type DevServer } from '../../../dev-server/server';
-import { storeSession, withDevServer } from '../../../test/dev_server';
-import { makeServicesDouble } from '../../../test/render_with_app';
+import { sentBodies, storeSession, withSignedInDevServer } from '../../../test/dev_server';
+import { attachedState } from '../../../test/render_with_app';
 import { inZone } from '../../../test/time_zone';
 import type { JsonRecord } from '../../lib/json';
 import { fromUtcParts, setClock } from '../../lib/time';
@@ -17,8 +17,7 @@ import {
 } from './abordagem_edit_state';
 
 let server: DevServer;
-withDevServer((started) => (server = started));
-beforeEach(() => storeSession(server));
+withSignedInDevServer((started) => (server = started));
 afterEach(() => setClock(undefined));
 
 const STOP: JsonRecord = {
@@ -31,17 +30,7 @@ const STOP: JsonRecord = {
 };
 
 function shownEdit(abordagem: JsonRecord = STOP) {
-  const double = makeServicesDouble();
-  const state = new _AbordagemEditScreenState(double.services, abordagem);
-  state.attach();
-  return { state, navigator: double.services.navigator };
-}
-
-function sentBodies(): unknown[] {
-  return server.control
-    .requests()
-    .filter((r) => r.method === 'PUT')
-    .map((r) => r.body);
+  return attachedState((services) => new _AbordagemEditScreenState(services, abordagem));
 }
 
 /** Waits for the screen to show its next picker. */
@@ -179,7 +168,7 @@ describe('saving', () => {
     expect(server.control.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
       'PUT /api/abordagens/1',
     ]);
-    const [body] = sentBodies();
+    const [body] = sentBodies(server, 'PUT');
     expect(body).toEqual({
       data_hora: '2024-05-10T15:30:00.000Z',
       local: 'Av. Afonso Pena',
@@ -240,7 +229,7 @@ describe('saving', () => {
       expect(navigator.returnToLogin).not.toHaveBeenCalled();
       storeSession(server);
       await state._save();
-      const bodies = sentBodies();
+      const bodies = sentBodies(server, 'PUT');
       expect(bodies.at(-1)).toEqual(bodies[0]);
       expect(navigator.popWithResult).toHaveBeenCalledWith(true);
     },
@@ -254,6 +243,8 @@ describe('saving', () => {
     answerDate(await nextPicker(state), { year: 2024, month: 1, day: 2 });
     answerTime(await nextPicker(state), { hours: 8, minutes: 0 });
     await Promise.all([saving, picking]);
-    expect((sentBodies()[0] as JsonRecord)['data_hora']).toBe('2024-05-10T15:30:00.000Z');
+    expect((sentBodies(server, 'PUT')[0] as JsonRecord)['data_hora']).toBe(
+      '2024-05-10T15:30:00.000Z',
+    );
   });
 });

@@ -2,14 +2,12 @@
 import { type DevServer, type ScriptedAnswer } from '../../../dev-server/server';
 import { setFilePartReader } from '../../services/api';
 import { testPlatform } from '../../../test/platform_doubles';
-import { storeSession, withDevServer } from '../../../test/dev_server';
+import { withSignedInDevServer } from '../../../test/dev_server';
 import { makeServicesDouble } from '../../../test/render_with_app';
 import { _AbordagemFormScreenState } from './abordagem_form_state';
 
 let server: DevServer;
-withDevServer((started) => (server = started));
-
-beforeEach(() => storeSession(server));
+withSignedInDevServer((started) => (server = started));
 
 async function filledForm() {
   const double = makeServicesDouble();

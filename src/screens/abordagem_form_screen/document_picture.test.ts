@@ -1,7 +1,6 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
@@ -9,6 +8,7 @@ import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphPixel } from '../../../dev-server/font5
 import { fromLocalParts } from '../../lib/time';
 import { createTesseractRecognizer } from '../../platform/text_recognition/tesseract_recognizer';
 import { _PersonDocumentRecognizer } from './person_document_recognizer';
+import { PACKAGED_LANG_PATH, useScratchFolder } from '../../../test/ocr_folder';
 
 // The punctuation a document prints, beside the font's letters and digits, and a zero
 // without the plate font's slash (read as an eight once softened).
@@ -79,23 +79,17 @@ function blur(png: PNG, radius: number): void {
 }
 
 describe('reading a document picture with the web recogniser', () => {
-  let folder: string;
-  // The same data the web build serves under /ocr/lang.
-  const langPath = join(dirname(require.resolve('@tesseract.js-data/eng')), '4.0.0_best_int');
-
-  beforeAll(() => {
-    folder = mkdtempSync(join(tmpdir(), 'kaldem-doc-'));
-  });
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const scratch = useScratchFolder('kaldem-doc-');
 
   it('finds the name, CPF and birth date of a printed card', async () => {
-    const picture = join(folder, 'documento.png');
+    const picture = join(scratch(), 'documento.png');
     drawDocument(
       ['NOME', 'ANA MARIA COSTA', 'CPF 529.982.247-25', 'NASCIMENTO 05/03/1990'],
       picture,
     );
     const recognition = {
-      createLatinRecognizer: () => createTesseractRecognizer({ langPath, cachePath: folder }),
+      createLatinRecognizer: () =>
+        createTesseractRecognizer({ langPath: PACKAGED_LANG_PATH, cachePath: scratch() }),
     };
     const result = await _PersonDocumentRecognizer.recognize(
       picture,

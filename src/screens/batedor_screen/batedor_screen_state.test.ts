@@ -14,6 +14,7 @@ import {
   SESSION_EXPIRED_TEXT,
   START_AFTER_END_TEXT,
 } from './batedor_screen_state';
+import { deferred } from '../../../test/deferred';
 
 const TARGET = 'ABC1D23';
 
@@ -30,12 +31,6 @@ const CONVOY = [
 ];
 
 type Answer<T> = T | Error | (() => Promise<T>);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 function makeHarness() {
   const mobile: Answer<JsonRecord>[] = [];

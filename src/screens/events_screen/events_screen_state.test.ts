@@ -15,6 +15,7 @@ import {
   type EventsScreenFlags,
 } from './events_screen_state';
 import type { EventDetailData, HandOffKey } from '../../navigation/routes';
+import { deferred } from '../../../test/deferred';
 
 type PageCall = {
   from: string;
@@ -24,16 +25,6 @@ type PageCall = {
   cameraIp: string | undefined;
   offset: number;
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Passages newest first, one a minute back from 2024-05-10T02:00:00Z. */
 function passages(count: number, extra: (i: number) => JsonRecord = () => ({})): JsonRecord[] {

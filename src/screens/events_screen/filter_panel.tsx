@@ -1,13 +1,11 @@
 /** The filters under the passages list: counter, plate, cameras, period and search. */
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { Instant } from '../../lib/time';
-import { AppColors, buttonProps } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { AppTextField } from '../../widgets/app_text_field';
 import { ChooserField } from '../../widgets/chooser_field';
+import { DatePair } from '../../widgets/date_pair';
 import { FilterPanelFrame } from '../../widgets/filter_panel_frame';
 import { SelectMenu } from '../../widgets/select_field';
 import { PlateFieldRow } from '../../widgets/plate_field_row';
@@ -18,17 +16,7 @@ import {
   type TextFormatter,
 } from '../../widgets/text_formatters';
 import type { _EventsScreenState } from './events_screen_state';
-import {
-  _formatFilterDate,
-  PERIOD_PRESETS,
-  periodLabel,
-  pickerRange,
-  pickerStartDate,
-} from './period';
-import { useNamedDialogInputs } from '../../widgets/picker_input_names';
-
-// The app's only locale is English (United States): the picker speaks English.
-registerTranslation('en', en);
+import { PERIOD_PRESETS, periodLabel } from './period';
 
 const PERIOD_OPTIONS = PERIOD_PRESETS.map((preset) => ({
   label: preset.label,
@@ -148,56 +136,17 @@ function PeriodField({ state }: { state: _EventsScreenState }) {
   );
 }
 
-function DateButton({ testID, text, onPress }: { testID: string; text: string; onPress(): void }) {
-  return (
-    <Button
-      {...buttonProps}
-      testID={testID}
-      mode="outlined"
-      icon="calendar"
-      style={[buttonProps.style, styles.grow]}
-      onPress={onPress}
-    >
-      {text}
-    </Button>
-  );
-}
-
 function CustomDates({ state }: { state: _EventsScreenState }) {
-  const [picking, setPicking] = useState<'from' | 'to' | null>(null);
-  useNamedDialogInputs(picking !== null);
-  const now = Instant.now();
-  const bound = picking === 'to' ? state._to : state._from;
+  // Both bounds are always set here, so the unset texts never show.
   return (
-    <View style={styles.row}>
-      <DateButton
-        testID="events-date-from"
-        text={_formatFilterDate(state._from)}
-        onPress={() => setPicking('from')}
-      />
-      <View style={styles.gap} />
-      <DateButton
-        testID="events-date-to"
-        text={_formatFilterDate(state._to)}
-        onPress={() => setPicking('to')}
-      />
-      {picking !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={pickerStartDate(bound, now)}
-          validRange={pickerRange(now)}
-          onDismiss={() => setPicking(null)}
-          onConfirm={({ date }) => {
-            const target = picking;
-            setPicking(null);
-            if (!date) return;
-            void (target === 'from' ? state._pickFrom(date) : state._pickTo(date));
-          }}
-        />
-      ) : null}
-    </View>
+    <DatePair
+      testID="events-date"
+      from={state._from}
+      to={state._to}
+      unsetTexts={{ from: '', to: '' }}
+      onPickFrom={(day) => void state._pickFrom(day)}
+      onPickTo={(day) => void state._pickTo(day)}
+    />
   );
 }
 
@@ -205,7 +154,4 @@ const styles = StyleSheet.create({
   counterRow: { flexDirection: 'row', alignItems: 'center' },
   counter: { color: AppColors.muted },
   counterSpinner: { marginLeft: 8 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-  gap: { width: 8 },
 });

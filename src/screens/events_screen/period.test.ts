@@ -1,13 +1,12 @@
 import { Instant, parseIso8601, toUtcIso } from '../../lib/time';
 import {
-  _formatFilterDate,
   calendarDayOf,
   dayEndAtUnit,
   dayStartAtUnit,
   periodWindow,
-  pickerStartDate,
   type PeriodPresetKey,
 } from './period';
+import { localDayText, localPickerStart } from '../../models/local_period';
 import { inZone } from '../../../test/time_zone';
 
 const at = (iso: string): Instant => parseIso8601(iso)!;
@@ -48,10 +47,10 @@ describe('custom days', () => {
   ])('the bounds of 9 May 2024 read on a phone at %s', (zone, fromText, toText) => {
     inZone(zone, () => {
       const day = { year: 2024, month: 5, day: 9 };
-      expect([
-        _formatFilterDate(dayStartAtUnit(day)),
-        _formatFilterDate(dayEndAtUnit(day)),
-      ]).toEqual([fromText, toText]);
+      expect([localDayText(dayStartAtUnit(day), ''), localDayText(dayEndAtUnit(day), '')]).toEqual([
+        fromText,
+        toText,
+      ]);
     });
   });
 
@@ -65,13 +64,13 @@ describe('custom days', () => {
   );
 });
 
-describe('pickerStartDate', () => {
+describe('the custom days picker', () => {
   const now = at('2024-05-10T15:00:00Z');
   it.each([
     ['the bound day', '2024-05-03T04:00:00Z', new Date(2024, 4, 3)],
     ['not after today', '2024-06-01T04:00:00Z', new Date(2024, 4, 10)],
     ['not before 1 January 2000', '1999-05-01T04:00:00Z', new Date(2000, 0, 1)],
   ])('%s', (_name, bound, expected) => {
-    expect(pickerStartDate(at(bound), now).getTime()).toBe(expected.getTime());
+    expect(localPickerStart(at(bound), now).getTime()).toBe(expected.getTime());
   });
 });

@@ -2,7 +2,7 @@
  * The period choices of the passages screen. Days are the unit's civil days
  * at UTC-4, whatever the phone's zone.
  */
-import { formatLocal, fromUtcParts, type Instant, utcParts } from '../../lib/time';
+import { fromUtcParts, type Instant, utcParts } from '../../lib/time';
 
 export type PeriodPresetKey = 'today' | '24h' | '7' | '15' | '30' | 'custom';
 
@@ -63,28 +63,4 @@ export function dayStartAtUnit(day: CalendarDay): Instant {
 /** 23:59:59 at UTC-4 of the day, which is 03:59:59 UTC of the next one. */
 export function dayEndAtUnit(day: CalendarDay): Instant {
   return fromUtcParts(day.year, day.month, day.day + 1, DAY_START_UTC_HOUR - 1, 59, 59);
-}
-
-/** A bound as the date buttons show it: its day in the phone's zone. */
-export function _formatFilterDate(instant: Instant): string {
-  return formatLocal(instant, 'dd/MM/yyyy');
-}
-
-/** The days the picker offers: 1 January 2000 to today, in the phone's zone. */
-export function pickerRange(now: Instant): { startDate: Date; endDate: Date } {
-  const today = now.toDate();
-  return {
-    startDate: new Date(2000, 0, 1),
-    endDate: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
-  };
-}
-
-/** The picker opens on the bound's local day, kept within the offered range. */
-export function pickerStartDate(bound: Instant, now: Instant): Date {
-  const { startDate, endDate } = pickerRange(now);
-  const local = bound.toDate();
-  const day = new Date(local.getFullYear(), local.getMonth(), local.getDate());
-  if (day.getTime() < startDate.getTime()) return startDate;
-  if (day.getTime() > endDate.getTime()) return endDate;
-  return day;
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { type DevServer } from '../../../dev-server/server';
-import { storeSession, withDevServer } from '../../../test/dev_server';
-import { makeServicesDouble } from '../../../test/render_with_app';
+import { sentBodies, storeSession, withSignedInDevServer } from '../../../test/dev_server';
+import { attachedState } from '../../../test/render_with_app';
 import type { JsonRecord } from '../../lib/json';
 import {
   _birthDateInput,
@@ -13,8 +13,7 @@ import {
 } from './pessoa_form_state';
 
 let server: DevServer;
-withDevServer((started) => (server = started));
-beforeEach(() => storeSession(server));
+withSignedInDevServer((started) => (server = started));
 
 const STORED: JsonRecord = {
   id: 1,
@@ -32,18 +31,7 @@ function values(change: Partial<PessoaFormValues> = {}): PessoaFormValues {
 }
 
 function shownForm(pessoa: JsonRecord = STORED) {
-  const double = makeServicesDouble();
-  const state = new _PessoaFormScreenState(double.services, pessoa);
-  state.attach();
-  return { state, navigator: double.services.navigator };
-}
-
-/** The bodies of the updates the server received, in order. */
-function sentBodies(): unknown[] {
-  return server.control
-    .requests()
-    .filter((r) => r.method === 'PUT')
-    .map((r) => r.body);
+  return attachedState((services) => new _PessoaFormScreenState(services, pessoa));
 }
 
 describe('prefill', () => {
@@ -146,7 +134,7 @@ describe('saving', () => {
     state.form.setValue('nome', '');
     state.form.setValue('nome', ' João ');
     await state._save();
-    expect(sentBodies()).toEqual([
+    expect(sentBodies(server, 'PUT')).toEqual([
       {
         nome: 'João',
         apelido: 'Joca',
@@ -251,7 +239,7 @@ describe('saving', () => {
     storeSession(server);
     await state._save();
     expect(state.errorText).toBeNull();
-    const bodies = sentBodies();
+    const bodies = sentBodies(server, 'PUT');
     expect(bodies.at(-1)).toEqual(bodies[0]);
     expect(navigator.popWithResult).toHaveBeenCalledWith(true);
   });

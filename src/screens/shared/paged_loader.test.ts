@@ -11,6 +11,7 @@ import {
   type PagedLoaderConfig,
 } from './paged_loader';
 import type { ScreenSession } from './screen_deps';
+import { deferred } from '../../../test/deferred';
 
 interface Row {
   id: number | null;
@@ -23,12 +24,6 @@ const GUARD: GuardedLoadConfig = {
   renewFirst: true,
   afterRenewal: 'reload',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -10,6 +10,7 @@ import { _formatDateTime } from './route_reply';
 import { Api, ApiUnauthorizedException } from '../../services/api';
 import type { ApiFacade } from '../shared/screen_deps';
 import { INPUT_ERRORS, _TrajectoryScreenState } from './trajectory_screen_state';
+import { deferred } from '../../../test/deferred';
 
 // The tests' zone is America/Sao_Paulo (UTC-3): 09:15 local is 12:15Z.
 const NOW = Date.UTC(2025, 2, 10, 12, 15, 0);
@@ -18,16 +19,6 @@ interface Sent {
   plate: string;
   start: string;
   end: string;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function makeHarness(options: { cameras?: Camera[] | Error } = {}) {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { type DevServer } from '../../../dev-server/server';
-import { storeSession, withDevServer } from '../../../test/dev_server';
-import { makeServicesDouble } from '../../../test/render_with_app';
+import { withSignedInDevServer } from '../../../test/dev_server';
+import { attachedState } from '../../../test/render_with_app';
 import type { JsonRecord } from '../../lib/json';
 import { testPlatform } from '../../../test/platform_doubles';
 import {
@@ -13,8 +13,7 @@ import {
 } from './veiculo_form_state';
 
 let server: DevServer;
-withDevServer((started) => (server = started));
-beforeEach(() => storeSession(server));
+withSignedInDevServer((started) => (server = started));
 
 const LISTS = {
   items: [
@@ -34,10 +33,7 @@ const VEICULO: JsonRecord = {
 };
 
 function shownForm(veiculo?: JsonRecord) {
-  const double = makeServicesDouble();
-  const state = new _VeiculoAbordagemFormScreenState(double.services, veiculo);
-  state.attach();
-  return { state, double, navigator: double.services.navigator };
+  return attachedState((services) => new _VeiculoAbordagemFormScreenState(services, veiculo));
 }
 
 /** The form after its lists arrived. */
