@@ -25,13 +25,13 @@ import {
   type LocationPermission,
 } from '../src/platform/location';
 import { mapPort } from '../src/platform/map';
-import { FakeMap } from '../src/platform/map/fake_map';
+import { FakeMap } from './fake_map';
 import { plainHttpPort } from '../src/platform/plain_http';
 import { createPlainHttp } from '../src/platform/plain_http/adapter.web';
 import { preferencesPort, type Preferences } from '../src/platform/preferences';
 import { appInfoPort, type AppInfo } from '../src/platform/app_info';
 import { localNotificationsPort } from '../src/platform/local_notifications';
-import { MemoryLocalNotifications } from '../src/platform/local_notifications/memory';
+import { MemoryLocalNotifications } from './memory_local_notifications';
 import { pushMessagingPort } from '../src/platform/push_messaging';
 import { MemoryPushMessaging } from '../src/platform/push_messaging/memory';
 import { secureStorePort, type SecureStore } from '../src/platform/secure_store';

@@ -4,7 +4,7 @@ import { storeSession, withDevServer } from '../../test/dev_server';
 import { logLines } from '../../test/log_capture';
 import { testPlatform } from '../../test/platform_doubles';
 import type { RemoteMessage } from '../platform/push_messaging';
-import { MemoryLocalNotifications } from '../platform/local_notifications/memory';
+import { MemoryLocalNotifications } from '../../test/memory_local_notifications';
 import { MemoryPushMessaging } from '../platform/push_messaging/memory';
 import { LAST_PAYLOAD_KEY, NotificationService, PENDING_PAYLOAD_KEY } from './notification_service';
 

@@ -9,7 +9,7 @@ import type {
   MapPolyline,
   MapView,
   MapViewProps,
-} from './types';
+} from '../src/platform/map/types';
 
 export type { MapMove };
 

@@ -5,7 +5,7 @@ import type {
   LocalNotifications,
   LocalNotificationsInit,
   NotificationChannel,
-} from './types';
+} from '../src/platform/local_notifications/types';
 
 /** Records channels and posts; a test taps a posted notification by its id. */
 export class MemoryLocalNotifications implements LocalNotifications {
