@@ -161,9 +161,10 @@ function zonedIsoMicros(text: string): number {
     }
   }
   const zone = text.charCodeAt(index);
-  let offsetSeconds: number;
+  let offsetSeconds = 0;
+  const local = index === length;
   if ((zone === 90 || zone === 122) && index + 1 === length) {
-    offsetSeconds = 0;
+    // UTC: no offset.
   } else if (zone === 43 || zone === 45) {
     const offsetHours = twoDigits(text, index + 1);
     index += 3;
@@ -178,9 +179,7 @@ function zonedIsoMicros(text: string): number {
     }
     if (index !== length) return Number.NaN;
     offsetSeconds = (zone === 45 ? -1 : 1) * (offsetHours * 3600 + offsetMinutes * 60);
-  } else if (index === length) {
-    offsetSeconds = Number.NaN;
-  } else {
+  } else if (!local) {
     return Number.NaN;
   }
   const year = century * 100 + yearInCentury;
@@ -189,7 +188,7 @@ function zonedIsoMicros(text: string): number {
   }
   // No zone: the phone's local time, read by Date exactly as the full reader
   // does, without the pattern and the objects of its reading.
-  const wallMs = Number.isNaN(offsetSeconds)
+  const wallMs = local
     ? localMs(year, month, day, hour, minute, second)
     : daysFromCivil(year, month, day) * 86_400_000 +
       ((hour * 60 + minute) * 60 + second - offsetSeconds) * 1000;
