@@ -5,7 +5,7 @@
 import { isRecord, type JsonRecord } from '../lib/json';
 import { log, recordForLog } from '../lib/log';
 import { parseIso8601, parseIsoMicros, type Instant } from '../lib/time';
-import { _findIntByKeyPattern, _findTextByKeyPattern } from './key_pattern_search';
+import { _findIntByKeyPattern, _findTextByKeyPattern, matchesAny } from './key_pattern_search';
 import { _formatInterval } from './relation_format';
 import {
   _toInt,
@@ -88,9 +88,56 @@ export function _extractDirection(record: JsonRecord): string {
     usableOwn(record, 'direcao', record['direcao']) ??
     firstUsableOf(record, DIRECTION_KEYS, 1) ??
     _findTextByKeyPattern(record, DIRECTION_PATTERNS);
-  if (found !== undefined) return found;
+  return found ?? missingDirection(record);
+}
+
+function missingDirection(record: JsonRecord): string {
   if (log.debugOn()) log.debug(`[Batedor] direction_missing item=${recordForLog(record)}`);
   return '-';
+}
+
+/**
+ * Which keys of one shape of record (its own keys, in order) the direction
+ * reader looks at: its alias keys it holds, in their order, and the keys the
+ * pattern search would match, in the record's order.
+ */
+export interface DirectionKeys {
+  direct: readonly string[];
+  patterned: readonly string[];
+}
+
+export function directionKeysOf(keys: readonly string[]): DirectionKeys {
+  const held = new Set(keys);
+  return {
+    direct: DIRECTION_KEYS.filter((key) => held.has(key)),
+    patterned: keys.filter((key) => matchesAny(key, DIRECTION_PATTERNS)),
+  };
+}
+
+/**
+ * `_extractDirection` for a plain record whose own keys are `keys` (`found`
+ * worked out from them once for all records of that shape): a record without
+ * a direction costs a read of its few keys, not the ten aliases and the
+ * pattern search. A nested record or list still takes the whole search.
+ */
+export function directionOfShape(
+  record: JsonRecord,
+  keys: readonly string[],
+  found: DirectionKeys,
+): string {
+  for (const key of found.direct) {
+    const text = usableText(record[key]);
+    if (text !== undefined) return text;
+  }
+  for (const key of found.patterned) {
+    const text = usableText(record[key]);
+    if (text !== undefined) return text;
+  }
+  for (const key of keys) {
+    const value = record[key];
+    if (typeof value === 'object' && value !== null) return _extractDirection(record);
+  }
+  return missingDirection(record);
 }
 
 const INTERVAL_SECOND_KEYS = [

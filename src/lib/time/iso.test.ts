@@ -230,14 +230,17 @@ describe('the quick reading of zoned texts', () => {
       return `${y}-${mo}-${d}${sep}${h}:${mi}${seconds}${zone}`;
     });
 
-  it('agrees with the full reader', () => {
-    fc.assert(
-      fc.property(text, (value) => {
-        const full = readIso8601(value)?.instant.epochMicros;
-        expect(parseIso8601(value)?.epochMicros).toBe(full);
-        expect(parseIsoMicros(value)).toBe(full ?? Number.NaN);
-      }),
-      { numRuns: 3000 },
+  // Texts without a zone are local time: zones with changes of clocks too.
+  it.each(['UTC', SAO_PAULO, BERLIN])('agrees with the full reader (%s)', (tz) => {
+    inZone(tz, () =>
+      fc.assert(
+        fc.property(text, (value) => {
+          const full = readIso8601(value)?.instant.epochMicros;
+          expect(parseIso8601(value)?.epochMicros).toBe(full);
+          expect(parseIsoMicros(value)).toBe(full ?? Number.NaN);
+        }),
+        { numRuns: 3000 },
+      ),
     );
   });
 });

@@ -114,11 +114,11 @@ function twoDigits(text: string, index: number): number {
 }
 
 /**
- * The form servers write almost always ("2024-05-01T10:00:00.123456Z", an
- * offset in place of "Z"), read without the pattern and the Date object: the
- * companion analysis reads tens of thousands of these at once. Gives NaN
- * for anything else, local times and invalid fields included, which the full
- * reader then decides.
+ * The extended forms servers and cameras write ("2024-05-01T10:00:00.123456Z",
+ * an offset in place of "Z", or no zone for local time), read without the
+ * pattern: the companion analysis reads tens of thousands of these at once.
+ * Gives NaN for anything else, invalid fields included, which the full reader
+ * then decides.
  */
 function zonedIsoMicros(text: string): number {
   const length = text.length;
@@ -161,9 +161,10 @@ function zonedIsoMicros(text: string): number {
     }
   }
   const zone = text.charCodeAt(index);
-  let offsetSeconds: number;
+  let offsetSeconds = 0;
+  const local = index === length;
   if ((zone === 90 || zone === 122) && index + 1 === length) {
-    offsetSeconds = 0;
+    // UTC: no offset.
   } else if (zone === 43 || zone === 45) {
     const offsetHours = twoDigits(text, index + 1);
     index += 3;
@@ -178,15 +179,18 @@ function zonedIsoMicros(text: string): number {
     }
     if (index !== length) return Number.NaN;
     offsetSeconds = (zone === 45 ? -1 : 1) * (offsetHours * 3600 + offsetMinutes * 60);
-  } else {
+  } else if (!local) {
     return Number.NaN;
   }
   const year = century * 100 + yearInCentury;
   if (!isValidCalendarDate(year, month, day) || !isValidClock(hour, minute, second)) {
     return Number.NaN;
   }
-  const wallMs =
-    daysFromCivil(year, month, day) * 86_400_000 +
-    ((hour * 60 + minute) * 60 + second - offsetSeconds) * 1000;
+  // No zone: the phone's local time, read by Date exactly as the full reader
+  // does, without the pattern and the objects of its reading.
+  const wallMs = local
+    ? localMs(year, month, day, hour, minute, second)
+    : daysFromCivil(year, month, day) * 86_400_000 +
+      ((hour * 60 + minute) * 60 + second - offsetSeconds) * 1000;
   return wallMs * MICROS_PER_MS + micros;
 }

@@ -145,9 +145,28 @@ describe('the fast computation against the literal one', () => {
     { weight: 6, arbitrary: fc.constant(0) },
     { weight: 3, arbitrary: fc.integer({ min: 1, max: writings.length - 1 }) },
   );
+  // Direction and picture under other keys, nested, or unusable: read per
+  // shape of passage, which must give what the long readers give.
+  const extraArb = fc.oneof(
+    { weight: 6, arbitrary: fc.constant({}) },
+    {
+      weight: 4,
+      arbitrary: fc.constantFrom<JsonRecord>(
+        { direcao: 'Centro/Bairro' },
+        { sentido: 'Norte' },
+        { flow_dir: 'Sul' },
+        { direcao: ' - ', sentido: 'Leste' },
+        { dir: 'null', trafego_x: 'Oeste' },
+        { info: { direction: 'Bairro' } },
+        { foto_url: '/media/foto.jpg' },
+        { extra: [{ imagem: 'media/n.jpg' }] },
+        { direction: '', image_path: '  ' },
+      ),
+    },
+  );
   const passageArb = fc
-    .tuple(plateArb, cameraArb, timeArb, writingArb, fc.boolean())
-    .map(([plate, camera, offset, writing, picture]) => {
+    .tuple(plateArb, cameraArb, timeArb, writingArb, fc.boolean(), extraArb)
+    .map(([plate, camera, offset, writing, picture, extra]) => {
       const micros = base + offset;
       const record: JsonRecord = {
         plate,
@@ -158,7 +177,7 @@ describe('the fast computation against the literal one', () => {
             : writings[writing]!(toUtcIso(Instant.fromEpochMicros(micros)), micros),
       };
       if (picture) record['image_path'] = `/media/${plate}.jpg`;
-      return record;
+      return { ...record, ...extra };
     });
   const paramsArb = fc
     .record({

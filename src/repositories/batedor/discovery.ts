@@ -5,13 +5,9 @@
 import type { JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { parseIsoMicros } from '../../lib/time';
-import {
-  _extractDirection,
-  compareText,
-  eventTimeText,
-  roundHalfAwayFromZero,
-} from '../../models/relation_readers';
-import { _extractCompanionImageUrl, pictureResolver } from './relation_pictures';
+import { compareText, eventTimeText, roundHalfAwayFromZero } from '../../models/relation_readers';
+import { PassageShapes } from './passage_shapes';
+import { pictureResolver } from './relation_pictures';
 import {
   _extractPlateFromEvent,
   byTime,
@@ -67,7 +63,7 @@ export function discoverGroupsFromPassages(
   params: CompanionParams,
 ): JsonRecord[] {
   const windowMicros = params.deltaSeconds * MICROS_PER_SECOND;
-  const resolve = pictureResolver(params.server);
+  const shapes = new PassageShapes(pictureResolver(params.server));
   const byCamera = new Map<string, DiscoveryPassage[]>();
   for (const event of passages) {
     const plate = _extractPlateFromEvent(event);
@@ -124,8 +120,8 @@ export function discoverGroupsFromPassages(
       group.cameras += 1;
     }
     if (own.direction === undefined) {
-      own.picture = _extractCompanionImageUrl(own.event, resolve);
-      own.direction = _extractDirection(own.event);
+      own.picture = shapes.picture(own.event);
+      own.direction = shapes.direction(own.event);
     }
     group.examples.push(discoveryExample(own, other, camera, dt, relative));
     group.sum += dt;

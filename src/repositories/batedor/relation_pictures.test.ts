@@ -48,6 +48,13 @@ describe('companion picture addresses', () => {
   it('passes over keys holding nothing usable to the next one', () => {
     const record = { image_url_a: null, image_url_b: '-', thumbnail_url: ' null ', image: 'c.jpg' };
     expect(_extractCompanionImageUrl(record, resolve)).toBe('https://kaldem.test/c.jpg');
+    // "image_path" is read first by name: the keys listed before it still win, and a blank one passes on.
+    expect(_extractCompanionImageUrl({ image_path: 'b.jpg', image_path_b: 'a.jpg' }, resolve)).toBe(
+      'https://kaldem.test/a.jpg',
+    );
+    expect(_extractCompanionImageUrl({ image_path: ' ', image_url: 'd.jpg' }, resolve)).toBe(
+      'https://kaldem.test/d.jpg',
+    );
     expect(_extractCompanionImageUrl({ image_url_a: null, foto: 0 }, resolve)).toBe(
       'https://kaldem.test/0',
     );

@@ -3,7 +3,7 @@
  * to the default server (the pictures are fetched with the session's token,
  * which must not reach another host); paths are joined to the configured one.
  */
-import type { JsonRecord } from '../../lib/json';
+import { isNone, type JsonRecord } from '../../lib/json';
 import { log, recordForLog } from '../../lib/log';
 import type { PictureServer } from '../../models/picture_address';
 import {
@@ -128,6 +128,7 @@ const PICTURE_TAIL = [
   'event_image',
   'crop_url',
 ];
+// The first six are read by name first in `_extractCompanionImageUrl`: keep them in step.
 const PICTURE_KEYS = [
   'image_url_a',
   'image_url_b',
@@ -165,6 +166,22 @@ export function _extractCompanionImageUrl(
   record: JsonRecord,
   resolve: PictureResolver,
 ): string | undefined {
+  // Passages hold "image_path" and none of the five keys before it: reads by
+  // name are served per shape at their site, a read through the key list is
+  // looked up every time (see `usableOwn`).
+  const path = record['image_path'];
+  if (
+    path !== undefined &&
+    path !== null &&
+    isNone(record['image_url_a']) &&
+    isNone(record['image_url_b']) &&
+    isNone(record['thumbnail_url']) &&
+    isNone(record['image_path_a']) &&
+    isNone(record['image_path_b'])
+  ) {
+    const text = usableText(own(record, 'image_path'));
+    if (text !== undefined) return resolveFound(resolve, 'image_path', text);
+  }
   for (const key of PICTURE_KEYS) {
     // Most records hold few of these keys: an absent one costs a plain read.
     const value = record[key];
