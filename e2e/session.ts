@@ -1,8 +1,10 @@
-/** Steps several journeys share: signing in with the demo agent. */
+/** Steps several journeys share: the browser set up once a file, signing in with the demo agent. */
+import { after, before, beforeEach } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../dev-server/server';
-import type { Journey } from './harness';
+import { startJourney, type Journey } from './harness';
 import { waitForTopPage } from './waits';
 
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'ENTRAR' });
@@ -44,4 +46,24 @@ export async function forgetEverything(journey: Journey): Promise<void> {
   await page.goto(`${server.url}/api/health`);
   await page.evaluate('localStorage.clear(); sessionStorage.clear()');
   server.control.reset();
+}
+
+/**
+ * Starts the browser and dev server once for the file and brings every test
+ * to the home menu. The journey exists only once `before` has run, so the
+ * one returned forwards to it; read it inside tests and hooks.
+ */
+export function journeyAtMenu(): Journey {
+  let current: Journey | undefined;
+  before(async () => {
+    current = await startJourney();
+  });
+  after(() => current?.close());
+  beforeEach(() => startAtMenu(current!));
+  return new Proxy({} as Journey, {
+    get(_, key) {
+      if (!current) throw new Error('the journey is read before it started');
+      return Reflect.get(current, key);
+    },
+  });
 }

@@ -1,27 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DemoData } from '../../dev-server/demo_data';
 import { expectNoAxeViolations } from '../axe';
-import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
+import { byTestId, saveScreenshot } from '../harness';
 import { chooseFrom } from '../controls';
-import { startAtMenu } from '../session';
+import { journeyAtMenu } from '../session';
 import { waitForTopPage } from '../waits';
 
-let journey: Journey;
+const journey = journeyAtMenu();
 // The dev server's demo data come from seed 1; its convoys do not depend on the clock.
 const [served, computed] = new DemoData(1, Date.now()).convoys as [
   DemoData['convoys'][number],
   DemoData['convoys'][number],
 ];
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey?.close());
-beforeEach(() => startAtMenu(journey));
 
 async function openCompanions(page: Page) {
   await byTestId(page, 'menu-card-vehicles').click();

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { saveScreenshot } from '../harness';
 import { chooseFrom, dropDown, goBack } from '../controls';
-import { startAtMenu } from '../session';
+import { journeyAtMenu } from '../session';
 import { waitForOverlaysToClose, waitForPageToLeave, waitForTopPage } from '../waits';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey?.close());
-beforeEach(() => startAtMenu(journey));
+const journey = journeyAtMenu();
 
 /** "Cadastrar veículo" from the menu's vehicles area, its lists loaded. */
 async function openWatchedVehicleForm(page: Page) {

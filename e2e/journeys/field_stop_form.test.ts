@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { decode, encode } from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { saveScreenshot } from '../harness';
 import { chooseFrom } from '../controls';
-import { startAtMenu } from '../session';
+import { journeyAtMenu } from '../session';
 import { waitForOverlaysToClose, waitForTopPage } from '../waits';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey?.close());
-beforeEach(() => startAtMenu(journey));
+const journey = journeyAtMenu();
 
 /** A small grey JPEG, as a phone's gallery would hand it over. */
 function jpeg(width: number, height: number): Buffer {

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { saveScreenshot, startJourney, type Journey } from '../harness';
+import { saveScreenshot } from '../harness';
 import { dropDown, chooseFrom } from '../controls';
-import { startAtMenu } from '../session';
+import { journeyAtMenu } from '../session';
 import { waitForOverlaysToClose, waitForTopPage } from '../waits';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey?.close());
-beforeEach(() => startAtMenu(journey));
+const journey = journeyAtMenu();
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 

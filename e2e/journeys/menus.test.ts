@@ -4,23 +4,17 @@
  * and scrolls, and axe-core finds nothing with a menu open nor right after a choice.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { choiceOf, dropDown } from '../controls';
-import { byTestId, startJourney, type Journey } from '../harness';
-import { startAtMenu } from '../session';
+import { byTestId } from '../harness';
+import { journeyAtMenu } from '../session';
 import { waitForTopPage } from '../waits';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey?.close());
-beforeEach(() => startAtMenu(journey));
+const journey = journeyAtMenu();
 
 const VIEWPORT_HEIGHT = 844;
 

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { choiceOf, dropDown } from '../controls';
-import { saveScreenshot, startJourney, type Journey } from '../harness';
-import { startAtMenu } from '../session';
+import { saveScreenshot } from '../harness';
+import { journeyAtMenu } from '../session';
 import {
   inPage,
   isCall,
@@ -18,13 +18,7 @@ import {
   waitForTopPage,
 } from '../waits';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey?.close());
-beforeEach(() => startAtMenu(journey));
+const journey = journeyAtMenu();
 
 const ROW_TIME = /Data\/Hora: (\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d):(\d\d)/;
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { saveScreenshot, startJourney, type Journey } from '../harness';
-import { startAtMenu } from '../session';
+import { saveScreenshot } from '../harness';
+import { journeyAtMenu } from '../session';
 import {
   isCall,
   pageOf,
@@ -17,13 +17,7 @@ import {
   wheelOver,
 } from '../waits';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey?.close());
-beforeEach(() => startAtMenu(journey));
+const journey = journeyAtMenu();
 
 function eventRequests() {
   return journey.server.control

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { expectNoAxeViolations } from '../axe';
-import { byTestId, saveScreenshot, startJourney, type Journey } from '../harness';
+import { byTestId, saveScreenshot } from '../harness';
 import { goBack } from '../controls';
-import { startAtMenu } from '../session';
+import { journeyAtMenu } from '../session';
 import { waitForOverlaysToClose, waitForTopPage } from '../waits';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey?.close());
-beforeEach(() => startAtMenu(journey));
+const journey = journeyAtMenu();
 
 /** The record search, from the home menu. */
 async function openSearch() {
