@@ -39,3 +39,19 @@ export async function choiceOf(field: Locator): Promise<string> {
   const colon = name.indexOf(': ');
   return colon < 0 ? '' : name.slice(colon + 2);
 }
+
+/**
+ * From the home menu, opens `area` ("Veículos", …), taps its `entry` and waits
+ * for the screen `route` alone on top.
+ */
+export async function openFromArea(
+  page: Page,
+  area: string,
+  entry: string,
+  route: string,
+): Promise<Locator> {
+  await page.getByRole('button', { name: area }).click();
+  const areaPage = await waitForTopPage(page, 'Area');
+  await areaPage.getByRole('button', { name: entry, exact: true }).click();
+  return waitForTopPage(page, route);
+}

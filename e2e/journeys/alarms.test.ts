@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot } from '../harness';
+import { openFromArea } from '../controls';
 import { journeyAtMenu } from '../session';
 import {
   inPage,
@@ -53,10 +54,7 @@ const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="
 /** From the home menu to "Alarmes", its first page answered and its first row drawn. */
 async function openAlarms(page: Page): Promise<Locator> {
   const answered = waitForResponses(page, historyAnswer({ page: '1' }));
-  await page.getByRole('button', { name: 'Veículos' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Alarmes', exact: true }).click();
-  const alarms = await waitForTopPage(page, 'Alarmes');
+  const alarms = await openFromArea(page, 'Veículos', 'Alarmes', 'Alarmes');
   await answered;
   await rows(alarms).first().waitFor({ timeout: 20_000 });
   return alarms;

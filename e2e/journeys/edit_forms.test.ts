@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot } from '../harness';
-import { chooseFrom, dropDown, goBack } from '../controls';
+import { chooseFrom, dropDown, goBack, openFromArea } from '../controls';
 import { journeyAtMenu } from '../session';
 import { waitForOverlaysToClose, waitForPageToLeave, waitForTopPage } from '../waits';
 
@@ -13,10 +13,7 @@ const journey = journeyAtMenu();
 
 /** "Cadastrar veículo" from the menu's vehicles area, its lists loaded. */
 async function openWatchedVehicleForm(page: Page) {
-  await page.getByRole('button', { name: 'Veículos' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Cadastrar veículo', exact: true }).click();
-  const form = await waitForTopPage(page, 'VeiculoAbordagemForm');
+  const form = await openFromArea(page, 'Veículos', 'Cadastrar veículo', 'VeiculoAbordagemForm');
   await dropDown(form, 'Lista').waitFor();
   return form;
 }

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { choiceOf, dropDown } from '../controls';
+import { choiceOf, dropDown, openFromArea } from '../controls';
 import { saveScreenshot } from '../harness';
 import { journeyAtMenu } from '../session';
 import {
@@ -63,10 +63,7 @@ async function busiestPlate(): Promise<{ plate: string; total: number }> {
 
 /** From the home menu to a screen of the vehicles' area, which shows the passages. */
 async function openArea(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('button', { name: 'Veículos' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name, exact: true }).click();
-  return waitForTopPage(page, 'Events');
+  return openFromArea(page, 'Veículos', name, 'Events');
 }
 
 /** "Ao vivo" with its first rows drawn. */

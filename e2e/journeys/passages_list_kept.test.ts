@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { saveScreenshot } from '../harness';
+import { openFromArea } from '../controls';
 import { journeyAtMenu } from '../session';
 import {
   isCall,
@@ -47,10 +48,7 @@ async function visibleRows(screen: Locator): Promise<string[]> {
 
 /** From the home menu to "Ao vivo", its first rows drawn. */
 async function openLive(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Veículos' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Ao vivo', exact: true }).click();
-  const live = await waitForTopPage(page, 'Events');
+  const live = await openFromArea(page, 'Veículos', 'Ao vivo', 'Events');
   await byTestIdIn(live, 'events-row-0').waitFor({ timeout: 20_000 });
   return live;
 }

@@ -5,14 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot } from '../harness';
+import { openFromArea } from '../controls';
 import { journeyAtMenu } from '../session';
-import {
-  isCall,
-  waitForOverlaysToClose,
-  waitForResponses,
-  waitForStill,
-  waitForTopPage,
-} from '../waits';
+import { isCall, waitForOverlaysToClose, waitForResponses, waitForStill } from '../waits';
 
 const journey = journeyAtMenu();
 
@@ -36,10 +31,7 @@ const cameraMarkers = (map: Locator) => map.getByRole('button', { name: /^📹 /
 
 /** From the home menu to "Rota", its camera markers drawn. */
 async function openRouteMap(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Veículos' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Rota', exact: true }).click();
-  const map = await waitForTopPage(page, 'Trajectory');
+  const map = await openFromArea(page, 'Veículos', 'Rota', 'Trajectory');
   await map.getByText(PROMPT).waitFor();
   await cameraMarkers(map).nth(10).waitFor({ timeout: 15_000 });
   return map;
