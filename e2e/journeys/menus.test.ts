@@ -9,8 +9,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { choiceOf, dropDown } from '../controls';
-import { byTestId } from '../harness';
+import { choiceOf, dropDown, openFromArea } from '../controls';
 import { journeyAtMenu } from '../session';
 import { waitForTopPage } from '../waits';
 
@@ -27,7 +26,8 @@ async function home(page: Page) {
 async function openFieldStopForm(page: Page) {
   await home(page);
   await page.getByRole('button', { name: 'Pessoas', exact: true }).click();
-  await page.getByRole('button', { name: 'Nova abordagem' }).click();
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name: 'Nova abordagem' }).click();
   const form = await waitForTopPage(page, 'AbordagemForm');
   await form.getByText('Nenhuma pessoa adicionada').waitFor();
 }
@@ -143,22 +143,19 @@ describe('drop-down menus', () => {
     const { page } = journey;
 
     await home(page);
-    await page.getByRole('button', { name: 'Veículos' }).click();
-    await page.getByRole('button', { name: 'Alarmes' }).click();
-    await dropDown(page, 'Tipo').waitFor({ timeout: 20_000 });
-    assert.equal(await choiceOf(dropDown(page, 'Camera')), 'Todas');
+    const alarms = await openFromArea(page, 'Veículos', 'Alarmes', 'Alarmes');
+    await dropDown(alarms, 'Tipo').waitFor({ timeout: 20_000 });
+    assert.equal(await choiceOf(dropDown(alarms, 'Camera')), 'Todas');
     await chooseWithAxe(page, 'Tipo', 'Placa', 'the alarms');
 
     await home(page);
-    await byTestId(page, 'menu-card-vehicles').click();
-    await page.getByRole('button', { name: 'Batedor' }).click();
-    await page.getByRole('button', { name: 'Pesquisar' }).waitFor();
+    const companions = await openFromArea(page, 'Veículos', 'Batedor', 'Batedor');
+    await companions.getByRole('button', { name: 'Pesquisar' }).waitFor();
     await chooseWithAxe(page, 'Período', '7 dias', 'the companions');
 
     await home(page);
-    await page.getByRole('button', { name: 'Veículos' }).click();
-    await page.getByRole('button', { name: 'Rota', exact: true }).click();
-    await page.getByText('📍 Informe a placa e período para buscar rotas').waitFor();
+    const route = await openFromArea(page, 'Veículos', 'Rota', 'Trajectory');
+    await route.getByText('📍 Informe a placa e período para buscar rotas').waitFor();
     await chooseWithAxe(page, 'Periodo', '7 dias', 'the route map');
   });
 });
