@@ -20,7 +20,6 @@ import { AlarmeEventoService } from './api/alarms';
 
 export {
   ApiInvalidResponseException,
-  type ApiReply,
   ApiUnauthorizedException,
   encodeQuery,
   type Query,
@@ -29,14 +28,13 @@ export {
 } from './api/request';
 export { EventsPage, readEventsPageBody as _readEventsPageBody } from './api/passages';
 export {
-  ALARM_HISTORY_PATH,
   ALARM_PAGE_SIZE,
   AlarmeEventoService,
   type AlarmeEventoPage,
   type AlarmFilters,
 } from './api/alarms';
 export { CameraService } from './api/cameras';
-export { describeClientFailure, type ClientFailure, type ConnectionProbe } from './api/connection';
+export { describeClientFailure, type ClientFailure } from './api/connection';
 export {
   _reactNativeFilePart,
   setFilePartReader,

@@ -72,8 +72,12 @@ export class EntryPlans {
   }
 }
 
-/** The entry lists exactly the plan's keys, in order (inherited enumerable ones would show too). */
-export function fits(entry: JsonRecord, proto: object | null, plan: EntryPlan): boolean {
+/** The record lists exactly the plan's keys, in order (inherited enumerable ones would show too). */
+export function fits(
+  entry: JsonRecord,
+  proto: object | null,
+  plan: { readonly keys: readonly string[]; readonly proto: object | null },
+): boolean {
   if (proto !== plan.proto) return false;
   const keys = plan.keys;
   let i = 0;

@@ -19,6 +19,7 @@ import {
   type PictureKeys,
   type PictureResolver,
 } from './relation_pictures';
+import { fits } from './entry_plans';
 
 export interface PassagePlan {
   readonly keys: readonly string[];
@@ -89,16 +90,4 @@ export class PassageShapes {
     this.plans.push(plan);
     return (this.last = plan);
   }
-}
-
-/** The record lists exactly the plan's keys, in order (inherited enumerable ones would show too). */
-function fits(record: JsonRecord, proto: object | null, plan: PassagePlan): boolean {
-  if (proto !== plan.proto) return false;
-  const keys = plan.keys;
-  let i = 0;
-  for (const key in record) {
-    if (key !== keys[i]) return false;
-    i++;
-  }
-  return i === keys.length;
 }

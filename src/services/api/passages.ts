@@ -86,7 +86,7 @@ export function readEventsPageBody(body: unknown, clampedLimit: number): EventsP
     return new EventsPage(items, total, limit);
   }
   const kind = kindOf(body);
-  log.stdout(`[EVENTS][API] resposta invalida: ${kind} ${textOf(body)}`);
+  log.stdout(`[EVENTS][API] resposta invalida: ${kind} ${safeBody(body)}`);
   throw new ApiInvalidResponseException(`Resposta invalida de /api/events: ${kind}`);
 }
 
