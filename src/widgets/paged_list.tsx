@@ -57,6 +57,10 @@ export interface PagedListProps<T> {
   testIDPrefix: string;
 }
 
+// Module-level so a redraw hands the list the same functions and its rows stay as they are.
+const keyByPlace = (_item: unknown, index: number) => String(index);
+const noRetry = () => undefined;
+
 /** A list handed over whole: nothing loads, fails or follows; rows keyed by their place. */
 export function WholeList<T>({
   items,
@@ -68,13 +72,13 @@ export function WholeList<T>({
     <PagedList
       testIDPrefix={testIDPrefix}
       items={items}
-      keyOf={(_item, index) => String(index)}
+      keyOf={keyByPlace}
       renderRow={renderRow}
       loading={false}
       error={null}
       hasMore={false}
       emptyText={emptyText}
-      onRetry={() => undefined}
+      onRetry={noRetry}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
@@ -18,26 +18,38 @@ export const MapList = memo(function MapList({
   markers: readonly MapMarker[];
   state: _TrajectoryScreenState;
 }) {
+  // One function across redraws, so the list lays out again only rows whose marker changed.
+  const renderItem = useCallback(
+    ({ item }: { item: MapMarker }) => <MarkerRow marker={item} state={state} />,
+    [state],
+  );
   return (
     <View testID="trajectory-map-list" style={styles.page}>
       <Text style={styles.line}>{NO_MAP_LINE}</Text>
-      <FlatList
-        data={markers}
-        keyExtractor={(marker) => marker.id}
-        renderItem={({ item }) => (
-          <List.Item
-            title={item.label}
-            description={item.snippet}
-            left={(props) => (
-              <List.Icon {...props} icon={item.id.startsWith('cam_') ? 'cctv' : 'map-marker'} />
-            )}
-            accessibilityRole="button"
-            accessibilityLabel={item.label}
-            onPress={() => state._onMarkerPress(item.id)}
-          />
-        )}
-      />
+      <FlatList data={markers} keyExtractor={markerKey} renderItem={renderItem} />
     </View>
+  );
+});
+
+const markerKey = (marker: MapMarker) => marker.id;
+
+const MarkerRow = memo(function MarkerRow({
+  marker,
+  state,
+}: {
+  marker: MapMarker;
+  state: _TrajectoryScreenState;
+}) {
+  const icon = marker.id.startsWith('cam_') ? 'cctv' : 'map-marker';
+  return (
+    <List.Item
+      title={marker.label}
+      description={marker.snippet}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      accessibilityRole="button"
+      accessibilityLabel={marker.label}
+      onPress={() => state._onMarkerPress(marker.id)}
+    />
   );
 });
 
