@@ -76,8 +76,8 @@ export class ApiHttpClient {
    * Built by the composition, with the session service's renewal; without one
    * a 401 goes to the caller as it came. The axios client is made on first
    * use, for the server address of that moment, once the library has been
-   * fetched (`ready`). `personalBodiesLogged`: the
-   * personal-data exchanges logged with their masked bodies (debug builds).
+   * fetched (`ready`). `personalBodiesLogged`: the personal-data exchanges
+   * logged with their masked bodies (debug builds).
    */
   constructor(
     private readonly _sessionRenewer: SessionRenewer | null,
