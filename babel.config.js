@@ -5,6 +5,13 @@ module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: web ? ['react-native-paper/babel'] : [],
+    plugins: web
+      ? [
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./scripts/paper_import_mappings.cjs') },
+          ],
+        ]
+      : [],
   };
 };

@@ -5,16 +5,7 @@
  * (the session layer, here). The transport's silence limits and the names of
  * failures live beside them in `http/`.
  */
-import {
-  AxiosError,
-  AxiosHeaders,
-  create as createAxios,
-  getAdapter,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { AppConfig } from '../config';
 import { plainOriginOf } from '../lib/address';
@@ -22,6 +13,7 @@ import { ComposedSlot } from '../lib/composed';
 import { errorText, log } from '../lib/log';
 import { AuthStorage } from './auth_storage';
 import { BUILD_LOGS_PERSONAL_BODIES } from './http_log_privacy';
+import { isAxiosError, loadAxios, loadedAxios } from './http/axios_code';
 import { logAnswer, logFailure, logRequest, type LayeredConfig } from './http/logging_layer';
 import { _silenceLimited } from './http/silence_limits';
 import {
@@ -59,7 +51,7 @@ export const composedHttpClient = new ComposedSlot<ApiHttpClient>('ApiHttpClient
 function decodeAnswer(data: unknown, headers: unknown): unknown {
   if (typeof data !== 'string') return data;
   const contentType =
-    headers instanceof AxiosHeaders
+    headers instanceof loadedAxios().AxiosHeaders
       ? String(headers.get('content-type') ?? '')
       : String((headers as Record<string, unknown> | undefined)?.['content-type'] ?? '');
   if (!/^\s*(application|text)\/([^;]*\+)?json\b/i.test(contentType)) return data;
@@ -73,6 +65,8 @@ function decodeAnswer(data: unknown, headers: unknown): unknown {
 
 export class ApiHttpClient {
   private _client: AxiosInstance | null = null;
+  /** The server address the client was made for (fixed on first use, moved by `updateBaseUrl`). */
+  private _baseUrl: string | null = null;
 
   /** The latest renewal of the session layer. */
   private _lastRenewal: RenewalRecord | null = null;
@@ -81,8 +75,9 @@ export class ApiHttpClient {
   /**
    * Built by the composition, with the session service's renewal; without one
    * a 401 goes to the caller as it came. The axios client is made on first
-   * use, for the server address of that moment. `personalBodiesLogged`: the
-   * personal-data exchanges logged with their masked bodies (debug builds).
+   * use, for the server address of that moment, once the library has been
+   * fetched (`ready`). `personalBodiesLogged`: the personal-data exchanges
+   * logged with their masked bodies (debug builds).
    */
   constructor(
     private readonly _sessionRenewer: SessionRenewer | null,
@@ -93,24 +88,38 @@ export class ApiHttpClient {
     return composedHttpClient.get();
   }
 
+  /** The axios client; only once the library is here (`ready`, or inside a request). */
   get client(): AxiosInstance {
     this._client ??= this._build();
     return this._client;
   }
 
+  /** The axios client, after fetching the library if this is the first request. */
+  async ready(): Promise<AxiosInstance> {
+    await loadAxios();
+    return this.client;
+  }
+
+  /** The server address requests go to. */
+  get baseUrl(): string {
+    this._baseUrl ??= AppConfig.baseUrl;
+    return this._baseUrl;
+  }
+
   /** Takes the current server address (after the agent saved one). */
   updateBaseUrl(): void {
-    const client = this.client;
     // Another server is another session: work of the earlier one writes nothing.
-    if (client.defaults.baseURL !== AppConfig.baseUrl) sessionGeneration.close();
-    client.defaults.baseURL = AppConfig.baseUrl;
-    log.debug(`${TAG} updateBaseUrl baseUrl=${client.defaults.baseURL}`);
+    if (this.baseUrl !== AppConfig.baseUrl) sessionGeneration.close();
+    this._baseUrl = AppConfig.baseUrl;
+    if (this._client) this._client.defaults.baseURL = this._baseUrl;
+    log.debug(`${TAG} updateBaseUrl baseUrl=${this._baseUrl}`);
   }
 
   _build(): AxiosInstance {
-    log.debug(`${TAG} build baseUrl=${AppConfig.baseUrl}`);
+    const { create: createAxios, getAdapter } = loadedAxios();
+    log.debug(`${TAG} build baseUrl=${this.baseUrl}`);
     const client = createAxios({
-      baseURL: AppConfig.baseUrl,
+      baseURL: this.baseUrl,
       timeout: 0,
       adapter: _silenceLimited(getAdapter(['xhr', 'http', 'fetch'])),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -198,7 +207,11 @@ export class ApiHttpClient {
    * sent before it ended. A refused renewal is signalled once.
    */
   private async _renewAndRepeat(error: unknown): Promise<AxiosResponse> {
-    if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) {
+    if (
+      !(error instanceof loadedAxios().AxiosError) ||
+      error.response?.status !== 401 ||
+      !error.config
+    ) {
       throw error;
     }
     const config = error.config as LayeredConfig;

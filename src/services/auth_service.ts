@@ -3,7 +3,6 @@
  * the platform's plain client (no bearer, no renewal, no logging layer); the
  * renewal through the shared client.
  */
-import { isAxiosError } from 'axios';
 
 import { AppConfig } from '../config';
 import { ComposedSlot } from '../lib/composed';
@@ -14,6 +13,7 @@ import { rememberSecret } from '../lib/secrets';
 import { AuthToken } from '../models/auth_token';
 import { plainHttpPort } from '../platform/plain_http';
 import { ApiHttpClient } from './api_http_client';
+import { isAxiosError } from './http/axios_code';
 import { AuthStorage } from './auth_storage';
 import { sessionGeneration, type RenewalOutcome, type RenewalReport } from './session_signals';
 
@@ -196,7 +196,8 @@ export class AuthService {
     const refused = async (): Promise<RenewalReport> =>
       (await AuthStorage.clearIf(generation)) ? 'refused' : 'superseded';
     try {
-      const response = await ApiHttpClient.instance.client.post(REFRESH_PATH, {
+      const client = await ApiHttpClient.instance.ready();
+      const response = await client.post(REFRESH_PATH, {
         refresh_token: refreshToken,
       });
       const data = decodedReply(response.data);

@@ -4,13 +4,13 @@
  * map, which asks for inactive cameras too and keeps its own error rule
  * (bearer and renewal of the shared client, none of the facade's errors).
  */
-import { isAxiosError } from 'axios';
 
 import { firstPresent, isNone, isRecord, textOf, type JsonRecord } from '../../lib/json';
 import { log } from '../../lib/log';
 import { CameraListResponse } from '../../models/camera';
 import { ApiException } from '../api_client';
-import { asListOfMap, replyRecord, request, sharedClient } from './request';
+import { isAxiosError } from '../http/axios_code';
+import { asListOfMap, readyClient, replyRecord, request } from './request';
 
 const CAMERAS_PATH = '/api/cameras';
 
@@ -28,7 +28,8 @@ export class CameraService {
   async getCameras(): Promise<CameraListResponse> {
     let data: unknown;
     try {
-      const response = await sharedClient().get(CAMERAS_PATH, {
+      const client = await readyClient();
+      const response = await client.get(CAMERAS_PATH, {
         params: { include_inactive: 'true' },
       });
       data = response.data;

@@ -3,12 +3,11 @@
  * through the shared client (its bearer and its log lines, every status an
  * answer), and the shared client's base address as the server dialog moves it.
  */
-import axios, { isAxiosError } from 'axios';
-
 import { errorText } from '../../lib/log';
 import { PlainHttpError } from '../../platform/plain_http';
 import { ApiHttpClient, failureKind, technicalName } from '../api_http_client';
-import { sharedClient } from './request';
+import { isAxiosError, loadedAxios } from '../http/axios_code';
+import { readyClient } from './request';
 
 const PROBE_PATHS = ['/api/health', '/docs'] as const;
 
@@ -28,7 +27,7 @@ export interface ConnectionProbe {
  */
 export async function probeConnection(report: (probe: ConnectionProbe) => void): Promise<void> {
   for (const path of PROBE_PATHS) {
-    const client = sharedClient();
+    const client = await readyClient();
     const response = await client.get(path, { validateStatus: () => true });
     report({
       path,
@@ -46,7 +45,7 @@ export function isUnanswered(error: unknown): boolean {
 
 /** The shared client's base address ("" before one is set). */
 export function clientBaseUrl(): string {
-  return sharedClient().defaults.baseURL ?? '';
+  return ApiHttpClient.instance.baseUrl;
 }
 
 /** The shared client takes the server address now saved. */
@@ -78,7 +77,7 @@ export function describeClientFailure(error: unknown): ClientFailure {
   }
   if (isAxiosError(error)) {
     return {
-      url: error.config ? axios.getUri(error.config) : undefined,
+      url: error.config ? loadedAxios().default.getUri(error.config) : undefined,
       type: failureKind(error),
       technical: technicalName(error),
       status: error.response?.status ?? 0,

@@ -2,12 +2,13 @@
  * The request step of the facade: every request goes through the shared
  * client, and its failures become the app's errors.
  */
-import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { AppException } from '../../lib/errors';
 import { firstPresent, isNone, isRecord, kindOf, type JsonRecord } from '../../lib/json';
 import { serverTextForDisplay } from '../../lib/server_text';
 import { ApiHttpClient } from '../api_http_client';
+import { isAxiosError } from '../http/axios_code';
 
 const NO_ANSWER_MESSAGE = 'Falha de comunicacao com a API';
 
@@ -83,6 +84,11 @@ export function sharedClient(): AxiosInstance {
   return ApiHttpClient.instance.client;
 }
 
+/** The shared client, once its library has been fetched. */
+export function readyClient(): Promise<AxiosInstance> {
+  return ApiHttpClient.instance.ready();
+}
+
 /** Sends one request; a final 401 and every other client failure become the app's errors. */
 export async function request(
   method: string,
@@ -92,7 +98,8 @@ export async function request(
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   const trace = traces.get(path);
   try {
-    const response = await sharedClient().request({
+    const client = await readyClient();
+    const response = await client.request({
       method,
       url: path,
       data: options.body,

@@ -1,9 +1,8 @@
 /** Failures of the transport named in the client's own words. */
-import { isAxiosError } from 'axios';
-
 import { kindOf } from '../../lib/json';
 import { errorText } from '../../lib/log';
-import { SilenceTimeout } from './silence_limits';
+import { isAxiosError } from './axios_code';
+import { silenceKindOf } from './silence_limits';
 
 const SOCKET_CODES = new Set([
   'ERR_NETWORK',
@@ -33,7 +32,8 @@ function isTlsFailure(error: unknown): boolean {
 
 /** The kind of a failure in the client's own words. */
 export function failureKind(error: unknown): string {
-  if (error instanceof SilenceTimeout) return error.silenceKind;
+  const silence = silenceKindOf(error);
+  if (silence !== undefined) return silence;
   if (!isAxiosError(error)) return 'unknown';
   if (isTlsFailure(error)) return 'bad certificate';
   switch (error.code) {

@@ -3,16 +3,12 @@
  * secrets masked, and the personal-data exchanges as little as the build
  * allows.
  */
-import {
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { errorText, log, maskHeaders, safeBody } from '../../lib/log';
 import { maskPersonalText, personalBodyForLog } from '../../lib/personal_data';
 import { addressWithoutQueryValues, isPersonalDataPath, pathOf } from '../http_log_privacy';
+import { isAxiosError, loadedAxios } from './axios_code';
 import { causeText, failureKind, technicalName } from './failure_kinds';
 
 function methodOf(config: InternalAxiosRequestConfig | undefined): string {
@@ -41,7 +37,8 @@ export interface LayeredConfig extends InternalAxiosRequestConfig {
 
 function headersOf(config: InternalAxiosRequestConfig): Record<string, unknown> {
   const headers: unknown = config.headers;
-  if (headers instanceof AxiosHeaders) return headers.toJSON() as Record<string, unknown>;
+  if (headers instanceof loadedAxios().AxiosHeaders)
+    return headers.toJSON() as Record<string, unknown>;
   return (headers ?? {}) as Record<string, unknown>;
 }
 

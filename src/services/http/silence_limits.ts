@@ -2,12 +2,14 @@
  * The platform's transport with limits on silence: a transfer that keeps
  * moving is never cut.
  */
-import {
+import type {
+  AxiosAdapter,
   AxiosError,
-  type AxiosAdapter,
-  type AxiosProgressEvent,
-  type InternalAxiosRequestConfig,
+  AxiosProgressEvent,
+  InternalAxiosRequestConfig,
 } from 'axios';
+
+import { loadedAxios } from './axios_code';
 
 // Limits on silence, never on the whole exchange: a transfer that keeps
 // moving is never cut.
@@ -18,19 +20,42 @@ export const RECEIVE_LIMIT_MS = 60_000;
 type SilenceKind = 'connection timeout' | 'send timeout' | 'receive timeout';
 
 /** A request given up for silence, in the client's own words. */
-export class SilenceTimeout extends AxiosError {
-  constructor(
-    readonly silenceKind: SilenceKind,
-    limitMs: number,
-    config: InternalAxiosRequestConfig,
-  ) {
-    super(
-      `timeout of ${limitMs}ms exceeded`,
-      silenceKind === 'connection timeout' ? 'ETIMEDOUT' : 'ECONNABORTED',
-      config,
-    );
-    this.name = 'AxiosError';
-  }
+export type SilenceTimeout = AxiosError & { readonly silenceKind: SilenceKind };
+
+// Defined once the library is here: its error class is not in the start page's code.
+function defineSilenceTimeout(Base: typeof AxiosError) {
+  return class SilenceTimeout extends Base {
+    constructor(
+      readonly silenceKind: SilenceKind,
+      limitMs: number,
+      config: InternalAxiosRequestConfig,
+    ) {
+      super(
+        `timeout of ${limitMs}ms exceeded`,
+        silenceKind === 'connection timeout' ? 'ETIMEDOUT' : 'ECONNABORTED',
+        config,
+      );
+      this.name = 'AxiosError';
+    }
+  };
+}
+
+let SilenceTimeoutClass: ReturnType<typeof defineSilenceTimeout> | undefined;
+
+function silenceTimeout(
+  kind: SilenceKind,
+  limitMs: number,
+  config: InternalAxiosRequestConfig,
+): SilenceTimeout {
+  SilenceTimeoutClass ??= defineSilenceTimeout(loadedAxios().AxiosError);
+  return new SilenceTimeoutClass(kind, limitMs, config);
+}
+
+/** The kind of silence a request was given up for, or undefined for any other failure. */
+export function silenceKindOf(error: unknown): SilenceKind | undefined {
+  return SilenceTimeoutClass && error instanceof SilenceTimeoutClass
+    ? error.silenceKind
+    : undefined;
 }
 
 function hasBody(data: unknown): boolean {
@@ -84,7 +109,7 @@ export function _silenceLimited(transport: AxiosAdapter): AxiosAdapter {
       return await transport(config);
     } catch (error) {
       const silence = fired as { kind: SilenceKind; limitMs: number } | null;
-      if (silence) throw new SilenceTimeout(silence.kind, silence.limitMs, config);
+      if (silence) throw silenceTimeout(silence.kind, silence.limitMs, config);
       throw error;
     } finally {
       clearTimeout(timer);

@@ -2,7 +2,6 @@
  * Posting an alert as a local notification, with its picture when one can be
  * fetched in time, the same in the app and in a background context.
  */
-import { create as createAxios } from 'axios';
 
 import { AppConfig, originOf, parseAddress } from '../../config';
 import { errorText, log } from '../../lib/log';
@@ -12,6 +11,7 @@ import type { LocalNotification, LocalNotifications } from '../../platform/local
 import { preferencesPort } from '../../platform/preferences';
 import { tempFilesPort } from '../../platform/temp_files';
 import { AlarmImageResolver } from '../alarm_image_resolver';
+import { loadAxios } from '../http/axios_code';
 import { nonBlank } from './alert_messages';
 import {
   BASE_URL_KEY,
@@ -166,6 +166,7 @@ export async function downloadPicture(
       const target = originOf(url);
       if (target !== null && target === originOf(await tokenServer())) Object.assign(headers, auth);
     }
+    const { create: createAxios } = await loadAxios();
     const response = await createAxios().get<ArrayBuffer>(url, {
       headers,
       responseType: 'arraybuffer',
