@@ -3,6 +3,7 @@
  * close in time, grouped per plate with their examples.
  */
 import type { JsonRecord } from '../../lib/json';
+import { keepShapeOf } from '../../lib/kept_shapes';
 import { log } from '../../lib/log';
 import { parseIsoMicros } from '../../lib/time';
 import { compareText, eventTimeText, roundHalfAwayFromZero } from '../../models/relation_readers';
@@ -43,6 +44,8 @@ class DiscoveryPassage {
     return (this._iso ??= utcIsoOf(this.timeText, this.micros));
   }
 }
+
+keepShapeOf(new DiscoveryPassage({}, '', Number.NaN, ''));
 
 interface PlateGroup {
   plate: string;
