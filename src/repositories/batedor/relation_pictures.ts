@@ -83,11 +83,13 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   const onServer = (text: string) => baseHasScheme && onBase(text, base) && plainEnds(text);
   const resolve: PictureResolver = (text) => {
     if (text === lastText) return lastAddress;
-    if (onServer(text)) return text;
-    let address = resolved.get(text);
-    if (address === undefined && !resolved.has(text)) {
-      address = resolveAgainst(server, base, text);
-      resolved.set(text, address);
+    let address: string | undefined = text;
+    if (!onServer(text)) {
+      address = resolved.get(text);
+      if (address === undefined && !resolved.has(text)) {
+        address = resolveAgainst(server, base, text);
+        resolved.set(text, address);
+      }
     }
     lastText = text;
     lastAddress = address;
