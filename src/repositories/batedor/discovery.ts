@@ -53,10 +53,11 @@ interface PlateGroup {
   lead: number;
   trail: number;
   related: Set<string>;
-  // Each example's pair, in order; the examples are written with the record,
-  // so a record's examples lie together in memory, where the cards read them
-  // one after another, and a group that is dropped writes none.
-  /** Per example: its own passage, the other, the camera and the seconds between. */
+  /**
+   * Per example, in order: its own passage, the other, the camera and the
+   * seconds between. The examples are written with the record, so a record's
+   * lie together in memory, where the cards read them one after another.
+   */
   pairs: (DiscoveryPassage | string | number)[];
   /** Its cameras: each camera's pairs are registered together, so a new one shows as a change. */
   cameras: number;
