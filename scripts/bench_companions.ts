@@ -83,6 +83,7 @@ async function fetchedFrom(pages: string[], plate: string | null): Promise<JsonR
     return Promise.resolve(readEventsPageBody(JSON.parse(text), clamped).items);
   };
   const period = Instant.fromEpochMicros(BASE_MICROS);
+  // Every page, past the app's limits: the sizes are what the growth is measured on.
   return _fetchEventsPaged(
     period,
     Number.MAX_SAFE_INTEGER,
