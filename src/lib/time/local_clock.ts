@@ -16,6 +16,7 @@ import {
 } from './calendar';
 import { formatLocal } from './format';
 import { Instant, isQuickMicros } from './instant';
+import { keepShapeOf } from '../kept_shapes';
 
 /** The zone's offset at ms (milliseconds east of UTC), as Date's local getters apply it. */
 function dateOffset(ms: number): number {
@@ -124,3 +125,5 @@ export class LocalClock {
     return (wallSecond - offset) * MICROS_PER_MS;
   }
 }
+
+keepShapeOf(new LocalClock());

@@ -4,6 +4,7 @@
  * thousands of examples cheap.
  */
 import type { JsonRecord } from '../../lib/json';
+import { keepShapeOf } from '../../lib/kept_shapes';
 import {
   fromLocalParts,
   LocalClock,
@@ -21,6 +22,7 @@ import type { PictureServer } from '../../models/picture_address';
 import {
   _extractCompanionImageUrl,
   companionPictureOfShape,
+  IDLE_PICTURE_SERVER,
   pictureResolver,
 } from './relation_pictures';
 import { EntryPlan, EntryPlans } from './entry_plans';
@@ -163,6 +165,8 @@ export class DetailFormatter {
     return this.lastTime;
   }
 }
+
+keepShapeOf(new DetailFormatter(IDLE_PICTURE_SERVER));
 
 /** A "dd/MM/yyyy HH:mm:ss" text as local time; anything else none. */
 export function parseDetailWhen(text: string): Instant | undefined {

@@ -3,6 +3,7 @@
  * close in time, grouped per plate with their examples.
  */
 import type { JsonRecord } from '../../lib/json';
+import { keepShapeOf } from '../../lib/kept_shapes';
 import { log } from '../../lib/log';
 import { parseIsoMicros } from '../../lib/time';
 import { compareText, eventTimeText, roundHalfAwayFromZero } from '../../models/relation_readers';
@@ -44,13 +45,20 @@ class DiscoveryPassage {
   }
 }
 
+keepShapeOf(new DiscoveryPassage({}, '', Number.NaN, ''));
+
 interface PlateGroup {
   plate: string;
   matches: number;
   lead: number;
   trail: number;
   related: Set<string>;
-  examples: JsonRecord[];
+  /**
+   * Per example, in order: its own passage, the other, the camera and the
+   * seconds between. The examples are written with the record, so a record's
+   * lie together in memory, where the cards read them one after another.
+   */
+  pairs: (DiscoveryPassage | string | number)[];
   /** Its cameras: each camera's pairs are registered together, so a new one shows as a change. */
   cameras: number;
   lastCamera: number;
@@ -88,7 +96,7 @@ export function discoverGroupsFromPassages(
         lead: 0,
         trail: 0,
         related: new Set(),
-        examples: [],
+        pairs: [],
         cameras: 0,
         lastCamera: -1,
         sum: 0,
@@ -107,14 +115,8 @@ export function discoverGroupsFromPassages(
     const group = groupOf(own);
     group.related.add(other.plate);
     group.matches += 1;
-    let relative = 'junto';
-    if (own.micros < other.micros) {
-      group.lead += 1;
-      relative = 'a frente';
-    } else if (own.micros > other.micros) {
-      group.trail += 1;
-      relative = 'atras';
-    }
+    if (own.micros < other.micros) group.lead += 1;
+    else if (own.micros > other.micros) group.trail += 1;
     if (group.lastCamera !== ordinal) {
       group.lastCamera = ordinal;
       group.cameras += 1;
@@ -123,7 +125,7 @@ export function discoverGroupsFromPassages(
       own.picture = shapes.picture(own.event);
       own.direction = shapes.direction(own.event);
     }
-    group.examples.push(discoveryExample(own, other, camera, dt, relative));
+    group.pairs.push(own, other, camera, dt);
     group.sum += dt;
   };
 
@@ -188,6 +190,21 @@ function discoveryExample(
       };
 }
 
+function examplesOf(group: PlateGroup): JsonRecord[] {
+  const pairs = group.pairs;
+  const examples: JsonRecord[] = [];
+  for (let i = 0; i < pairs.length; i += 4) {
+    const own = pairs[i] as DiscoveryPassage;
+    const other = pairs[i + 1] as DiscoveryPassage;
+    const relative =
+      own.micros < other.micros ? 'a frente' : own.micros > other.micros ? 'atras' : 'junto';
+    examples.push(
+      discoveryExample(own, other, pairs[i + 2] as string, pairs[i + 3] as number, relative),
+    );
+  }
+  return examples;
+}
+
 function discoveryRecord(group: PlateGroup, params: CompanionParams): JsonRecord | undefined {
   const cameras = group.cameras;
   if (cameras < params.minCameras || group.matches < 2) return undefined;
@@ -209,7 +226,7 @@ function discoveryRecord(group: PlateGroup, params: CompanionParams): JsonRecord
     cameras_together: cameras,
     position_relative: positionFor(group.lead, group.trail),
     related_plates: related,
-    examples: group.examples,
+    examples: examplesOf(group),
     avg_delta_sec: average,
     delta_sec: average,
     suspicion_level: levelForCameras(cameras),

@@ -5,6 +5,7 @@
  * dearest read of such a passage.
  */
 import type { JsonRecord } from '../../lib/json';
+import { keepShapeOf } from '../../lib/kept_shapes';
 import {
   _extractDirection,
   directionKeysOf,
@@ -15,7 +16,9 @@ import {
 import {
   _extractCompanionImageUrl,
   companionPictureOfShape,
+  IDLE_PICTURE_SERVER,
   pictureKeysOf,
+  pictureResolver,
   type PictureKeys,
   type PictureResolver,
 } from './relation_pictures';
@@ -91,3 +94,5 @@ export class PassageShapes {
     return (this.last = plan);
   }
 }
+
+keepShapeOf(new PassageShapes(pictureResolver(IDLE_PICTURE_SERVER)));

@@ -8,20 +8,29 @@ const resolve = (text: string) => _resolveImageUrl(text, AppConfig);
 beforeEach(() => useDefaultServer('https://kaldem.test'));
 afterEach(() => freshServerAddress());
 
+const ADDRESSES: [string, string | undefined][] = [
+  ['/media/x.jpg', 'https://kaldem.test/media/x.jpg'],
+  [' media/x.jpg ', 'https://kaldem.test/media/x.jpg'],
+  ['http://10.0.0.5:8000/media/x.jpg?s=1', 'https://kaldem.test/media/x.jpg?s=1'],
+  // Already on the configured server (the phone-side records carry such addresses).
+  ['https://kaldem.test/media/x.jpg', 'https://kaldem.test/media/x.jpg'],
+  ['https://kaldem.test/media/x.jpg\u00a0', 'https://kaldem.test/media/x.jpg'],
+  ['https://kaldem.test', 'https://kaldem.test'],
+  ['https://kaldem.test.evil/x.jpg', 'https://kaldem.test/x.jpg'],
+  ['  ', undefined],
+];
+
 describe('companion picture addresses', () => {
-  it.each([
-    ['/media/x.jpg', 'https://kaldem.test/media/x.jpg'],
-    [' media/x.jpg ', 'https://kaldem.test/media/x.jpg'],
-    ['http://10.0.0.5:8000/media/x.jpg?s=1', 'https://kaldem.test/media/x.jpg?s=1'],
-    // Already on the configured server (the phone-side records carry such addresses).
-    ['https://kaldem.test/media/x.jpg', 'https://kaldem.test/media/x.jpg'],
-    ['https://kaldem.test/media/x.jpg\u00a0', 'https://kaldem.test/media/x.jpg'],
-    ['https://kaldem.test', 'https://kaldem.test'],
-    ['https://kaldem.test.evil/x.jpg', 'https://kaldem.test/x.jpg'],
-    ['  ', undefined],
-  ])('%j resolves to %j', (text, expected) => {
+  it.each(ADDRESSES)('%j resolves to %j', (text, expected) => {
     expect(resolve(text)).toBe(expected);
     expect(pictureResolver(AppConfig)(text)).toBe(expected);
+  });
+
+  it('answers each text as alone when one pass asks them in turn, each twice', () => {
+    const pass = pictureResolver(AppConfig);
+    for (const [text, expected] of [...ADDRESSES, ...ADDRESSES.slice().reverse()]) {
+      expect([pass(text), pass(text)]).toEqual([expected, expected]);
+    }
   });
 
   it('keeps an address on a server chosen at run time', async () => {

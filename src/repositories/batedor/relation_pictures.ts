@@ -4,6 +4,7 @@
  * which must not reach another host); paths are joined to the configured one.
  */
 import { isNone, type JsonRecord } from '../../lib/json';
+import { keepShapeOf } from '../../lib/kept_shapes';
 import { log, recordForLog } from '../../lib/log';
 import type { PictureServer } from '../../models/picture_address';
 import {
@@ -82,11 +83,13 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   const onServer = (text: string) => baseHasScheme && onBase(text, base) && plainEnds(text);
   const resolve: PictureResolver = (text) => {
     if (text === lastText) return lastAddress;
-    if (onServer(text)) return text;
-    let address = resolved.get(text);
-    if (address === undefined && !resolved.has(text)) {
-      address = resolveAgainst(server, base, text);
-      resolved.set(text, address);
+    let address: string | undefined = text;
+    if (!onServer(text)) {
+      address = resolved.get(text);
+      if (address === undefined && !resolved.has(text)) {
+        address = resolveAgainst(server, base, text);
+        resolved.set(text, address);
+      }
     }
     lastText = text;
     lastAddress = address;
@@ -114,6 +117,14 @@ export function pictureResolver(server: PictureServer): PictureResolver {
   };
   return resolve;
 }
+
+/** Stands for no server where only a resolver's shape is wanted. */
+export const IDLE_PICTURE_SERVER: PictureServer = {
+  baseUrl: '',
+  normalizeOfficialUrl: (text) => text,
+};
+
+keepShapeOf(pictureResolver(IDLE_PICTURE_SERVER));
 
 /** The keys and the patterns end alike (lower case, so a pattern too). */
 const PICTURE_TAIL = [
