@@ -1,8 +1,8 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { log } from '../lib/log';
@@ -93,7 +93,9 @@ function Splash() {
   useScreenState(() => new _SplashState(services));
   return (
     <View style={styles.splash} testID="splash">
-      <ActivityIndicator color={AppColors.accent} size="large" accessibilityLabel="Carregando" />
+      {/* The platform's own spinner: the kit's computes a 144-frame animation as it mounts, which
+          the start waited for. Sized as the kit's large one. */}
+      <ActivityIndicator color={AppColors.accent} size={48} accessibilityLabel="Carregando" />
     </View>
   );
 }

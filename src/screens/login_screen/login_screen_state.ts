@@ -269,7 +269,8 @@ export class _LoginScreenState extends ScreenState {
   async _runConnectionDiagnostic(): Promise<void> {
     const writer = ++this._statusWriter;
     const status = (text: string) => {
-      if (writer === this._statusWriter && this.mounted) {
+      // The same text again needs no redraw; at first display the redraw came before the first paint.
+      if (writer === this._statusWriter && this.mounted && text !== this._connectionStatus) {
         this.setState(() => {
           this._connectionStatus = text;
         });
