@@ -1,7 +1,7 @@
 // Trims the exported page to what the login needs: the code the screens after
 // it share (`__common-*.js`) and the route map's stylesheet leave the page's
 // head, and their addresses stay behind as meta tags, from which the app
-// fetches them with the screens that use them (src/lib/shared_chunk.web.ts,
+// fetches them with the screens that use them (src/navigation/shared_chunk.web.ts,
 // src/platform/map/adapter.web.tsx). The module runtime (a few KB) is written
 // into the page: the start script then waits for no second request.
 //

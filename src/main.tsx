@@ -10,8 +10,8 @@ import { waitAtMost } from './lib/wait';
 import { VigilorApp } from './screens/app_root';
 import { firebaseMessagingBackgroundHandler } from './services/background_push_handler';
 import { setFilePartReader } from './services/api';
+import { NotificationService } from './services/notification_service';
 import { platformFilePartReader } from './services/platform_file_parts';
-import { withNotificationService } from './services/push_alerts';
 import { composeApp, type CompositionParts } from './services/composition';
 import { AppColors } from './theme/app_theme';
 
@@ -38,11 +38,7 @@ export async function _bootstrapApp(): Promise<void> {
   const lifecycle = lifecyclePort.get();
   await guarded(lifecycle.lockPortraitCallName, () => lifecycle.lockPortrait());
   await guarded('NotificationService.initialize', () =>
-    // In the browser its code is fetched first, within the same limit.
-    waitAtMost(
-      withNotificationService((service) => service.initialize()),
-      NOTIFICATIONS_LIMIT_MS,
-    ),
+    waitAtMost(NotificationService.instance.initialize(), NOTIFICATIONS_LIMIT_MS),
   );
 }
 

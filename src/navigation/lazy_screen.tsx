@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
-import { loadSharedChunk } from '../lib/shared_chunk';
+import { loadSharedChunk } from './shared_chunk';
 
 /** The fetches of every lazy screen, for fetching them ahead; the menu's come first. */
 const fetches: { fetch: () => Promise<unknown>; early: boolean }[] = [];

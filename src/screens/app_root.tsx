@@ -8,7 +8,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { log } from '../lib/log';
 import { TimeLimitError, waitAtMost } from '../lib/wait';
 import { lifecyclePort, type AppLifecycleState } from '../platform/lifecycle';
-import { withNotificationService } from '../services/push_alerts';
+import { NotificationService } from '../services/notification_service';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { RootNavigator } from '../navigation/navigator';
 import { routeTable } from './route_table';
@@ -32,7 +32,7 @@ export { TimeLimitError, waitAtMost } from '../lib/wait';
 function reportAppOpened(reason: 'app_launch' | 'app_resumed'): void {
   // Not awaited and its answer ignored: the service logs its own failures.
   try {
-    withNotificationService((service) => service.handleAppOpened(reason)).catch(() => undefined);
+    NotificationService.instance.handleAppOpened(reason).catch(() => undefined);
   } catch {
     // Same as above, for a failure before its first await.
   }

@@ -10,7 +10,7 @@ import { pushMessagingPort } from '../platform/push_messaging';
 import {
   firebaseMessagingBackgroundHandler,
   handleBackgroundNotificationTap,
-} from './notifications/background_entries';
+} from './notifications/background';
 
 export { firebaseMessagingBackgroundHandler };
 

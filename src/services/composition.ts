@@ -1,9 +1,7 @@
 /**
  * The app's services, built once: the server address of this run, the
  * secrets its log masks, the session
- * service, the shared HTTP client renewing through it, and the push service
- * (built on its first read, by its own module: the browser build loads that
- * module only after the start page).
+ * service, the shared HTTP client renewing through it, and the push service.
  * `main` composes the app before anything runs; tests compose a fresh one
  * before each test (test/setup.ts), passing doubles where they need them.
  * The classes' static `instance` accessors read the composed services.
@@ -16,8 +14,7 @@ import { ServerAddressState, composedServerAddress } from '../config';
 import { RememberedSecrets, composedSecrets } from '../lib/secrets';
 import { ApiHttpClient, composedHttpClient } from './api_http_client';
 import { AuthService, composedAuthService } from './auth_service';
-import type { NotificationService } from './notification_service';
-import { composedNotificationService } from './notifications/composed_service';
+import { NotificationService, composedNotificationService } from './notification_service';
 
 export interface AppComposition {
   readonly serverAddress: ServerAddressState;
@@ -41,19 +38,11 @@ export function composeApp(parts: CompositionParts = {}): AppComposition {
   const http =
     parts.http ??
     new ApiHttpClient(() => AuthService.instance._renewReport(), parts.personalBodiesLogged);
+  const notifications = parts.notifications ?? new NotificationService();
   composedServerAddress.fill(serverAddress);
   composedSecrets.fill(secrets);
   composedAuthService.fill(auth);
   composedHttpClient.fill(http);
-  if (parts.notifications) composedNotificationService.fill(parts.notifications);
-  else composedNotificationService.fillOnFirstRead();
-  return {
-    serverAddress,
-    secrets,
-    auth,
-    http,
-    get notifications() {
-      return composedNotificationService.get();
-    },
-  };
+  composedNotificationService.fill(notifications);
+  return { serverAddress, secrets, auth, http, notifications };
 }

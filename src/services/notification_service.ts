@@ -10,6 +10,7 @@
  * the app (a message while the app is not in the foreground, a tap delivered
  * in the background) and needs nothing of the app's services.
  */
+import { ComposedSlot } from '../lib/composed';
 import { errorText, log } from '../lib/log';
 import { rememberSecret } from '../lib/secrets';
 import type { JsonRecord } from '../lib/json';
@@ -53,7 +54,6 @@ import { ICON, TAG, createAndroidChannels } from './notifications/channels';
 import { collectDiagnostics, nullable, type PushDiagnostics } from './notifications/diagnostics';
 import { getOrCreateDeviceId, registerTokenInBackend } from './notifications/token_registration';
 import { takeStoredAlert } from './notifications/stored_alerts';
-import { composedNotificationService } from './notifications/composed_service';
 
 export {
   ANDROID_CHANNELS,
@@ -75,7 +75,10 @@ export { PushDiagnostics } from './notifications/diagnostics';
 
 const NOT_DETERMINED: NotificationSettings = { authorizationStatus: 'notDetermined' };
 
-export { composedNotificationService };
+/** The push service of the app's composition (services/composition.ts). */
+export const composedNotificationService = new ComposedSlot<NotificationService>(
+  'NotificationService',
+);
 
 export class NotificationService {
   _firebaseMessaging: MessagingClient | null = null;
@@ -427,6 +430,3 @@ export class NotificationService {
     return this.consumePendingOpenedAlert() ?? (await takeStoredAlert());
   }
 }
-
-// Built on its first read: in the browser this module loads after the start page.
-composedNotificationService.buildsWith(() => new NotificationService());

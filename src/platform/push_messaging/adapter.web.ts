@@ -47,7 +47,7 @@ export function createWebPushMessaging(feed: boolean): PushMessaging {
       registerBackgroundHandler() {},
     };
   }
-  const messaging = new FeedPushMessaging();
+  const messaging = new MemoryPushMessaging();
   messaging.token = randomToken();
   messaging.askPermission = askBrowserPermission;
   globalThis.__kaldemPushFeed = {
@@ -55,33 +55,6 @@ export function createWebPushMessaging(feed: boolean): PushMessaging {
     openFromBackground: (message) => messaging.openFromBackground(message),
   };
   return messaging;
-}
-
-/**
- * The push service's code arrives after the page has loaded, so the feed may be
- * fed before anyone listens: it keeps those messages for the first listener.
- */
-export class FeedPushMessaging extends MemoryPushMessaging {
-  private readonly waiting = { message: [] as RemoteMessage[], opened: [] as RemoteMessage[] };
-
-  override deliver(message: RemoteMessage) {
-    if (this.listenerCounts.message === 0) this.waiting.message.push(message);
-    else super.deliver(message);
-  }
-  override openFromBackground(message: RemoteMessage) {
-    if (this.listenerCounts.opened === 0) this.waiting.opened.push(message);
-    else super.openFromBackground(message);
-  }
-  override onMessage(listener: (message: RemoteMessage) => void) {
-    const unsubscribe = super.onMessage(listener);
-    for (const message of this.waiting.message.splice(0)) listener(message);
-    return unsubscribe;
-  }
-  override onNotificationOpenedApp(listener: (message: RemoteMessage) => void) {
-    const unsubscribe = super.onNotificationOpenedApp(listener);
-    for (const message of this.waiting.opened.splice(0)) listener(message);
-    return unsubscribe;
-  }
 }
 
 export function createPushMessaging(): PushMessaging {

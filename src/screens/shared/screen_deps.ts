@@ -15,7 +15,7 @@ import { textRecognitionPort, type TextRecognition } from '../../platform/text_r
 import type { Api } from '../../services/api';
 import { AuthStorage } from '../../services/auth_storage';
 import { AuthService } from '../../services/auth_service';
-import { appPushAlertHooks, type PushAlertHooks } from '../../services/push_alerts';
+import { NotificationService } from '../../services/notification_service';
 import type { AppServices } from '../../navigation/app_services';
 
 /**
@@ -45,7 +45,10 @@ export interface ScreenSession {
  * What the home menu uses of the push service: opening an alert the agent tapped, and
  * binding the device's token to the agent who just signed in.
  */
-export type PushAlerts = PushAlertHooks;
+export type PushAlerts = Pick<
+  NotificationService,
+  'onAlertOpened' | 'consumePendingOpenedAlertAsync' | 'syncTokenWithBackend'
+>;
 
 /** A screen found the session lost; the root shows it to the agent once. */
 export interface SessionExpiryReport {
@@ -136,8 +139,18 @@ export class AppScreenSession implements ScreenSession {
   }
 }
 
-/** The app's push service (read on use: tests replace the instance; its code may come later). */
-export const appPushAlerts: PushAlerts = appPushAlertHooks;
+/** The app's push service (read on use: tests replace the instance). */
+export const appPushAlerts: PushAlerts = {
+  get onAlertOpened() {
+    return NotificationService.instance.onAlertOpened;
+  },
+  set onAlertOpened(callback) {
+    NotificationService.instance.onAlertOpened = callback;
+  },
+  consumePendingOpenedAlertAsync: () =>
+    NotificationService.instance.consumePendingOpenedAlertAsync(),
+  syncTokenWithBackend: (reason) => NotificationService.instance.syncTokenWithBackend(reason),
+};
 
 /** The ports as installed now (tests install doubles per test, so they are read on use). */
 export const appPorts: ScreenPorts = {
