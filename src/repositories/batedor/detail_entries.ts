@@ -79,7 +79,7 @@ export function eventDetail(
     camera: _extractPrimaryCamera(element),
     direction: _extractDirection(element),
     interval: _extractTimeInterval(element),
-    when: formatter.formatWhen(whenText),
+    when: formatter.formatDetailWhen(whenText),
     start: formatter.formatWhen(startText),
     end: formatter.formatWhen(endText),
     imageUrl:
@@ -115,7 +115,7 @@ export function detailFromBackendMap(
   const camera = firstUsableOf(entry, keys.camera) ?? '-';
   const directionText = direction === undefined ? '-' : textForm(direction);
   const interval = formatter.interval(seconds ?? 0);
-  const when = formatter.formatWhen(whenText ?? startText);
+  const when = formatter.formatDetailWhen(whenText ?? startText);
   const start = formatter.formatWhen(startText ?? whenText);
   const end = formatter.formatWhen(endText ?? whenText);
   const imageUrl = formatter.entryPicture(entry, plan) ?? recordPicture();
@@ -167,7 +167,7 @@ export function discoveryExampleDetail(
   const camera = usableText(entry['camera_name']) ?? usableText(entry['camera_id']) ?? '-';
   const directionText = direction === undefined || direction === null ? '-' : textForm(direction);
   const interval = formatter.interval(_toInt(entry['dt_sec']) ?? 0);
-  const when = formatter.formatWhen(whenText ?? startText);
+  const when = formatter.formatDetailWhen(whenText ?? startText);
   const start = formatter.formatWhen(startText ?? whenText);
   const end = formatter.formatWhen(endText ?? whenText);
   const imageUrl = formatter.entryPicture(entry, plan) ?? recordPicture();

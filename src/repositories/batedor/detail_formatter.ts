@@ -42,13 +42,27 @@ export interface _CompanionDetail {
   plateOrder: string;
 }
 
+/** A written time and its instant in microseconds: NaN until asked, -Infinity for none. */
+interface WrittenWhen {
+  readonly text: string;
+  micros: number;
+}
+
+function writtenWhen(text: string, micros: number): WrittenWhen {
+  return { text, micros };
+}
+
+const NO_WHEN: WrittenWhen = writtenWhen('-', -Infinity);
+
 /**
  * Texts that many details repeat (each passage's time stands in every
  * example it takes part in) are formatted once for one call.
  */
 export class DetailFormatter {
-  private readonly whens = new Map<string, string>();
-  /** Microseconds of a detail's "when", null when it reads as no time. */
+  // One map from a text to what it is written as and its instant: at double
+  // size a second map keyed by the written text no longer stayed in cache.
+  private readonly whens = new Map<string, WrittenWhen>();
+  /** Microseconds of a detail's "when" not written here, null when it reads as no time. */
   private readonly detailTimes = new Map<string, number | null>();
   private readonly pictures = new Map<JsonRecord, string | undefined>();
   private readonly intervals = new Map<number, string>();
@@ -56,50 +70,70 @@ export class DetailFormatter {
   // The examples of one passage follow each other and repeat its time: the
   // last two texts answer most calls before the maps are asked.
   private whenIn1: string | undefined = undefined;
-  private whenOut1 = '-';
+  private whenOut1 = NO_WHEN;
   private whenIn2: string | undefined = undefined;
-  private whenOut2 = '-';
+  private whenOut2 = NO_WHEN;
+  private detailWhen = NO_WHEN;
   private lastTimeOf: string | undefined = undefined;
   private lastTime: number | undefined = undefined;
 
   formatWhen(text: string | undefined): string {
-    if (text === undefined) return '-';
+    return this.written(text).text;
+  }
+
+  /** `formatWhen` of a detail's "when", whose instant `detailWhenTime` then tells. */
+  formatDetailWhen(text: string | undefined): string {
+    const written = this.written(text);
+    this.detailWhen = written;
+    return written.text;
+  }
+
+  /** The instant of the last `formatDetailWhen`, -Infinity when it reads as no time. */
+  detailWhenTime(): number {
+    return this.instantOf(this.detailWhen);
+  }
+
+  private instantOf(written: WrittenWhen): number {
+    if (Number.isNaN(written.micros))
+      written.micros = parseDetailWhen(written.text)?.epochMicros ?? -Infinity;
+    return written.micros;
+  }
+
+  private written(text: string | undefined): WrittenWhen {
+    if (text === undefined) return NO_WHEN;
     if (text === this.whenIn1) return this.whenOut1;
     if (text === this.whenIn2) {
-      const formatted = this.whenOut2;
+      const written = this.whenOut2;
       this.whenIn2 = this.whenIn1;
       this.whenOut2 = this.whenOut1;
       this.whenIn1 = text;
-      this.whenOut1 = formatted;
-      return formatted;
+      this.whenOut1 = written;
+      return written;
     }
-    let formatted = this.whens.get(text);
-    if (formatted === undefined) {
-      formatted = this.formatNewWhen(text);
-      this.whens.set(text, formatted);
+    let written = this.whens.get(text);
+    if (written === undefined) {
+      written = this.writeNew(text);
+      this.whens.set(text, written);
     }
     this.whenIn2 = this.whenIn1;
     this.whenOut2 = this.whenOut1;
     this.whenIn1 = text;
-    this.whenOut1 = formatted;
-    return formatted;
+    this.whenOut1 = written;
+    return written;
   }
 
   /** The zone of this build: the phone's zone may change before the next. */
   private readonly clock = new LocalClock();
 
   /**
-   * `_formatWhen` on the build's clock. The text of a time also tells
-   * `detailTime` its instant, unless that wall-clock time is repeated or
-   * skipped by a change of clocks (then Date's reading of the text decides).
+   * `_formatWhen` on the build's clock, with the instant the text reads back
+   * to, unless that wall-clock time is repeated or skipped by a change of
+   * clocks (then Date's reading of the text decides, when asked).
    */
-  private formatNewWhen(text: string): string {
+  private writeNew(text: string): WrittenWhen {
     const micros = parseIsoMicros(text);
-    if (Number.isNaN(micros)) return _formatWhen(text);
-    const formatted = this.clock.dateTimeText(micros);
-    const readBack = this.clock.readBackMicros(micros);
-    if (!Number.isNaN(readBack)) this.detailTimes.set(formatted, readBack);
-    return formatted;
+    if (Number.isNaN(micros)) return writtenWhen(_formatWhen(text), Number.NaN);
+    return writtenWhen(this.clock.dateTimeText(micros), this.clock.readBackMicros(micros));
   }
 
   readonly resolve;
@@ -154,6 +188,10 @@ export class DetailFormatter {
 
   /** A detail's "when" ("dd/MM/yyyy HH:mm:ss", local) in microseconds; "-" and others none. */
   detailTime(when: string): number | undefined {
+    if (when === this.whenOut1.text) {
+      const micros = this.instantOf(this.whenOut1);
+      return micros === -Infinity ? undefined : micros;
+    }
     if (when === this.lastTimeOf) return this.lastTime;
     let micros = this.detailTimes.get(when);
     if (micros === undefined) {

@@ -38,11 +38,16 @@ export function _extractDetailsFromRow(
 
 const SERVER_ENTRY_LIST_KEYS = ['cameras_confirmed', 'examples'];
 
-/** `_extractDetailsFromRow` appended to a list (a group gathers all its records' details in one). */
+/**
+ * `_extractDetailsFromRow` appended to a list (a group gathers all its
+ * records' details in one), and each detail's instant to `times` (-Infinity
+ * for none), taken when its time is written.
+ */
 export function addDetailsOfRow(
   record: JsonRecord,
   formatter: DetailFormatter,
   into: _CompanionDetail[],
+  times?: number[],
 ): void {
   // The record's own picture stands in for every entry without one: read it once.
   let recordPictureRead = false;
@@ -60,7 +65,9 @@ export function addDetailsOfRow(
     const list = own(record, key);
     if (!Array.isArray(list)) continue;
     for (const element of list) {
-      if (isRecord(element)) into.push(eventDetail(element, record, recordPicture, formatter));
+      if (!isRecord(element)) continue;
+      into.push(eventDetail(element, record, recordPicture, formatter));
+      times?.push(formatter.detailWhenTime());
     }
   }
   if (into.length > before) return;
@@ -68,11 +75,14 @@ export function addDetailsOfRow(
     const list = own(record, key);
     if (!Array.isArray(list)) continue;
     for (const entry of list) {
-      if (isRecord(entry)) into.push(detailFromBackendMap(entry, record, recordPicture, formatter));
+      if (!isRecord(entry)) continue;
+      into.push(detailFromBackendMap(entry, record, recordPicture, formatter));
+      times?.push(formatter.detailWhenTime());
     }
     if (into.length > before) return;
   }
   into.push(eventDetail(record, record, recordPicture, formatter));
+  times?.push(formatter.detailWhenTime());
 }
 
 export * from './detail_formatter';

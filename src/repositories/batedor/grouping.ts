@@ -90,13 +90,15 @@ const RUN_SCANNED = 8;
  * are then only looked for among the details of one time, with no map of
  * every "when" of the group.
  */
-function groupDetails(records: readonly JsonRecord[], formatter: DetailFormatter) {
+function groupDetails(entry: GroupEntry, formatter: DetailFormatter) {
   const all: _CompanionDetail[] = [];
-  for (const record of records) addDetailsOfRow(record, formatter, all);
   // Without a time sorts last: -Infinity, below every time.
-  const times = new Float64Array(all.length);
-  for (let i = 0; i < all.length; i++) times[i] = formatter.detailTime(all[i]!.when) ?? -Infinity;
+  const instants: number[] = [];
+  for (const record of entry.records) addDetailsOfRow(record, formatter, all, instants);
+  const times = Float64Array.from(instants);
   const order = newestFirst(times);
+  entry.latestTime =
+    order.length > 0 && times[order[0]!]! !== -Infinity ? times[order[0]!] : undefined;
 
   const kept: _CompanionDetail[] = [];
   let runStart = 0;
@@ -196,6 +198,8 @@ function trimmedText(record: JsonRecord, key: string): string {
 interface GroupEntry {
   key: string;
   records: JsonRecord[];
+  /** The instant of the card's latest detail, once its details are built. */
+  latestTime: number | undefined;
 }
 
 /** The records' cards, graded and in their order. */
@@ -214,15 +218,15 @@ export function _buildCompanionGroups(
     if (fromServer && plates.length > 0) key = plates.join('|');
     const entry = entries.get(key);
     if (entry) entry.records.push(record);
-    else entries.set(key, { key, records: [record] });
+    else entries.set(key, { key, records: [record], latestTime: undefined });
   }
 
-  const groups: _CompanionGroup[] = [];
+  const groups: TimedGroup[] = [];
   for (const entry of entries.values()) {
     const group = buildGroup(entry, fromServer, context, formatter);
-    if (group) groups.push(group);
+    if (group) groups.push({ group, time: entry.latestTime });
   }
-  return sortGroups(groups, fromServer, formatter);
+  return sortGroups(groups, fromServer);
 }
 
 function modeOf(record: JsonRecord): string {
@@ -252,7 +256,7 @@ function buildGroup(
     imageUrl = formatter.picture(record);
     if (imageUrl !== undefined) break;
   }
-  const details = groupDetails(records, formatter);
+  const details = groupDetails(entry, formatter);
   const representative = representativeOf(records);
   const many = details.length >= 2;
 
@@ -351,15 +355,17 @@ function positionRank(position: string): number {
   return Object.prototype.hasOwnProperty.call(POSITION_RANK, lower) ? POSITION_RANK[lower]! : 3;
 }
 
-function sortGroups(
-  groups: _CompanionGroup[],
-  fromServer: boolean,
-  formatter: DetailFormatter,
-): _CompanionGroup[] {
-  const keyed = groups.map((group) => ({
+/** A card and the instant of its latest detail. */
+interface TimedGroup {
+  group: _CompanionGroup;
+  time: number | undefined;
+}
+
+function sortGroups(groups: readonly TimedGroup[], fromServer: boolean): _CompanionGroup[] {
+  const keyed = groups.map(({ group, time }) => ({
     group,
     rank: positionRank(group.position),
-    time: group.latest ? formatter.detailTime(group.latest.when) : undefined,
+    time,
   }));
   keyed.sort((x, y) => {
     if (fromServer) {
