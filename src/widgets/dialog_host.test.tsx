@@ -4,8 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderWithApp } from '../../test/render_with_app';
 import { AppColors } from '../theme/app_theme';
 import type { TextPromptOptions } from './app_services';
-import { DialogController, DialogHost } from './dialog_host';
-import { DESTRUCTIVE_LABEL_COLOR } from './dialog_views';
+import { DESTRUCTIVE_LABEL_COLOR, DialogController, DialogHost } from './dialog_host';
 
 function showHost() {
   const controller = new DialogController();

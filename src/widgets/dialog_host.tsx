@@ -1,8 +1,24 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ListenerSet } from '../lib/listeners';
-import type { ConfirmOptions, Dialogs, TextPromptOptions } from './app_services';
-import type { DialogRequest as Request } from './dialog_views';
+import { AppColors } from '../theme/app_theme';
+import type { ConfirmOptions, Dialogs, TextPromptButton, TextPromptOptions } from './app_services';
+import { AppTextField } from './app_text_field';
+import { useEscapeKey } from './escape_key';
+
+/** The red of destructive labels: the theme's red reads at 4.4:1 on dialogs, this one at 6:1. */
+export const DESTRUCTIVE_LABEL_COLOR = '#F87171';
+
+type Request =
+  | { id: number; kind: 'confirm'; options: ConfirmOptions; resolve: (answer: boolean) => void }
+  | {
+      id: number;
+      kind: 'prompt';
+      options: TextPromptOptions;
+      resolve: (answer: string | undefined) => void;
+    };
 
 /**
  * The app's modal dialogs, one at a time: a dialog asked for while another is
@@ -51,11 +67,17 @@ export class DialogController implements Dialogs {
   }
 }
 
-// The toolkit's dialog parts are evaluated with the first dialog, not with the start script:
-// no dialog is open at the start.
-function dialogViews(): typeof import('./dialog_views') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
-  return require('./dialog_views') as typeof import('./dialog_views');
+export function promptAnswer(button: TextPromptButton, fieldText: string): string | undefined {
+  switch (button.result.kind) {
+    case 'field':
+      return fieldText.trim();
+    case 'fieldAsTyped':
+      return fieldText;
+    case 'text':
+      return button.result.text;
+    case 'cancel':
+      return undefined;
+  }
 }
 
 /** Drawn at the root; the dialogs open in the toolkit's portal above every page. */
@@ -66,8 +88,122 @@ export function DialogHost({ controller }: { controller: DialogController }) {
     () => controller.current,
   );
   if (!request) return null;
-  const { OpenDialog } = dialogViews();
   return (
-    <OpenDialog request={request} onClose={(answer) => controller.close(request.id, answer)} />
+    <Portal>
+      {request.kind === 'confirm' ? (
+        <ConfirmDialog
+          key={request.id}
+          options={request.options}
+          onClose={(answer) => controller.close(request.id, answer)}
+        />
+      ) : (
+        <PromptDialog
+          key={request.id}
+          options={request.options}
+          onClose={(answer) => controller.close(request.id, answer)}
+        />
+      )}
+    </Portal>
   );
 }
+
+function ConfirmDialog({
+  options,
+  onClose,
+}: {
+  options: ConfirmOptions;
+  onClose: (answer: boolean) => void;
+}) {
+  useEscapeKey(() => onClose(false));
+  return (
+    <Dialog visible onDismiss={() => onClose(false)} testID="dialog">
+      <DialogRegion title={options.title}>
+        <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{options.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID={`dialog-button-${options.cancelLabel}`} onPress={() => onClose(false)}>
+            {options.cancelLabel}
+          </Button>
+          <Button
+            testID={`dialog-button-${options.confirmLabel}`}
+            textColor={options.destructive ? DESTRUCTIVE_LABEL_COLOR : undefined}
+            labelStyle={options.destructive ? styles.destructive : undefined}
+            onPress={() => onClose(true)}
+          >
+            {options.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </DialogRegion>
+    </Dialog>
+  );
+}
+
+function PromptDialog({
+  options,
+  onClose,
+}: {
+  options: TextPromptOptions;
+  onClose: (answer: string | undefined) => void;
+}) {
+  const [text, setText] = useState(options.initialText);
+  const url = options.keyboard === 'url';
+  const secure = options.secure === true;
+  useEscapeKey(() => onClose(undefined));
+  return (
+    <Dialog visible onDismiss={() => onClose(undefined)} testID="dialog">
+      <DialogRegion title={options.title}>
+        <Dialog.Title testID="dialog-title">{options.title}</Dialog.Title>
+        <Dialog.Content>
+          {options.message !== undefined && (
+            <Text variant="bodyMedium" style={styles.message}>
+              {options.message}
+            </Text>
+          )}
+          <AppTextField
+            testID="dialog-field"
+            label={options.label}
+            hint={options.hint}
+            value={text}
+            onChangeText={setText}
+            keyboard={url ? 'url' : 'default'}
+            autoCapitalize={url || secure ? 'none' : 'sentences'}
+            autoCorrect={!url && !secure}
+            autoComplete={url ? 'url' : undefined}
+            fillColor={AppColors.surface}
+            secure={secure}
+            autoFocus
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          {options.buttons.map((button) => (
+            <Button
+              key={button.label}
+              testID={`dialog-button-${button.label}`}
+              textColor={button.destructive ? DESTRUCTIVE_LABEL_COLOR : undefined}
+              labelStyle={button.destructive ? styles.destructive : undefined}
+              onPress={() => onClose(promptAnswer(button, text))}
+            >
+              {button.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </DialogRegion>
+    </Dialog>
+  );
+}
+
+/** What screen readers are told: a modal dialog named by its title. */
+function DialogRegion({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  destructive: { fontWeight: '700' },
+  message: { marginBottom: 12 },
+});

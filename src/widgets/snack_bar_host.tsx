@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { ListenerSet } from '../lib/listeners';
 
-import { DEFAULT_SNACK_MS, type Messenger, type SnackColor } from './app_services';
+import { DEFAULT_SNACK_MS, snackColors, type Messenger, type SnackColor } from './app_services';
 
 export interface ShownSnackBar {
   id: number;
@@ -57,12 +59,6 @@ export class SnackBarController implements Messenger {
   }
 }
 
-// The toolkit's snack bar is evaluated with the first message, not with the start script.
-function snackBarView(): typeof import('./snack_bar_view') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
-  return require('./snack_bar_view') as typeof import('./snack_bar_view');
-}
-
 /** Drawn at the root, over the navigator, so it outlives the page that asked for it. */
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {
   const shown = useSyncExternalStore(
@@ -71,6 +67,21 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
     () => controller.current,
   );
   if (!shown) return null;
-  const { SnackBarView } = snackBarView();
-  return <SnackBarView shown={shown} onDismiss={() => controller.dismiss(shown.id)} />;
+  const background = snackColors[shown.color];
+  return (
+    <Snackbar
+      key={shown.id}
+      testID="snackbar"
+      visible
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={() => controller.dismiss(shown.id)}
+      style={background ? { backgroundColor: background } : undefined}
+    >
+      {background ? <Text style={styles.onColour}>{shown.text}</Text> : shown.text}
+    </Snackbar>
+  );
 }
+
+const styles = StyleSheet.create({
+  onColour: { color: '#FFFFFF' },
+});
