@@ -3,8 +3,6 @@
  * failures into the app's errors, and one method per server operation, each
  * written in the module of its area under `api/`.
  */
-import type { AxiosInstance } from 'axios';
-
 import * as alarms from './api/alarms';
 import * as cameras from './api/cameras';
 import * as companions from './api/companions';
@@ -45,10 +43,6 @@ export {
 
 export class Api {
   private constructor() {}
-
-  static get _client(): AxiosInstance {
-    return core.sharedClient();
-  }
 
   // Request step and generic requests.
   static _request = core.request;

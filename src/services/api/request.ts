@@ -80,10 +80,6 @@ export function encodeQuery(query: Query): string {
     .join('&');
 }
 
-export function sharedClient(): AxiosInstance {
-  return ApiHttpClient.instance.client;
-}
-
 /** The shared client, once its library has been fetched. */
 export function readyClient(): Promise<AxiosInstance> {
   return ApiHttpClient.instance.ready();
