@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { saveScreenshot } from '../harness';
+import { byTestId, saveScreenshot } from '../harness';
 import { openFromArea } from '../controls';
 import { journeyAtMenu } from '../session';
 import {
@@ -49,7 +49,6 @@ async function lastAskedPage(): Promise<Record<string, unknown>[]> {
 }
 
 const rows = (scope: Locator) => scope.getByRole('button', { name: /Direcao:/ });
-const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
 
 /** From the home menu to "Alarmes", its first page answered and its first row drawn. */
 async function openAlarms(page: Page): Promise<Locator> {
@@ -120,7 +119,7 @@ describe('alarms', () => {
     assert.ok(pictureRequests().every((r) => /^Bearer /.test(r.headers['authorization'] ?? '')));
 
     const secondPage = waitForResponses(page, historyAnswer({ page: '2' }));
-    const list = byTestIdIn(alarms, 'alarms-list').last();
+    const list = byTestId(alarms, 'alarms-list').last();
     await scrollUntil(
       list,
       { y: 4000 },
@@ -133,7 +132,7 @@ describe('alarms', () => {
       'the second page was asked for',
     );
     // The second page's first row is drawn below the first forty.
-    await byTestIdIn(alarms, 'alarms-row-40').waitFor({ state: 'attached' });
+    await byTestId(alarms, 'alarms-row-40').waitFor({ state: 'attached' });
     assert.ok((await rows(alarms).count()) > 0);
   });
 
@@ -171,15 +170,15 @@ describe('alarms', () => {
     const kept = `/${String(items[index]!['thumb'])}`;
     journey.server.control.clearRequests();
 
-    const row = byTestIdIn(alarms, `alarms-row-${index}`);
-    const list = byTestIdIn(alarms, 'alarms-list').last();
+    const row = byTestId(alarms, `alarms-row-${index}`);
+    const list = byTestId(alarms, 'alarms-list').last();
     await wheelOver(list, { y: -100000 });
     await waitForStill(page);
     await scrollUntil(list, { y: 200 }, () => row.isVisible(), { steps: 40 });
     await row.click();
     const detail = await waitForTopPage(page, 'AlarmeEventoDetail');
     await detail.getByText('Detalhe do Alarme').waitFor();
-    const current = byTestIdIn(detail, `alarm-detail-page-${index}`);
+    const current = byTestId(detail, `alarm-detail-page-${index}`);
     await current.locator('[data-testid="alarm-detail-picture"]').waitFor({ timeout: 15_000 });
     const asked = pictureRequests().map((r) => r.path);
     assert.ok(asked.includes(missing), `asked: ${asked.join(' ')}`);
@@ -192,9 +191,9 @@ describe('alarms', () => {
     await saveScreenshot(page, 'alarm-detail');
     await expectNoAxeViolations(page, 'alarm detail');
 
-    await byTestIdIn(detail, 'alarm-detail-pager').hover();
+    await byTestId(detail, 'alarm-detail-pager').hover();
     await page.mouse.wheel(390, 0);
-    const next = byTestIdIn(detail, `alarm-detail-page-${index + 1}`);
+    const next = byTestId(detail, `alarm-detail-page-${index + 1}`);
     await next.locator('[data-testid="alarm-detail-current"]').waitFor({ timeout: 10_000 });
     await waitForStill(page);
 

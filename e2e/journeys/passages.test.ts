@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { choiceOf, dropDown, openFromArea } from '../controls';
-import { saveScreenshot } from '../harness';
+import { byTestId, saveScreenshot } from '../harness';
 import { journeyAtMenu } from '../session';
 import {
   inPage,
@@ -22,13 +22,12 @@ const journey = journeyAtMenu();
 
 const ROW_TIME = /Data\/Hora: (\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d):(\d\d)/;
 
-const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
 
 /** The row times shown, as sortable texts ("-" for an undated passage). */
 async function rowTimes(list: Locator, count: number): Promise<string[]> {
   const times: string[] = [];
   for (let i = 0; i < count; i++) {
-    const row = byTestIdIn(list, `events-row-${i}`);
+    const row = byTestId(list, `events-row-${i}`);
     if ((await row.count()) === 0) break;
     const match = ROW_TIME.exec(await row.innerText());
     times.push(match ? `${match[3]}${match[2]}${match[1]}${match[4]}${match[5]}${match[6]}` : '-');
@@ -69,7 +68,7 @@ async function openArea(page: Page, name: string): Promise<Locator> {
 /** "Ao vivo" with its first rows drawn. */
 async function openLive(page: Page): Promise<Locator> {
   const live = await openArea(page, 'Ao vivo');
-  await byTestIdIn(live, 'events-row-0').waitFor({ timeout: 20_000 });
+  await byTestId(live, 'events-row-0').waitFor({ timeout: 20_000 });
   return live;
 }
 
@@ -143,7 +142,7 @@ describe('passages', () => {
 
     await (await refreshed).finished();
     // The refreshed page is drawn, still newest first.
-    await byTestIdIn(live, 'events-row-0').waitFor();
+    await byTestId(live, 'events-row-0').waitFor();
     await waitForStill(page);
     const again = (await rowTimes(live, 8)).filter((time) => time !== '-');
     assert.ok(again.length >= 3, `rows after the refresh: ${again.join(' ')}`);
@@ -202,7 +201,7 @@ describe('passages', () => {
     await (await narrowed).finished();
     await waitForRowsOf(live, label, 5);
     for (let i = 0; i < 5; i++) {
-      const row = byTestIdIn(live, `events-row-${i}`);
+      const row = byTestId(live, `events-row-${i}`);
       if ((await row.count()) === 0) break;
       assert.ok((await row.innerText()).includes(label), `row ${i} is not from ${label}`);
     }
@@ -255,7 +254,7 @@ describe('passages', () => {
     const secondPage = waitForResponses(page, eventsAnswer({ plate, offset: '100' }));
     let asked = false;
     void secondPage.then(() => (asked = true));
-    const list = byTestIdIn(history, 'events-list').last();
+    const list = byTestId(history, 'events-list').last();
     await scrollUntil(list, { y: 4000 }, () => asked, { steps: 12 });
     await secondPage;
     // More than the first hundred are counted.
@@ -275,10 +274,10 @@ describe('passages', () => {
     const history = await openArea(page, 'Histórico de abordagens');
     await choosePeriod(page, history, '30 dias');
     await searchHistory(page, history, plate);
-    await byTestIdIn(history, 'events-row-0').click();
+    await byTestId(history, 'events-row-0').click();
     const viewer = await waitForTopPage(page, 'EventFullscreen');
-    const counter = byTestIdIn(viewer, 'viewer-counter');
-    const firstPage = byTestIdIn(viewer, 'viewer-page-0');
+    const counter = byTestId(viewer, 'viewer-counter');
+    const firstPage = byTestId(viewer, 'viewer-page-0');
     await firstPage.waitFor();
     await counter.getByText(/^1\/\d+$/).waitFor();
     // A passage without a picture shows "Sem imagem" and nothing to wait for.
@@ -288,7 +287,7 @@ describe('passages', () => {
     await saveScreenshot(page, 'viewer');
     await expectNoAxeViolations(page, 'the viewer');
 
-    const pager = byTestIdIn(viewer, 'viewer-pager');
+    const pager = byTestId(viewer, 'viewer-pager');
     await pager.hover();
     await page.mouse.wheel(390, 0);
     await counter.getByText(/^2\/\d+$/).waitFor({ timeout: 10_000 });
@@ -297,7 +296,7 @@ describe('passages', () => {
     // swipe on to the first page that has one.
     let shown = 1;
     await waitForStill(page);
-    while (await byTestIdIn(viewer, `viewer-page-${shown}`).getByText('Sem imagem').isVisible()) {
+    while (await byTestId(viewer, `viewer-page-${shown}`).getByText('Sem imagem').isVisible()) {
       assert.ok(shown < 6, 'no passage with a picture among the first pages');
       await page.mouse.wheel(390, 0);
       shown++;
@@ -305,7 +304,7 @@ describe('passages', () => {
       await waitForStill(page);
     }
     const zoomButton = () =>
-      byTestIdIn(viewer, `viewer-page-${shown}`).getByRole('button', { name: 'Abrir zoom' });
+      byTestId(viewer, `viewer-page-${shown}`).getByRole('button', { name: 'Abrir zoom' });
     await zoomButton().click();
     await zoomDialog(page).waitFor();
     await waitForPictures(zoomDialog(page));
