@@ -5,8 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot } from '../harness';
-import { openFromArea } from '../controls';
-import { journeyAtMenu } from '../session';
+import { chooseFrom, openFromArea } from '../controls';
+import { askServer, journeyAtMenu, requestsTo } from '../session';
 import {
   inPage,
   isCall,
@@ -21,11 +21,7 @@ import {
 
 const journey = journeyAtMenu();
 
-function historyRequests() {
-  return journey.server.control
-    .requests()
-    .filter((r) => r.method === 'GET' && r.path === '/api/alarmes/historico');
-}
+const historyRequests = () => requestsTo(journey, 'GET', '/api/alarmes/historico');
 
 function pictureRequests() {
   return journey.server.control
@@ -38,14 +34,13 @@ const historyAnswer = (query: Record<string, string> = {}) =>
 
 /** The alarms the screen's last request asked for, read through the API itself. */
 async function lastAskedPage(): Promise<Record<string, unknown>[]> {
-  const { server } = journey;
   const last = historyRequests().at(-1);
   assert.ok(last, 'the history was asked for');
-  const { access_token: token } = server.control.issueSession();
-  const reply = await fetch(`${server.url}${last.path}?${last.rawQuery}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await reply.json()) as { items: Record<string, unknown>[] }).items;
+  const reply = await askServer<{ items: Record<string, unknown>[] }>(
+    journey,
+    `${last.path}?${last.rawQuery}`,
+  );
+  return reply.items;
 }
 
 const rows = (scope: Locator) => scope.getByRole('button', { name: /Direcao:/ });
@@ -62,9 +57,7 @@ async function openAlarms(page: Page): Promise<Locator> {
 /** Chooses the type "YOLO" and waits for its first page to be answered and drawn. */
 async function chooseYolo(page: Page, alarms: Locator) {
   const answered = waitForResponses(page, historyAnswer({ tipo_evento: 'yolo', page: '1' }));
-  await alarms.getByRole('button', { name: 'Tipo' }).click();
-  await page.getByRole('menuitem', { name: 'YOLO' }).click();
-  await waitForOverlaysToClose(page);
+  await chooseFrom(page, alarms, 'Tipo', 'YOLO');
   await (await answered).finished();
   await rows(alarms).first().waitFor();
 }

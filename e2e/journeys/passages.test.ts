@@ -4,9 +4,9 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { choiceOf, dropDown, openFromArea } from '../controls';
+import { backToMenu, chooseFrom, choiceOf, dropDown, openFromArea } from '../controls';
 import { byTestId, saveScreenshot } from '../harness';
-import { journeyAtMenu } from '../session';
+import { askServer, journeyAtMenu, requestsTo } from '../session';
 import {
   inPage,
   isCall,
@@ -22,7 +22,6 @@ const journey = journeyAtMenu();
 
 const ROW_TIME = /Data\/Hora: (\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d):(\d\d)/;
 
-
 /** The row times shown, as sortable texts ("-" for an undated passage). */
 async function rowTimes(list: Locator, count: number): Promise<string[]> {
   const times: string[] = [];
@@ -35,24 +34,18 @@ async function rowTimes(list: Locator, count: number): Promise<string[]> {
   return times;
 }
 
-function eventRequests() {
-  return journey.server.control
-    .requests()
-    .filter((r) => r.method === 'GET' && r.path === '/api/events');
-}
+const eventRequests = () => requestsTo(journey, 'GET', '/api/events');
 
 const eventsAnswer = (query: Record<string, string> = {}) => isCall('GET', '/api/events', query);
 
 /** The plate the demo data shows most often (a commuter), read through the API itself. */
 async function busiestPlate(): Promise<{ plate: string; total: number }> {
-  const { server } = journey;
-  const { access_token: token } = server.control.issueSession();
   const counts = new Map<string, number>();
   for (let offset = 0; ; offset += 200) {
-    const reply = await fetch(`${server.url}/api/events?limit=200&offset=${offset}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const body = (await reply.json()) as { items: { plate: string }[] };
+    const body = await askServer<{ items: { plate: string }[] }>(
+      journey,
+      `/api/events?limit=200&offset=${offset}`,
+    );
     for (const item of body.items) counts.set(item.plate, (counts.get(item.plate) ?? 0) + 1);
     if (body.items.length < 200) break;
   }
@@ -72,24 +65,8 @@ async function openLive(page: Page): Promise<Locator> {
   return live;
 }
 
-async function backToMenu(page: Page) {
-  await (await waitForTopPage(page, 'Events')).getByRole('button', { name: 'Voltar' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Voltar' }).click();
-  const menu = await waitForTopPage(page, 'MainSearch');
-  await menu.getByRole('button', { name: 'Sair' }).waitFor();
-}
-
 /** A chooser field: one button named by its label and the choice it shows. */
 const chooser = dropDown;
-
-/** Picks `option` in the open "Periodo" menu and waits for the menu to be gone. */
-async function choosePeriod(page: Page, screen: Locator, option: string) {
-  await chooser(screen, 'Periodo').click();
-  await page.getByRole('menu', { name: 'Periodo' }).getByRole('menuitem', { name: option }).click();
-  await page.getByRole('menu', { name: 'Periodo' }).waitFor({ state: 'detached' });
-  await waitForOverlaysToClose(page);
-}
 
 /** Runs the history search and waits for its answer and its counter. */
 async function searchHistory(page: Page, history: Locator, plate: string) {
@@ -206,7 +183,7 @@ describe('passages', () => {
       assert.ok((await row.innerText()).includes(label), `row ${i} is not from ${label}`);
     }
     await expectNoAxeViolations(page, '"Ao vivo" with a camera chosen');
-    await backToMenu(page);
+    await backToMenu(page, 'Events');
   });
 
   test('a history search by plate shows the counter and pages further on scroll', async () => {
@@ -272,7 +249,7 @@ describe('passages', () => {
     const { page } = journey;
     const { plate } = await busiestPlate();
     const history = await openArea(page, 'Histórico de abordagens');
-    await choosePeriod(page, history, '30 dias');
+    await chooseFrom(page, history, 'Periodo', '30 dias');
     await searchHistory(page, history, plate);
     await byTestId(history, 'events-row-0').click();
     const viewer = await waitForTopPage(page, 'EventFullscreen');

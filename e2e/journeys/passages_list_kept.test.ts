@@ -4,8 +4,8 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { byTestId, saveScreenshot } from '../harness';
-import { openFromArea } from '../controls';
-import { journeyAtMenu } from '../session';
+import { backToMenu, openFromArea } from '../controls';
+import { journeyAtMenu, requestsTo } from '../session';
 import {
   isCall,
   pageOf,
@@ -20,12 +20,7 @@ import {
 
 const journey = journeyAtMenu();
 
-function eventRequests() {
-  return journey.server.control
-    .requests()
-    .filter((r) => r.method === 'GET' && r.path === '/api/events');
-}
-
+const eventRequests = () => requestsTo(journey, 'GET', '/api/events');
 
 /** The list's scrolling element (FlashList's scroll view on the web). */
 function scroller(screen: Locator): Locator {
@@ -61,14 +56,6 @@ async function leaveViewer(page: Page): Promise<Locator> {
   return live;
 }
 
-async function backToMenu(page: Page) {
-  await (await waitForTopPage(page, 'Events')).getByRole('button', { name: 'Voltar' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Voltar' }).click();
-  const menu = await waitForTopPage(page, 'MainSearch');
-  await menu.getByRole('button', { name: 'Sair' }).waitFor();
-}
-
 describe('the passages list', () => {
   test('after the viewer keeps its rows and place and asks for no page', async () => {
     const { page } = journey;
@@ -101,7 +88,7 @@ describe('the passages list', () => {
       [],
       'no next page was asked',
     );
-    await backToMenu(page);
+    await backToMenu(page, 'Events');
   });
 
   test('"Ao vivo" scrolled into its second page shows rows after a refresh run under the viewer', async () => {
@@ -153,6 +140,6 @@ describe('the passages list', () => {
     const rows = await visibleRows(live);
     assert.ok(rows.length > 0, 'rows are shown after the refresh');
     assert.equal(await byTestId(live, 'events-empty').count(), 0, 'no empty text');
-    await backToMenu(page);
+    await backToMenu(page, 'Events');
   });
 });
