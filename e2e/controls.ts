@@ -55,3 +55,21 @@ export async function openFromArea(
   await areaPage.getByRole('button', { name: entry, exact: true }).click();
   return waitForTopPage(page, route);
 }
+
+/** From the home menu, "Nova abordagem" in the people's area, the empty form shown. */
+export async function openFieldStopForm(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Pessoas', exact: true }).click();
+  const area = await waitForTopPage(page, 'Area');
+  await area.getByRole('button', { name: 'Nova abordagem' }).click();
+  const form = await waitForTopPage(page, 'AbordagemForm');
+  await form.getByText('Nenhuma pessoa adicionada').waitFor();
+  return form;
+}
+
+/** From a screen `from` opened through an area, back to the home menu by each "Voltar". */
+export async function backToMenu(page: Page, from: string): Promise<void> {
+  await waitForTopPage(page, from);
+  await goBack(page, 'Area');
+  const menu = await goBack(page, 'MainSearch');
+  await menu.getByRole('button', { name: 'Sair' }).waitFor();
+}

@@ -7,7 +7,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../dev-server/server';
 
@@ -110,4 +116,5 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return path;
 }
 
-export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+export const byTestId = (scope: Page | Locator, id: string) =>
+  scope.locator(`[data-testid="${id}"]`);

@@ -67,3 +67,26 @@ export function journeyAtMenu(): Journey {
     },
   });
 }
+
+/** The requests the dev server has logged to `method path` since it was last cleared. */
+export function requestsTo(journey: Journey, method: string, path: string) {
+  return journey.server.control.requests().filter((r) => r.method === method && r.path === path);
+}
+
+/**
+ * The server's JSON answer to `GET path` (its query included) for a session of
+ * its own: what the data hold, read past the app. The request log holds it too.
+ */
+export async function askServer<T>(journey: Journey, path: string): Promise<T> {
+  const { server } = journey;
+  const { access_token: token } = server.control.issueSession();
+  const reply = await fetch(`${server.url}${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await reply.json()) as T;
+}
+
+/** The plate of the demo data's first field-stop vehicle, as the server holds it. */
+export async function fieldStopVehiclePlate(journey: Journey): Promise<string> {
+  return String((await askServer<{ placa: string }>(journey, '/api/veiculos-abordagem/1')).placa);
+}

@@ -220,24 +220,29 @@ const SCROLLER = `(root, vertical) => {
   return element;
 }`;
 
-/** Where the scrolling element inside `list` stands, in pixels from its start (-1: none scrolls). */
-export function scrollOffset(list: Locator, vertical = true): Promise<number> {
+/** One measure of the scrolling element inside `list`, by its DOM names per axis (-1: none scrolls). */
+function measureScroller(
+  list: Locator,
+  vertical: boolean,
+  measure: { vertical: string; horizontal: string },
+): Promise<number> {
+  const key = JSON.stringify(vertical ? measure.vertical : measure.horizontal);
   return list.evaluate(
     inPage<Element, number>(`(root) => {
       const element = (${SCROLLER})(root, ${vertical});
-      return element ? (${vertical} ? element.scrollTop : element.scrollLeft) : -1;
+      return element ? element[${key}] : -1;
     }`),
   );
 }
 
+/** Where the scrolling element inside `list` stands, in pixels from its start (-1: none scrolls). */
+export function scrollOffset(list: Locator, vertical = true): Promise<number> {
+  return measureScroller(list, vertical, { vertical: 'scrollTop', horizontal: 'scrollLeft' });
+}
+
 /** How long the content of the scrolling element inside `list` is, in pixels (-1: none scrolls). */
 export function scrollLength(list: Locator, vertical = true): Promise<number> {
-  return list.evaluate(
-    inPage<Element, number>(`(root) => {
-      const element = (${SCROLLER})(root, ${vertical});
-      return element ? (${vertical} ? element.scrollHeight : element.scrollWidth) : -1;
-    }`),
-  );
+  return measureScroller(list, vertical, { vertical: 'scrollHeight', horizontal: 'scrollWidth' });
 }
 
 /** Waits until the content of the list's scrolling element is shorter than `length` pixels. */

@@ -4,9 +4,9 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { saveScreenshot } from '../harness';
-import { openFromArea } from '../controls';
-import { journeyAtMenu } from '../session';
+import { byTestId, saveScreenshot } from '../harness';
+import { chooseFrom, openFromArea } from '../controls';
+import { askServer, journeyAtMenu, requestsTo } from '../session';
 import {
   inPage,
   isCall,
@@ -21,11 +21,7 @@ import {
 
 const journey = journeyAtMenu();
 
-function historyRequests() {
-  return journey.server.control
-    .requests()
-    .filter((r) => r.method === 'GET' && r.path === '/api/alarmes/historico');
-}
+const historyRequests = () => requestsTo(journey, 'GET', '/api/alarmes/historico');
 
 function pictureRequests() {
   return journey.server.control
@@ -38,18 +34,16 @@ const historyAnswer = (query: Record<string, string> = {}) =>
 
 /** The alarms the screen's last request asked for, read through the API itself. */
 async function lastAskedPage(): Promise<Record<string, unknown>[]> {
-  const { server } = journey;
   const last = historyRequests().at(-1);
   assert.ok(last, 'the history was asked for');
-  const { access_token: token } = server.control.issueSession();
-  const reply = await fetch(`${server.url}${last.path}?${last.rawQuery}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await reply.json()) as { items: Record<string, unknown>[] }).items;
+  const reply = await askServer<{ items: Record<string, unknown>[] }>(
+    journey,
+    `${last.path}?${last.rawQuery}`,
+  );
+  return reply.items;
 }
 
 const rows = (scope: Locator) => scope.getByRole('button', { name: /Direcao:/ });
-const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
 
 /** From the home menu to "Alarmes", its first page answered and its first row drawn. */
 async function openAlarms(page: Page): Promise<Locator> {
@@ -63,9 +57,7 @@ async function openAlarms(page: Page): Promise<Locator> {
 /** Chooses the type "YOLO" and waits for its first page to be answered and drawn. */
 async function chooseYolo(page: Page, alarms: Locator) {
   const answered = waitForResponses(page, historyAnswer({ tipo_evento: 'yolo', page: '1' }));
-  await alarms.getByRole('button', { name: 'Tipo' }).click();
-  await page.getByRole('menuitem', { name: 'YOLO' }).click();
-  await waitForOverlaysToClose(page);
+  await chooseFrom(page, alarms, 'Tipo', 'YOLO');
   await (await answered).finished();
   await rows(alarms).first().waitFor();
 }
@@ -120,7 +112,7 @@ describe('alarms', () => {
     assert.ok(pictureRequests().every((r) => /^Bearer /.test(r.headers['authorization'] ?? '')));
 
     const secondPage = waitForResponses(page, historyAnswer({ page: '2' }));
-    const list = byTestIdIn(alarms, 'alarms-list').last();
+    const list = byTestId(alarms, 'alarms-list').last();
     await scrollUntil(
       list,
       { y: 4000 },
@@ -133,7 +125,7 @@ describe('alarms', () => {
       'the second page was asked for',
     );
     // The second page's first row is drawn below the first forty.
-    await byTestIdIn(alarms, 'alarms-row-40').waitFor({ state: 'attached' });
+    await byTestId(alarms, 'alarms-row-40').waitFor({ state: 'attached' });
     assert.ok((await rows(alarms).count()) > 0);
   });
 
@@ -171,15 +163,15 @@ describe('alarms', () => {
     const kept = `/${String(items[index]!['thumb'])}`;
     journey.server.control.clearRequests();
 
-    const row = byTestIdIn(alarms, `alarms-row-${index}`);
-    const list = byTestIdIn(alarms, 'alarms-list').last();
+    const row = byTestId(alarms, `alarms-row-${index}`);
+    const list = byTestId(alarms, 'alarms-list').last();
     await wheelOver(list, { y: -100000 });
     await waitForStill(page);
     await scrollUntil(list, { y: 200 }, () => row.isVisible(), { steps: 40 });
     await row.click();
     const detail = await waitForTopPage(page, 'AlarmeEventoDetail');
     await detail.getByText('Detalhe do Alarme').waitFor();
-    const current = byTestIdIn(detail, `alarm-detail-page-${index}`);
+    const current = byTestId(detail, `alarm-detail-page-${index}`);
     await current.locator('[data-testid="alarm-detail-picture"]').waitFor({ timeout: 15_000 });
     const asked = pictureRequests().map((r) => r.path);
     assert.ok(asked.includes(missing), `asked: ${asked.join(' ')}`);
@@ -192,9 +184,9 @@ describe('alarms', () => {
     await saveScreenshot(page, 'alarm-detail');
     await expectNoAxeViolations(page, 'alarm detail');
 
-    await byTestIdIn(detail, 'alarm-detail-pager').hover();
+    await byTestId(detail, 'alarm-detail-pager').hover();
     await page.mouse.wheel(390, 0);
-    const next = byTestIdIn(detail, `alarm-detail-page-${index + 1}`);
+    const next = byTestId(detail, `alarm-detail-page-${index + 1}`);
     await next.locator('[data-testid="alarm-detail-current"]').waitFor({ timeout: 10_000 });
     await waitForStill(page);
 

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DemoData } from '../../dev-server/demo_data';
 import { expectNoAxeViolations } from '../axe';
 import { byTestId, saveScreenshot } from '../harness';
-import { chooseFrom } from '../controls';
+import { chooseFrom, openFromArea } from '../controls';
 import { journeyAtMenu } from '../session';
 import { waitForTopPage } from '../waits';
 
@@ -18,10 +18,7 @@ const [served, computed] = new DemoData(1, Date.now()).convoys as [
 ];
 
 async function openCompanions(page: Page) {
-  await byTestId(page, 'menu-card-vehicles').click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Batedor' }).click();
-  const screen = await waitForTopPage(page, 'Batedor');
+  const screen = await openFromArea(page, 'Veículos', 'Batedor', 'Batedor');
   await screen.getByRole('button', { name: 'Pesquisar' }).waitFor();
   return screen;
 }

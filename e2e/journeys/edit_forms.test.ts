@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot } from '../harness';
 import { chooseFrom, dropDown, goBack, openFromArea } from '../controls';
-import { journeyAtMenu } from '../session';
+import { askServer, fieldStopVehiclePlate, journeyAtMenu, requestsTo } from '../session';
 import { waitForOverlaysToClose, waitForPageToLeave, waitForTopPage } from '../waits';
 
 const journey = journeyAtMenu();
@@ -20,18 +20,10 @@ async function openWatchedVehicleForm(page: Page) {
 
 /** The watch lists as the server holds them now. */
 async function watchLists(): Promise<{ id: number; name: string; vehicle_count: number }[]> {
-  const { server } = journey;
-  const { access_token: token } = server.control.issueSession();
-  const reply = await fetch(`${server.url}/api/vehicles/lists`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await reply.json()) as { items: never[] }).items;
+  return (await askServer<{ items: never[] }>(journey, '/api/vehicles/lists')).items;
 }
 
-const posted = () =>
-  journey.server.control
-    .requests()
-    .filter((r) => r.method === 'POST' && r.path === '/api/vehicles');
+const posted = () => requestsTo(journey, 'POST', '/api/vehicles');
 
 describe('watched-vehicle form', () => {
   test('"Cadastrar veículo" adds a plate to the chosen watch list', async () => {
@@ -110,9 +102,6 @@ async function openFernanda(page: Page) {
   return detail;
 }
 
-const requestsTo = (method: string, path: string) =>
-  journey.server.control.requests().filter((r) => r.method === method && r.path === path);
-
 describe('record edits', () => {
   test('edit a person: the checks, a failed save kept, then the detail reloads', async () => {
     const { page, server } = journey;
@@ -139,7 +128,7 @@ describe('record edits', () => {
     assert.equal(await birth.inputValue(), '31/02/1980');
     await form.getByRole('button', { name: 'Salvar' }).click();
     await form.getByText('Data de nascimento inválida. Use dd/MM/aaaa.').waitFor();
-    assert.equal(requestsTo('PUT', `/api/pessoas/${person}`).length, 0);
+    assert.equal(requestsTo(journey, 'PUT', `/api/pessoas/${person}`).length, 0);
 
     await birth.fill('');
     await birth.pressSequentially('30111979');
@@ -159,7 +148,7 @@ describe('record edits', () => {
     await detail.getByText('Apelido: Nanda').waitFor();
     await detail.getByText('UF naturalidade: MS').waitFor();
     assert.equal(await page.getByLabel('Nome', { exact: true }).count(), 0);
-    const [failed, saved] = requestsTo('PUT', `/api/pessoas/${person}`).map((r) => r.body);
+    const [failed, saved] = requestsTo(journey, 'PUT', `/api/pessoas/${person}`).map((r) => r.body);
     assert.deepEqual(saved, failed);
     assert.deepEqual(saved, {
       nome: 'Fernanda Lima Costa',
@@ -170,7 +159,7 @@ describe('record edits', () => {
       estado_naturalidade: 'MS',
       endereco: 'Rua Ceará, 88, Campo Grande/MS',
     });
-    assert.equal(requestsTo('GET', `/api/pessoas/${person}/relatorio`).length, 2);
+    assert.equal(requestsTo(journey, 'GET', `/api/pessoas/${person}/relatorio`).length, 2);
   });
 
   test('edit a field stop with the date and time pickers; the stop reloads', async () => {
@@ -229,11 +218,7 @@ describe('record edits', () => {
 
   test('edit a field-stop vehicle; the vehicle reloads', async () => {
     const { page, server } = journey;
-    const { access_token: token } = server.control.issueSession();
-    const reply = await fetch(`${server.url}/api/veiculos-abordagem/1`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const plate = String(((await reply.json()) as { placa: string }).placa);
+    const plate = await fieldStopVehiclePlate(journey);
     const search = await searchFor(page, plate);
     await search.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
     let vehicle = await waitForTopPage(page, 'VeiculoAbordagemDetail');

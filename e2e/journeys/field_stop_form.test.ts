@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot } from '../harness';
-import { chooseFrom } from '../controls';
-import { journeyAtMenu } from '../session';
+import { chooseFrom, openFieldStopForm } from '../controls';
+import { journeyAtMenu, requestsTo } from '../session';
 import { waitForOverlaysToClose, waitForTopPage } from '../waits';
 
 const journey = journeyAtMenu();
@@ -39,20 +39,12 @@ async function pickFromGallery(page: Page, row: string, name: string, buffer = j
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-function stopPosts() {
-  return journey.server.control
-    .requests()
-    .filter((r) => r.method === 'POST' && r.path === '/api/abordagens');
-}
+const stopPosts = () => requestsTo(journey, 'POST', '/api/abordagens');
 
 describe('field-stop form', () => {
   test('records a stop with a person and a vehicle and opens it', async () => {
     const { page, server } = journey;
-    await page.getByRole('button', { name: 'Pessoas', exact: true }).click();
-    const area = await waitForTopPage(page, 'Area');
-    await area.getByRole('button', { name: 'Nova abordagem' }).click();
-    const form = await waitForTopPage(page, 'AbordagemForm');
-    await form.getByText('Nenhuma pessoa adicionada').waitFor();
+    const form = await openFieldStopForm(page);
 
     await page.getByRole('switch', { name: 'Pessoas' }).click();
     await field(page, 'Nome').fill('maria da silva');

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot } from '../harness';
-import { dropDown, chooseFrom } from '../controls';
-import { journeyAtMenu } from '../session';
-import { waitForOverlaysToClose, waitForTopPage } from '../waits';
+import { chooseFrom, dropDown, openFieldStopForm } from '../controls';
+import { journeyAtMenu, requestsTo } from '../session';
+import { waitForOverlaysToClose } from '../waits';
 
 const journey = journeyAtMenu();
 
@@ -28,12 +28,8 @@ async function menuShown(page: Page, item: string): Promise<void> {
 
 describe('field-stop result', () => {
   test('records a stop with a seizure, checked before it goes', async () => {
-    const { page, server } = journey;
-    await page.getByRole('button', { name: 'Pessoas', exact: true }).click();
-    const area = await waitForTopPage(page, 'Area');
-    await area.getByRole('button', { name: 'Nova abordagem' }).click();
-    const form = await waitForTopPage(page, 'AbordagemForm');
-    await form.getByText('Nenhuma pessoa adicionada').waitFor();
+    const { page } = journey;
+    const form = await openFieldStopForm(page);
 
     await page.getByRole('switch', { name: 'Pessoas' }).click();
     await field(page, 'Nome').fill('joao pereira');
@@ -75,9 +71,7 @@ describe('field-stop result', () => {
 
     await page.getByRole('button', { name: 'Salvar' }).click();
     await page.getByText('Pessoas vinculadas').waitFor({ timeout: 15_000 });
-    const posts = server.control
-      .requests()
-      .filter((r) => r.method === 'POST' && r.path === '/api/abordagens');
+    const posts = requestsTo(journey, 'POST', '/api/abordagens');
     assert.equal(posts.length, 1, 'the failed check sent nothing');
     const { data_hora: _time, ...received } = JSON.parse(posts[0]!.rawBody) as Record<
       string,

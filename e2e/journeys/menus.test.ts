@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { choiceOf, dropDown, openFromArea } from '../controls';
+import { choiceOf, dropDown, openFieldStopForm, openFromArea } from '../controls';
 import { journeyAtMenu } from '../session';
 import { waitForTopPage } from '../waits';
 
@@ -23,13 +23,9 @@ async function home(page: Page) {
   await waitForTopPage(page, 'MainSearch');
 }
 
-async function openFieldStopForm(page: Page) {
+async function openFieldStopFormAfresh(page: Page) {
   await home(page);
-  await page.getByRole('button', { name: 'Pessoas', exact: true }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Nova abordagem' }).click();
-  const form = await waitForTopPage(page, 'AbordagemForm');
-  await form.getByText('Nenhuma pessoa adicionada').waitFor();
+  await openFieldStopForm(page);
 }
 
 /** Whether the element has the page's focus. */
@@ -62,7 +58,7 @@ async function chooseWithAxe(page: Page, label: string, option: string, where: s
 describe('drop-down menus', () => {
   test('typing right after a section is switched on stays in the field', async () => {
     const { page } = journey;
-    await openFieldStopForm(page);
+    await openFieldStopFormAfresh(page);
     // Typed key by key at a hand's pace: a drop-down that took the focus a moment after
     // its section appeared caught the rest of the keys.
     const cases: [string, string, string, string][] = [
@@ -84,7 +80,7 @@ describe('drop-down menus', () => {
 
   test('the 27 states open from mid-screen within the window and scroll to the last', async () => {
     const { page } = journey;
-    await openFieldStopForm(page);
+    await openFieldStopFormAfresh(page);
     await page.getByRole('switch', { name: 'Pessoas' }).click();
     const uf = dropDown(page, '(UF)').first();
     await uf.evaluate((node) => node.scrollIntoView({ block: 'center' }));
@@ -126,7 +122,7 @@ describe('drop-down menus', () => {
 
   test('axe-core finds nothing with each menu of the field-stop form open or just closed', async () => {
     const { page } = journey;
-    await openFieldStopForm(page);
+    await openFieldStopFormAfresh(page);
     for (const section of ['Pessoas', 'Veículo', 'Dados da abordagem']) {
       await page.getByRole('switch', { name: section }).click();
     }

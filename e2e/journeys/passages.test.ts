@@ -4,9 +4,9 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
-import { choiceOf, dropDown, openFromArea } from '../controls';
-import { saveScreenshot } from '../harness';
-import { journeyAtMenu } from '../session';
+import { backToMenu, chooseFrom, choiceOf, dropDown, openFromArea } from '../controls';
+import { byTestId, saveScreenshot } from '../harness';
+import { askServer, journeyAtMenu, requestsTo } from '../session';
 import {
   inPage,
   isCall,
@@ -22,13 +22,11 @@ const journey = journeyAtMenu();
 
 const ROW_TIME = /Data\/Hora: (\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d):(\d\d)/;
 
-const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
-
 /** The row times shown, as sortable texts ("-" for an undated passage). */
 async function rowTimes(list: Locator, count: number): Promise<string[]> {
   const times: string[] = [];
   for (let i = 0; i < count; i++) {
-    const row = byTestIdIn(list, `events-row-${i}`);
+    const row = byTestId(list, `events-row-${i}`);
     if ((await row.count()) === 0) break;
     const match = ROW_TIME.exec(await row.innerText());
     times.push(match ? `${match[3]}${match[2]}${match[1]}${match[4]}${match[5]}${match[6]}` : '-');
@@ -36,24 +34,18 @@ async function rowTimes(list: Locator, count: number): Promise<string[]> {
   return times;
 }
 
-function eventRequests() {
-  return journey.server.control
-    .requests()
-    .filter((r) => r.method === 'GET' && r.path === '/api/events');
-}
+const eventRequests = () => requestsTo(journey, 'GET', '/api/events');
 
 const eventsAnswer = (query: Record<string, string> = {}) => isCall('GET', '/api/events', query);
 
 /** The plate the demo data shows most often (a commuter), read through the API itself. */
 async function busiestPlate(): Promise<{ plate: string; total: number }> {
-  const { server } = journey;
-  const { access_token: token } = server.control.issueSession();
   const counts = new Map<string, number>();
   for (let offset = 0; ; offset += 200) {
-    const reply = await fetch(`${server.url}/api/events?limit=200&offset=${offset}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const body = (await reply.json()) as { items: { plate: string }[] };
+    const body = await askServer<{ items: { plate: string }[] }>(
+      journey,
+      `/api/events?limit=200&offset=${offset}`,
+    );
     for (const item of body.items) counts.set(item.plate, (counts.get(item.plate) ?? 0) + 1);
     if (body.items.length < 200) break;
   }
@@ -69,28 +61,12 @@ async function openArea(page: Page, name: string): Promise<Locator> {
 /** "Ao vivo" with its first rows drawn. */
 async function openLive(page: Page): Promise<Locator> {
   const live = await openArea(page, 'Ao vivo');
-  await byTestIdIn(live, 'events-row-0').waitFor({ timeout: 20_000 });
+  await byTestId(live, 'events-row-0').waitFor({ timeout: 20_000 });
   return live;
-}
-
-async function backToMenu(page: Page) {
-  await (await waitForTopPage(page, 'Events')).getByRole('button', { name: 'Voltar' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Voltar' }).click();
-  const menu = await waitForTopPage(page, 'MainSearch');
-  await menu.getByRole('button', { name: 'Sair' }).waitFor();
 }
 
 /** A chooser field: one button named by its label and the choice it shows. */
 const chooser = dropDown;
-
-/** Picks `option` in the open "Periodo" menu and waits for the menu to be gone. */
-async function choosePeriod(page: Page, screen: Locator, option: string) {
-  await chooser(screen, 'Periodo').click();
-  await page.getByRole('menu', { name: 'Periodo' }).getByRole('menuitem', { name: option }).click();
-  await page.getByRole('menu', { name: 'Periodo' }).waitFor({ state: 'detached' });
-  await waitForOverlaysToClose(page);
-}
 
 /** Runs the history search and waits for its answer and its counter. */
 async function searchHistory(page: Page, history: Locator, plate: string) {
@@ -143,7 +119,7 @@ describe('passages', () => {
 
     await (await refreshed).finished();
     // The refreshed page is drawn, still newest first.
-    await byTestIdIn(live, 'events-row-0').waitFor();
+    await byTestId(live, 'events-row-0').waitFor();
     await waitForStill(page);
     const again = (await rowTimes(live, 8)).filter((time) => time !== '-');
     assert.ok(again.length >= 3, `rows after the refresh: ${again.join(' ')}`);
@@ -202,12 +178,12 @@ describe('passages', () => {
     await (await narrowed).finished();
     await waitForRowsOf(live, label, 5);
     for (let i = 0; i < 5; i++) {
-      const row = byTestIdIn(live, `events-row-${i}`);
+      const row = byTestId(live, `events-row-${i}`);
       if ((await row.count()) === 0) break;
       assert.ok((await row.innerText()).includes(label), `row ${i} is not from ${label}`);
     }
     await expectNoAxeViolations(page, '"Ao vivo" with a camera chosen');
-    await backToMenu(page);
+    await backToMenu(page, 'Events');
   });
 
   test('a history search by plate shows the counter and pages further on scroll', async () => {
@@ -255,7 +231,7 @@ describe('passages', () => {
     const secondPage = waitForResponses(page, eventsAnswer({ plate, offset: '100' }));
     let asked = false;
     void secondPage.then(() => (asked = true));
-    const list = byTestIdIn(history, 'events-list').last();
+    const list = byTestId(history, 'events-list').last();
     await scrollUntil(list, { y: 4000 }, () => asked, { steps: 12 });
     await secondPage;
     // More than the first hundred are counted.
@@ -273,12 +249,12 @@ describe('passages', () => {
     const { page } = journey;
     const { plate } = await busiestPlate();
     const history = await openArea(page, 'Histórico de abordagens');
-    await choosePeriod(page, history, '30 dias');
+    await chooseFrom(page, history, 'Periodo', '30 dias');
     await searchHistory(page, history, plate);
-    await byTestIdIn(history, 'events-row-0').click();
+    await byTestId(history, 'events-row-0').click();
     const viewer = await waitForTopPage(page, 'EventFullscreen');
-    const counter = byTestIdIn(viewer, 'viewer-counter');
-    const firstPage = byTestIdIn(viewer, 'viewer-page-0');
+    const counter = byTestId(viewer, 'viewer-counter');
+    const firstPage = byTestId(viewer, 'viewer-page-0');
     await firstPage.waitFor();
     await counter.getByText(/^1\/\d+$/).waitFor();
     // A passage without a picture shows "Sem imagem" and nothing to wait for.
@@ -288,7 +264,7 @@ describe('passages', () => {
     await saveScreenshot(page, 'viewer');
     await expectNoAxeViolations(page, 'the viewer');
 
-    const pager = byTestIdIn(viewer, 'viewer-pager');
+    const pager = byTestId(viewer, 'viewer-pager');
     await pager.hover();
     await page.mouse.wheel(390, 0);
     await counter.getByText(/^2\/\d+$/).waitFor({ timeout: 10_000 });
@@ -297,7 +273,7 @@ describe('passages', () => {
     // swipe on to the first page that has one.
     let shown = 1;
     await waitForStill(page);
-    while (await byTestIdIn(viewer, `viewer-page-${shown}`).getByText('Sem imagem').isVisible()) {
+    while (await byTestId(viewer, `viewer-page-${shown}`).getByText('Sem imagem').isVisible()) {
       assert.ok(shown < 6, 'no passage with a picture among the first pages');
       await page.mouse.wheel(390, 0);
       shown++;
@@ -305,7 +281,7 @@ describe('passages', () => {
       await waitForStill(page);
     }
     const zoomButton = () =>
-      byTestIdIn(viewer, `viewer-page-${shown}`).getByRole('button', { name: 'Abrir zoom' });
+      byTestId(viewer, `viewer-page-${shown}`).getByRole('button', { name: 'Abrir zoom' });
     await zoomButton().click();
     await zoomDialog(page).waitFor();
     await waitForPictures(zoomDialog(page));

@@ -3,9 +3,9 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { saveScreenshot } from '../harness';
-import { openFromArea } from '../controls';
-import { journeyAtMenu } from '../session';
+import { byTestId, saveScreenshot } from '../harness';
+import { backToMenu, openFromArea } from '../controls';
+import { journeyAtMenu, requestsTo } from '../session';
 import {
   isCall,
   pageOf,
@@ -20,17 +20,11 @@ import {
 
 const journey = journeyAtMenu();
 
-function eventRequests() {
-  return journey.server.control
-    .requests()
-    .filter((r) => r.method === 'GET' && r.path === '/api/events');
-}
-
-const byTestIdIn = (scope: Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
+const eventRequests = () => requestsTo(journey, 'GET', '/api/events');
 
 /** The list's scrolling element (FlashList's scroll view on the web). */
 function scroller(screen: Locator): Locator {
-  return byTestIdIn(screen, 'events-list').last();
+  return byTestId(screen, 'events-list').last();
 }
 
 /** The passage rows whose box stands inside the window. */
@@ -49,7 +43,7 @@ async function visibleRows(screen: Locator): Promise<string[]> {
 /** From the home menu to "Ao vivo", its first rows drawn. */
 async function openLive(page: Page): Promise<Locator> {
   const live = await openFromArea(page, 'Veículos', 'Ao vivo', 'Events');
-  await byTestIdIn(live, 'events-row-0').waitFor({ timeout: 20_000 });
+  await byTestId(live, 'events-row-0').waitFor({ timeout: 20_000 });
   return live;
 }
 
@@ -58,16 +52,8 @@ async function leaveViewer(page: Page): Promise<Locator> {
   const viewer = await waitForTopPage(page, 'EventFullscreen');
   await viewer.getByRole('button', { name: 'Voltar' }).click();
   const live = await waitForTopPage(page, 'Events');
-  await byTestIdIn(page.locator('body'), 'viewer-counter').waitFor({ state: 'detached' });
+  await byTestId(page, 'viewer-counter').waitFor({ state: 'detached' });
   return live;
-}
-
-async function backToMenu(page: Page) {
-  await (await waitForTopPage(page, 'Events')).getByRole('button', { name: 'Voltar' }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Voltar' }).click();
-  const menu = await waitForTopPage(page, 'MainSearch');
-  await menu.getByRole('button', { name: 'Sair' }).waitFor();
 }
 
 describe('the passages list', () => {
@@ -82,9 +68,9 @@ describe('the passages list', () => {
     assert.ok(before > 0 && rows.length > 0, `scrolled to ${before}, rows ${rows.join(' ')}`);
 
     const asked = eventRequests().length;
-    await byTestIdIn(live, rows[1]!).click();
+    await byTestId(live, rows[1]!).click();
     const viewer = await waitForTopPage(page, 'EventFullscreen');
-    await byTestIdIn(viewer, 'viewer-counter').waitFor();
+    await byTestId(viewer, 'viewer-counter').waitFor();
     await waitForStill(page);
     // The list below is out of the accessibility tree: the one "Voltar" is the viewer's.
     assert.equal(await page.getByRole('button', { name: 'Voltar' }).count(), 1);
@@ -102,7 +88,7 @@ describe('the passages list', () => {
       [],
       'no next page was asked',
     );
-    await backToMenu(page);
+    await backToMenu(page, 'Events');
   });
 
   test('"Ao vivo" scrolled into its second page shows rows after a refresh run under the viewer', async () => {
@@ -122,7 +108,7 @@ describe('the passages list', () => {
     for (let i = 0; i < 40 && !secondPage(); i++) await wheelOver(list, { y: 6000 });
     await (await secondAnswer).finished();
     assert.ok(secondPage(), 'the second page was asked for');
-    await byTestIdIn(live, 'events-row-100').waitFor({ state: 'attached', timeout: 10_000 });
+    await byTestId(live, 'events-row-100').waitFor({ state: 'attached', timeout: 10_000 });
     for (let i = 0; i < 20; i++) await wheelOver(list, { y: 5000 });
     await waitForStill(page);
     const deep = (await visibleRows(live)).map((id) => Number(id.slice('events-row-'.length)));
@@ -131,9 +117,9 @@ describe('the passages list', () => {
       `rows shown: ${deep.join(' ')}`,
     );
 
-    await byTestIdIn(live, `events-row-${deep[0]}`).click();
+    await byTestId(live, `events-row-${deep[0]}`).click();
     const viewer = await waitForTopPage(page, 'EventFullscreen');
-    await byTestIdIn(viewer, 'viewer-counter').waitFor();
+    await byTestId(viewer, 'viewer-counter').waitFor();
     const longBefore = await scrollLength(list);
     const refreshes = eventRequests().length;
     const refreshed = () =>
@@ -153,7 +139,7 @@ describe('the passages list', () => {
     await saveScreenshot(page, 'live-after-refresh');
     const rows = await visibleRows(live);
     assert.ok(rows.length > 0, 'rows are shown after the refresh');
-    assert.equal(await byTestIdIn(live, 'events-empty').count(), 0, 'no empty text');
-    await backToMenu(page);
+    assert.equal(await byTestId(live, 'events-empty').count(), 0, 'no empty text');
+    await backToMenu(page, 'Events');
   });
 });

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { expectNoAxeViolations } from '../axe';
-import { byTestId, saveScreenshot } from '../harness';
+import { saveScreenshot } from '../harness';
 import { goBack } from '../controls';
-import { journeyAtMenu } from '../session';
+import { fieldStopVehiclePlate, journeyAtMenu } from '../session';
 import { waitForOverlaysToClose, waitForTopPage } from '../waits';
 
 const journey = journeyAtMenu();
@@ -61,8 +61,7 @@ describe('records', () => {
     const event = await waitForTopPage(page, 'EventDetail');
     await event.getByText(/^Detalhe do Evento #\d+$/).waitFor();
     await event.getByText('IDENTIFICAÇÃO').waitFor();
-    await byTestId(page, 'event-detail-back').last().click();
-    await waitForTopPage(page, 'AbordagemDetail');
+    await goBack(page, 'AbordagemDetail');
 
     server.control.clearRequests();
     await stop.getByRole('button', { name: 'Excluir' }).click();
@@ -117,11 +116,7 @@ describe('records', () => {
 
   test('a plate opens its vehicle; a result without a detail opens the result screen', async () => {
     const { page, server } = journey;
-    const { access_token: token } = server.control.issueSession();
-    const reply = await fetch(`${server.url}/api/veiculos-abordagem/1`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const plate = String(((await reply.json()) as { placa: string }).placa);
+    const plate = await fieldStopVehiclePlate(journey);
 
     await openSearch();
     let search = await searchFor(plate.toLowerCase());

@@ -5,20 +5,15 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from '../axe';
 import { saveScreenshot } from '../harness';
-import { openFromArea } from '../controls';
-import { journeyAtMenu } from '../session';
+import { chooseFrom, openFromArea } from '../controls';
+import { askServer, journeyAtMenu } from '../session';
 import { isCall, waitForOverlaysToClose, waitForResponses, waitForStill } from '../waits';
 
 const journey = journeyAtMenu();
 
 /** The plate the demo data shows most often, read through the API itself. */
 async function busiestPlate(): Promise<string> {
-  const { server } = journey;
-  const { access_token: token } = server.control.issueSession();
-  const reply = await fetch(`${server.url}/api/events?limit=200`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const body = (await reply.json()) as { items: { plate: string }[] };
+  const body = await askServer<{ items: { plate: string }[] }>(journey, '/api/events?limit=200');
   const counts = new Map<string, number>();
   for (const item of body.items) counts.set(item.plate, (counts.get(item.plate) ?? 0) + 1);
   return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
@@ -40,9 +35,7 @@ async function openRouteMap(page: Page): Promise<Locator> {
 /** Searches the 30-day route of `plate` (typed in small letters) and waits for its panel. */
 async function showRoute(page: Page, map: Locator, plate: string) {
   await map.getByLabel('PLACA DO VEÍCULO').fill(plate.toLowerCase());
-  await map.getByRole('button', { name: 'Periodo' }).click();
-  await page.getByRole('menuitem', { name: '30 dias' }).click();
-  await waitForOverlaysToClose(page); // the menu has faded out
+  await chooseFrom(page, map, 'Periodo', '30 dias');
   const answered = waitForResponses(page, isCall('GET', `/api/vehicles/${plate}/trajectory`));
   await map.getByRole('button', { name: 'Pesquisar' }).click();
   await (await answered).finished();
