@@ -43,9 +43,10 @@ describe("the cards' times", () => {
             const formatter = new DetailFormatter(AppConfig);
             for (const value of texts) {
               const expected = _formatWhen(value);
-              const formatted = formatter.formatWhen(value);
-              expect(formatted).toBe(expected);
-              expect(formatter.detailTime(formatted)).toBe(parseDetailWhen(expected)?.epochMicros);
+              expect(formatter.formatDetailWhen(value)).toBe(expected);
+              expect(formatter.detailWhenTime()).toBe(
+                parseDetailWhen(expected)?.epochMicros ?? -Infinity,
+              );
             }
           }),
           { numRuns: 100 },
@@ -89,8 +90,8 @@ describe("the cards' times", () => {
     const build = (tz: string) =>
       inZone(tz, () => {
         const formatter = new DetailFormatter(AppConfig);
-        const when = formatter.formatWhen(text);
-        return [when, formatter.detailTime(when)];
+        const when = formatter.formatDetailWhen(text);
+        return [when, formatter.detailWhenTime()];
       });
     const micros = Date.parse(text) * 1000;
     expect(build('America/Sao_Paulo')).toEqual(['01/05/2024 10:00:00', micros]);

@@ -62,8 +62,6 @@ export class DetailFormatter {
   // One map from a text to what it is written as and its instant: at double
   // size a second map keyed by the written text no longer stayed in cache.
   private readonly whens = new Map<string, WrittenWhen>();
-  /** Microseconds of a detail's "when" not written here, null when it reads as no time. */
-  private readonly detailTimes = new Map<string, number | null>();
   private readonly pictures = new Map<JsonRecord, string | undefined>();
   private readonly intervals = new Map<number, string>();
   private readonly positions = new Map<string, string>();
@@ -74,8 +72,6 @@ export class DetailFormatter {
   private whenIn2: string | undefined = undefined;
   private whenOut2 = NO_WHEN;
   private detailWhen = NO_WHEN;
-  private lastTimeOf: string | undefined = undefined;
-  private lastTime: number | undefined = undefined;
 
   formatWhen(text: string | undefined): string {
     return this.written(text).text;
@@ -184,23 +180,6 @@ export class DetailFormatter {
       this.positions.set(text, position);
     }
     return position;
-  }
-
-  /** A detail's "when" ("dd/MM/yyyy HH:mm:ss", local) in microseconds; "-" and others none. */
-  detailTime(when: string): number | undefined {
-    if (when === this.whenOut1.text) {
-      const micros = this.instantOf(this.whenOut1);
-      return micros === -Infinity ? undefined : micros;
-    }
-    if (when === this.lastTimeOf) return this.lastTime;
-    let micros = this.detailTimes.get(when);
-    if (micros === undefined) {
-      micros = parseDetailWhen(when)?.epochMicros ?? null;
-      this.detailTimes.set(when, micros);
-    }
-    this.lastTimeOf = when;
-    this.lastTime = micros ?? undefined;
-    return this.lastTime;
   }
 }
 
