@@ -21,5 +21,3 @@ export function recordDeps(api: Partial<Record<keyof Facade, jest.Mock>>) {
   const facade = Object.assign(Object.create(Api) as Facade, api);
   return makeServicesDouble({ api: facade, session: validSession() });
 }
-
-/** A promise and the functions that settle it. */
