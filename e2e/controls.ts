@@ -50,7 +50,7 @@ export async function openFromArea(
   entry: string,
   route: string,
 ): Promise<Locator> {
-  await page.getByRole('button', { name: area }).click();
+  await page.getByRole('button', { name: area, exact: true }).click();
   const areaPage = await waitForTopPage(page, 'Area');
   await areaPage.getByRole('button', { name: entry, exact: true }).click();
   return waitForTopPage(page, route);
@@ -58,10 +58,7 @@ export async function openFromArea(
 
 /** From the home menu, "Nova abordagem" in the people's area, the empty form shown. */
 export async function openFieldStopForm(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Pessoas', exact: true }).click();
-  const area = await waitForTopPage(page, 'Area');
-  await area.getByRole('button', { name: 'Nova abordagem' }).click();
-  const form = await waitForTopPage(page, 'AbordagemForm');
+  const form = await openFromArea(page, 'Pessoas', 'Nova abordagem', 'AbordagemForm');
   await form.getByText('Nenhuma pessoa adicionada').waitFor();
   return form;
 }
