@@ -8,6 +8,8 @@ import {
   _AbordagemDetailScreenState,
   _extractPessoaId,
 } from './abordagem_detail_screen';
+import { deferred } from '../../test/deferred';
+import type { JsonRecord } from '../lib/json';
 import { recordDeps } from '../../test/records_doubles';
 
 const BASE = 'https://kaldem.example';
@@ -147,13 +149,14 @@ describe('related passages', () => {
     },
   );
 
-  it('the screen shows the failure text and "Tentar novamente"', async () => {
+  it('the screen shows the failure text and "Tentar novamente", named while it retries', async () => {
+    const retried = deferred<JsonRecord[]>();
     const double = recordDeps({
       getAbordagem: jest.fn(async () => STOP),
       getEvents: jest
         .fn()
         .mockRejectedValueOnce(new AppException('Erro 0: Falha de comunicacao com a API'))
-        .mockResolvedValueOnce([]),
+        .mockReturnValueOnce(retried.promise),
     });
     await renderWithAppAsync(<AbordagemDetailScreen abordagemId={7} />, { double });
     expect(screen.getByText('Falha ao carregar as passagens relacionadas.')).toBeOnTheScreen();
@@ -161,6 +164,13 @@ describe('related passages', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     });
+    // While it waits the button keeps its name and is disabled; its spinner is no unnamed
+    // progress bar of its own.
+    expect(
+      screen.getByRole('button', { name: 'Tentar novamente', disabled: true }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => retried.resolve([]));
     expect(screen.getByText('Nenhuma passagem relacionada encontrada.')).toBeOnTheScreen();
   });
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppColors, buttonProps } from '../theme/app_theme';
+import { buttonSpinner } from '../widgets/button_spinner';
 import {
   _AbordagemDetailScreenState,
   abordagemDetailTexts,
@@ -22,6 +23,9 @@ import {
 import { useScreenDeps } from './shared/screen_deps';
 
 /** The pencil in yellow, the filled bin. */
+// The outlined button's own colour: a named button keeps its name while it waits.
+const RETRY_SPINNER = buttonSpinner(AppColors.accent);
+
 const bar: DetailBar = {
   testIDPrefix: 'abordagem-detail',
   texts: abordagemDetailTexts,
@@ -118,9 +122,9 @@ function Passages({ state, rows }: { state: _AbordagemDetailScreenState; rows: P
           {...buttonProps}
           testID="abordagem-detail-passages-retry"
           mode="outlined"
-          icon="refresh"
-          loading={state.eventosLoading}
+          icon={state.eventosLoading ? RETRY_SPINNER : 'refresh'}
           disabled={state.eventosLoading}
+          aria-busy={state.eventosLoading}
           onPress={() => void state._retryEventos()}
         >
           {abordagemDetailTexts.retry}

@@ -167,7 +167,7 @@ function PictureFrame({
       >
         {frame.headers === null ? (
           <View style={styles.centre}>
-            <ActivityIndicator color={AppColors.accent} />
+            <ActivityIndicator color={AppColors.accent} accessibilityLabel="Carregando" />
           </View>
         ) : (
           <PictureWithSpinner

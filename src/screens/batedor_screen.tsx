@@ -235,7 +235,7 @@ function PlateField({ state }: { state: _BatedorScreenState }) {
             testID="batedor-plate-photo"
             icon={
               state._recognizingPlate
-                ? () => <ActivityIndicator size={16} color={AppColors.accent} />
+                ? () => <ActivityIndicator size={16} color={AppColors.accent} aria-hidden />
                 : 'camera'
             }
             accessibilityLabel="Fotografar placa"

@@ -80,6 +80,15 @@ describe('AlarmNetworkImage', () => {
     expect(deps.probeStatus).toHaveBeenCalledTimes(3);
   });
 
+  it('names its spinner while the picture loads, and drops it once loaded', async () => {
+    const { deps } = makeDeps();
+    await show([candidate('a')], deps);
+    // An unnamed progress bar is an accessibility fault a slow picture makes visible.
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    await act(async () => fireEvent(shownImage(), 'load'));
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+  });
+
   it('starts again at the first candidate of a list with another key', async () => {
     const { deps, nextFrame } = makeDeps();
     const view = await show([candidate('a'), candidate('b')], deps);

@@ -45,7 +45,13 @@ export function PictureWithSpinner({
           onError(error);
         }}
       />
-      {loading ? <ActivityIndicator size={spinnerSize} color={AppColors.accent} /> : null}
+      {loading ? (
+        <ActivityIndicator
+          size={spinnerSize}
+          color={AppColors.accent}
+          accessibilityLabel="Carregando"
+        />
+      ) : null}
     </View>
   );
 }

@@ -124,7 +124,7 @@ function ViewerContent({
 function Spinner() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={AppColors.accent} />
+      <ActivityIndicator color={AppColors.accent} accessibilityLabel="Carregando" />
     </View>
   );
 }
