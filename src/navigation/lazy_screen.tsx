@@ -1,8 +1,9 @@
-import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { AppColors } from '../theme/app_theme';
+import { log } from '../lib/log';
+import { AppColors, AppType, buttonProps } from '../theme/app_theme';
 import { loadSharedChunk } from './shared_chunk';
 
 /** The fetches of every lazy screen, for fetching them ahead; the menu's come first. */
@@ -10,10 +11,16 @@ const fetches: { fetch: () => Promise<unknown>; early: boolean }[] = [];
 
 /**
  * A screen fetched on its first use: until its code has arrived the page
- * shows a spinner on the page background. A screen whose code came ahead
- * (`prefetchScreens`) is drawn straight away: a committed spinner would be
- * held on screen by React for a few hundred milliseconds. An `early` screen
- * (the menu) is fetched from the login page; the others once the menu is up.
+ * shows a spinner on the page background; when the fetch fails, a message and
+ * "Tentar novamente", which fetches it again. A screen whose code came ahead
+ * (`prefetchScreens`) is drawn straight away. An `early` screen (the menu) is
+ * fetched from the login page; the others once the menu is up.
+ *
+ * The arrival is a plain state update, not a Suspense boundary: React retries
+ * a suspended boundary at a priority that a stream of other updates keeps
+ * back for good (on a slow page the kit's spinner, animated by script at every
+ * frame, held itself on screen), and a failed fetch thrown to a boundary would
+ * have taken the whole app down.
  */
 export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>, early = false): C {
   let loaded: C | undefined;
@@ -30,16 +37,28 @@ export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>,
         },
       ));
   fetches.push({ fetch: () => fetch().catch(() => undefined), early });
-  const Loaded = lazy(async () => ({ default: await fetch() }));
   function LazyScreen(props: ComponentProps<C>) {
-    // Chosen once a page: switching later would remount the screen.
-    const [Ready] = useState(() => loaded);
+    const [Ready, setReady] = useState<C | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Ready || failed) return;
+      let active = true;
+      fetch().then(
+        (component) => {
+          if (active) setReady(() => component);
+        },
+        (error: unknown) => {
+          log.failure('[LazyScreen] falha ao carregar a tela: ', error);
+          if (active) setFailed(true);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    }, [Ready, failed]);
     if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={<Loading />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    if (failed) return <LoadFailed onRetry={() => setFailed(false)} />;
+    return <Loading />;
   }
   return LazyScreen as unknown as C;
 }
@@ -72,10 +91,34 @@ export function prefetchScreensWhenIdle(scope: PrefetchScope): () => void {
   return () => clearTimeout(timer);
 }
 
+export const lazyScreenTexts = {
+  loading: 'Carregando',
+  failed: 'Falha ao carregar esta tela.',
+  retry: 'Tentar novamente',
+} as const;
+
 function Loading() {
   return (
     <View style={styles.page}>
-      <ActivityIndicator color={AppColors.accent} size="large" accessibilityLabel="Carregando" />
+      {/* The platform's own spinner: a CSS animation in the browser, no script at every frame. */}
+      <ActivityIndicator
+        color={AppColors.accent}
+        size={48}
+        accessibilityLabel={lazyScreenTexts.loading}
+      />
+    </View>
+  );
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.failed} accessibilityRole="alert">
+        {lazyScreenTexts.failed}
+      </Text>
+      <Button {...buttonProps} mode="outlined" icon="refresh" onPress={onRetry}>
+        {lazyScreenTexts.retry}
+      </Button>
     </View>
   );
 }
@@ -86,5 +129,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.background,
+    gap: 16,
+    padding: 24,
   },
+  failed: { ...AppType.body, textAlign: 'center' },
 });
