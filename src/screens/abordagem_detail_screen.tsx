@@ -22,10 +22,10 @@ import {
 } from './shared/record_parts';
 import { useScreenDeps } from './shared/screen_deps';
 
-/** The pencil in yellow, the filled bin. */
 // The outlined button's own colour: a named button keeps its name while it waits.
 const RETRY_SPINNER = buttonSpinner(AppColors.accent);
 
+/** The pencil in yellow, the filled bin. */
 const bar: DetailBar = {
   testIDPrefix: 'abordagem-detail',
   texts: abordagemDetailTexts,
