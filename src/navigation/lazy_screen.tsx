@@ -1,9 +1,8 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { log } from '../lib/log';
-import { AppColors, AppType, buttonProps } from '../theme/app_theme';
+import { PAGE_SPINNER_LABEL, PageSpinner } from '../widgets/page_spinner';
+import { RETRY_LABEL, RetryPanel } from '../widgets/retry_panel';
 import { loadSharedChunk } from './shared_chunk';
 
 /** The fetches of every lazy screen, for fetching them ahead; the menu's come first. */
@@ -57,8 +56,9 @@ export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>,
       };
     }, [Ready, failed]);
     if (Ready) return <Ready {...props} />;
-    if (failed) return <LoadFailed onRetry={() => setFailed(false)} />;
-    return <Loading />;
+    if (failed)
+      return <RetryPanel text={lazyScreenTexts.failed} onRetry={() => setFailed(false)} />;
+    return <PageSpinner />;
   }
   return LazyScreen as unknown as C;
 }
@@ -92,45 +92,7 @@ export function prefetchScreensWhenIdle(scope: PrefetchScope): () => void {
 }
 
 export const lazyScreenTexts = {
-  loading: 'Carregando',
+  loading: PAGE_SPINNER_LABEL,
   failed: 'Falha ao carregar esta tela.',
-  retry: 'Tentar novamente',
+  retry: RETRY_LABEL,
 } as const;
-
-function Loading() {
-  return (
-    <View style={styles.page}>
-      {/* The platform's own spinner: a CSS animation in the browser, no script at every frame. */}
-      <ActivityIndicator
-        color={AppColors.accent}
-        size={48}
-        accessibilityLabel={lazyScreenTexts.loading}
-      />
-    </View>
-  );
-}
-
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.failed} accessibilityRole="alert">
-        {lazyScreenTexts.failed}
-      </Text>
-      <Button {...buttonProps} mode="outlined" icon="refresh" onPress={onRetry}>
-        {lazyScreenTexts.retry}
-      </Button>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.background,
-    gap: 16,
-    padding: 24,
-  },
-  failed: { ...AppType.body, textAlign: 'center' },
-});

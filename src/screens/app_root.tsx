@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { routeTable } from './route_table';
 import type { RouteParams } from '../navigation/routes';
 import { AppServicesContext, type AppServices } from '../navigation/app_services';
 import { DialogController, DialogHost } from '../widgets/dialog_host';
+import { PageSpinner } from '../widgets/page_spinner';
 import { paperSettings } from '../widgets/paper_settings';
 import { SnackBarController, SnackBarHost } from '../widgets/snack_bar_host';
 import { ScreenState, useScreenState } from './screen_state';
@@ -91,13 +92,7 @@ export class _SplashState extends ScreenState {
 function Splash() {
   const services = useScreenDeps();
   useScreenState(() => new _SplashState(services));
-  return (
-    <View style={styles.splash} testID="splash">
-      {/* The platform's own spinner: the kit's computes a 144-frame animation as it mounts, which
-          the start waited for. Sized as the kit's large one. */}
-      <ActivityIndicator color={AppColors.accent} size={48} accessibilityLabel="Carregando" />
-    </View>
-  );
+  return <PageSpinner testID="splash" />;
 }
 
 /** The splash page: a spinner in the middle of an empty page. */
@@ -205,10 +200,4 @@ export function VigilorApp() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  splash: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.background,
-  },
 });

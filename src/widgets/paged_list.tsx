@@ -7,11 +7,10 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useRef, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View, type NativeScrollEvent } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { AppColors, buttonProps } from '../theme/app_theme';
-
-export const RETRY_LABEL = 'Tentar novamente';
+import { AppColors } from '../theme/app_theme';
+import { RetryPanel } from './retry_panel';
 
 /** Where the list stands, as its last scroll event told it. */
 export interface ScrollMetrics {
@@ -93,21 +92,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     );
   }
   if (error !== null && items.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text testID={`${testIDPrefix}-error`} style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-        <Button
-          {...buttonProps}
-          testID={`${testIDPrefix}-retry`}
-          mode="contained"
-          onPress={onRetry}
-        >
-          {RETRY_LABEL}
-        </Button>
-      </View>
-    );
+    return <RetryPanel text={error} onRetry={onRetry} testIDPrefix={testIDPrefix} />;
   }
   if (items.length === 0) {
     return (
@@ -189,7 +174,6 @@ function Rows<T>({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  error: { color: AppColors.error, textAlign: 'center' },
   muted: { color: AppColors.muted },
   footer: { paddingVertical: 16, alignItems: 'center' },
 });
