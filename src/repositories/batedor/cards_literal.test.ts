@@ -10,7 +10,7 @@ import { freshSecrets, freshServerAddress, useDefaultServer } from '../../../tes
 import { Instant, parseIso8601, toUtcIso } from '../../lib/time';
 import { discoverGroupsFromPassages } from './computation';
 import { _buildCompanionGroups, type RelationContext } from './grouping';
-import { withTarget } from '../../../test/batedor_fixtures';
+import { noTarget, withTarget } from '../../../test/batedor_fixtures';
 
 beforeEach(() => useDefaultServer('https://kaldem.test'));
 afterEach(() => freshServerAddress());
@@ -21,9 +21,22 @@ describe('the cards against the literal grouping', () => {
   const base = parseIso8601('2024-05-01T10:00:00Z')!.epochMicros;
   const iso = (seconds: number) => toUtcIso(Instant.fromEpochMicros(base + seconds * 1e6));
 
+  // The same instant as cameras write it: UTC, offsets, a blank for "T", more fraction digits, local.
+  const writings: ((micros: number) => string)[] = [
+    (micros) => toUtcIso(Instant.fromEpochMicros(micros)),
+    (micros) => toUtcIso(Instant.fromEpochMicros(micros)).replace('Z', '+00:00').replace('T', ' '),
+    (micros) => toUtcIso(Instant.fromEpochMicros(micros - 3 * 3600e6)).replace('Z', '-03:00'),
+    (micros) => toUtcIso(Instant.fromEpochMicros(micros)).replace(/\.(\d+)Z$/, '.$1999Z'),
+    (micros) => toUtcIso(Instant.fromEpochMicros(micros)).replace('Z', ''),
+  ];
+  // Near a change of clocks (New York, 2024-11-03 06:00Z) too.
+  const bases = [base, parseIso8601('2024-11-03T05:55:00Z')!.epochMicros];
+
   // Passages for the discovery: few plates and cameras, so pairs and repeats abound.
   const passageArb = fc
     .record({
+      writing: fc.nat(writings.length - 1),
+      from: fc.nat(bases.length - 1),
       plate: fc.constantFrom('AAA1111', 'BBB2222', 'CCC3333', 'DDD4444'),
       camera: fc.constantFrom('X', 'Y', 'Z', `Cam ${SECRET}`),
       seconds: fc.oneof(
@@ -35,8 +48,13 @@ describe('the cards against the literal grouping', () => {
         nil: undefined,
       }),
     })
-    .map(({ plate, camera, seconds, direction, picture }) => {
-      const record: JsonRecord = { plate, camera_name: camera, occurred_at: iso(seconds) };
+    .map(({ writing, from, plate, camera, seconds, direction, picture }) => {
+      const micros = bases[from]! + seconds * 1e6;
+      const record: JsonRecord = {
+        plate,
+        camera_name: camera,
+        occurred_at: writings[writing]!(micros),
+      };
       if (direction !== undefined) record['direcao'] = direction;
       if (picture !== undefined) record['image_path'] = picture;
       return record;
@@ -222,8 +240,23 @@ describe('the cards against the literal grouping', () => {
         minCameras: fc.integer({ min: 1, max: 3 }),
         zone: fc.constantFrom('America/Sao_Paulo', 'UTC', 'America/New_York', 'Asia/Kathmandu'),
         mix: fc.constantFrom('discovery', 'loose', 'both'),
+        // The discovery's examples changed after it wrote them, read as they now are.
+        change: fc.constantFrom('none', 'none', 'reverse', 'retime'),
       }),
     );
+
+  /** Examples the discovery wrote, changed in place: their order, or some of their times. */
+  function changeExamples(records: JsonRecord[], change: string): void {
+    for (const record of records) {
+      const examples = record['examples'] as JsonRecord[];
+      if (change === 'reverse') examples.reverse();
+      if (change === 'retime') {
+        examples[0]!['t_b'] = '2024-05-01T07:00:00';
+        examples[examples.length - 1]!['t_a'] = iso(45);
+        examples[examples.length >> 1]!['companion_event_ts'] = 'ontem';
+      }
+    }
+  }
 
   it('reads entries of other kinds the same way: no prototype, getters, inherited keys', () => {
     class Shot {
@@ -259,6 +292,28 @@ describe('the cards against the literal grouping', () => {
     }
   });
 
+  it("writes the discovery's times in the zone of each build", () => {
+    const passages = ['AAA1111', 'BBB2222', 'AAA1111', 'BBB2222'].map((plate, i) => ({
+      plate,
+      camera_name: i < 2 ? 'X' : 'Y',
+      occurred_at: iso((i >> 1) * 600 + (i % 2) * 20),
+    }));
+    const params = { deltaSeconds: 90, minCameras: 2, server: AppConfig };
+    const records = discoverGroupsFromPassages(passages, params);
+    const whens = (zone: string) =>
+      inZone(zone, () => _buildCompanionGroups(records, false, noTarget))[0]!.details.map(
+        (detail) => [detail.when, detail.end],
+      );
+    expect(whens('UTC')).toEqual([
+      ['01/05/2024 10:10:00', '01/05/2024 10:10:20'],
+      ['01/05/2024 10:00:00', '01/05/2024 10:00:20'],
+    ]);
+    expect(whens('America/Sao_Paulo')).toEqual([
+      ['01/05/2024 07:10:00', '01/05/2024 07:10:20'],
+      ['01/05/2024 07:00:00', '01/05/2024 07:00:20'],
+    ]);
+  });
+
   it('gives exactly the same cards and debug lines', () => {
     fc.assert(
       fc.property(caseArb, (c) => {
@@ -266,6 +321,7 @@ describe('the cards against the literal grouping', () => {
         rememberSecret(SECRET);
         const params = { deltaSeconds: c.deltaSeconds, minCameras: 2, server: AppConfig };
         const discovered = c.mix === 'loose' ? [] : discoverGroupsFromPassages(c.passages, params);
+        changeExamples(discovered, c.change);
         const records = c.mix === 'discovery' ? discovered : [...discovered, ...c.loose];
         const context: RelationContext = {
           searchedPlate: c.searchedPlate,

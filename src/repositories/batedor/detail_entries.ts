@@ -21,6 +21,7 @@ import {
   usableText,
 } from '../../models/relation_readers';
 import { _CompanionDetail, DetailFormatter } from './detail_formatter';
+import type { ExamplePairs } from './discovery';
 import {
   RELATIVE_POSITION_KEYS,
   EVENT_START_KEYS,
@@ -92,16 +93,22 @@ export function eventDetail(
   };
 }
 
-/** A detail of an entry of "cameras_confirmed" or "examples". */
+/**
+ * A detail of an entry of "cameras_confirmed" or "examples"; `pairs` when
+ * the entry at `index` of its list still holds the times the discovery
+ * wrote it with.
+ */
 export function detailFromBackendMap(
   entry: JsonRecord,
   record: JsonRecord,
   recordPicture: () => string | undefined,
   formatter: DetailFormatter,
+  pairs?: ExamplePairs,
+  index = -1,
 ): _CompanionDetail {
   const plan = formatter.plans.planOf(entry);
   if (plan?.discoveryExample)
-    return discoveryExampleDetail(entry, record, recordPicture, plan, formatter);
+    return discoveryExampleDetail(entry, record, recordPicture, plan, formatter, pairs, index);
   const keys = plan ? plan.server : SERVER_ENTRY_KEYS;
   const startText = firstUsableOf(entry, keys.start);
   const endText = firstUsableOf(entry, keys.end);
@@ -155,21 +162,33 @@ export function discoveryExampleDetail(
   recordPicture: () => string | undefined,
   plan: EntryPlan,
   formatter: DetailFormatter,
+  pairs?: ExamplePairs,
+  index = -1,
 ): _CompanionDetail {
-  const startText = usableText(entry['t_a']);
-  const endTs = usableText(entry['t_b']);
-  const companionTs = usableText(entry['companion_event_ts']);
-  const endText = endTs ?? companionTs;
-  const whenText = companionTs ?? startText ?? endTs;
+  let when: string;
+  let start: string;
+  let end: string;
+  if (pairs !== undefined) {
+    // Its "companion_event_ts" and "t_a" are its own passage's time, its "t_b" the other's.
+    when = formatter.passageDetailWhen(pairs.own(index));
+    start = when;
+    end = formatter.passageWhen(pairs.other(index));
+  } else {
+    const startText = usableText(entry['t_a']);
+    const endTs = usableText(entry['t_b']);
+    const companionTs = usableText(entry['companion_event_ts']);
+    const endText = endTs ?? companionTs;
+    const whenText = companionTs ?? startText ?? endTs;
+    when = formatter.formatDetailWhen(whenText ?? startText);
+    start = formatter.formatWhen(startText ?? whenText);
+    end = formatter.formatWhen(endText ?? whenText);
+  }
   const direction = entry['direction'];
   const position = entry['relative_position'];
   const plate = entry['companion_plate'];
   const camera = usableText(entry['camera_name']) ?? usableText(entry['camera_id']) ?? '-';
   const directionText = direction === undefined || direction === null ? '-' : textForm(direction);
   const interval = formatter.interval(_toInt(entry['dt_sec']) ?? 0);
-  const when = formatter.formatDetailWhen(whenText ?? startText);
-  const start = formatter.formatWhen(startText ?? whenText);
-  const end = formatter.formatWhen(endText ?? whenText);
   const imageUrl = formatter.entryPicture(entry, plan) ?? recordPicture();
   const positionValue =
     position === undefined || position === null ? own(record, 'position_relative') : position;

@@ -25,6 +25,7 @@ import {
   IDLE_PICTURE_SERVER,
   pictureResolver,
 } from './relation_pictures';
+import type { PassageTime } from './discovery';
 import { EntryPlan, EntryPlans } from './entry_plans';
 
 /** One piece of evidence, all display texts. */
@@ -43,7 +44,7 @@ export interface _CompanionDetail {
 }
 
 /** A written time and its instant in microseconds: NaN until asked, -Infinity for none. */
-interface WrittenWhen {
+export interface WrittenWhen {
   readonly text: string;
   micros: number;
 }
@@ -87,6 +88,31 @@ export class DetailFormatter {
   /** The instant of the last `formatDetailWhen`, -Infinity when it reads as no time. */
   detailWhenTime(): number {
     return this.instantOf(this.detailWhen);
+  }
+
+  /**
+   * `formatDetailWhen` of a time the discovery wrote its examples with (its
+   * ISO text reads back to its instant): written from the instant, once a
+   * build.
+   */
+  passageDetailWhen(time: PassageTime): string {
+    const written = this.passageWritten(time);
+    this.detailWhen = written;
+    return written.text;
+  }
+
+  /** `formatWhen` of a time the discovery wrote its examples with. */
+  passageWhen(time: PassageTime): string {
+    return this.passageWritten(time).text;
+  }
+
+  private passageWritten(time: PassageTime): WrittenWhen {
+    if (time.writtenBy === this) return time.written!;
+    const micros = time.micros;
+    const written = writtenWhen(this.clock.dateTimeText(micros), this.clock.readBackMicros(micros));
+    time.written = written;
+    time.writtenBy = this;
+    return written;
   }
 
   private instantOf(written: WrittenWhen): number {

@@ -6,6 +6,7 @@ import type { JsonRecord } from '../../lib/json';
 import { isRecord } from '../../lib/json';
 import { own } from '../../models/relation_readers';
 import { _CompanionDetail, DetailFormatter } from './detail_formatter';
+import { examplePairsOf } from './discovery';
 import { EVENT_LIST_KEYS, eventDetail, detailFromBackendMap } from './detail_entries';
 
 /** How many details `_extractDetailsFromRow` gives, without building them. */
@@ -74,9 +75,12 @@ export function addDetailsOfRow(
   for (const key of SERVER_ENTRY_LIST_KEYS) {
     const list = own(record, key);
     if (!Array.isArray(list)) continue;
-    for (const entry of list) {
+    const pairs = examplePairsOf(list);
+    for (let index = 0; index < list.length; index++) {
+      const entry: unknown = list[index];
       if (!isRecord(entry)) continue;
-      into.push(detailFromBackendMap(entry, record, recordPicture, formatter));
+      const written = pairs !== undefined && pairs.holds(index, entry) ? pairs : undefined;
+      into.push(detailFromBackendMap(entry, record, recordPicture, formatter, written, index));
       times?.push(formatter.detailWhenTime());
     }
     if (into.length > before) return;

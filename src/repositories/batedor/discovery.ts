@@ -7,6 +7,7 @@ import { keepShapeOf } from '../../lib/kept_shapes';
 import { log } from '../../lib/log';
 import { parseIsoMicros } from '../../lib/time';
 import { compareText, eventTimeText, roundHalfAwayFromZero } from '../../models/relation_readers';
+import type { WrittenWhen } from './detail_formatter';
 import { PassageShapes } from './passage_shapes';
 import { pictureResolver } from './relation_pictures';
 import {
@@ -23,6 +24,23 @@ import {
   type CompanionParams,
 } from './passages';
 
+/**
+ * A passage's time as its examples hold it, and as the cards of one build
+ * wrote it: kept apart from the passage, so the records keep no passage.
+ */
+export class PassageTime {
+  written: WrittenWhen | undefined = undefined;
+  /** The build that wrote `written` (each build has its zone). */
+  writtenBy: object | undefined = undefined;
+
+  constructor(
+    readonly micros: number,
+    readonly iso: string,
+  ) {}
+}
+
+keepShapeOf(new PassageTime(Number.NaN, ''));
+
 /** One passage of the discovery; what its examples repeat is read once. */
 class DiscoveryPassage {
   /** Its plate's record, found at its first pair. */
@@ -30,7 +48,7 @@ class DiscoveryPassage {
   /** Read at its first example of its own; the direction is "-" at least, so unread is undefined. */
   picture: string | undefined = undefined;
   direction: string | undefined = undefined;
-  private _iso: string | undefined = undefined;
+  private _time: PassageTime | undefined = undefined;
 
   constructor(
     readonly event: JsonRecord,
@@ -40,12 +58,57 @@ class DiscoveryPassage {
     private readonly timeText: string,
   ) {}
 
-  get iso(): string {
-    return (this._iso ??= utcIsoOf(this.timeText, this.micros));
+  get time(): PassageTime {
+    return (this._time ??= new PassageTime(this.micros, utcIsoOf(this.timeText, this.micros)));
   }
 }
 
 keepShapeOf(new DiscoveryPassage({}, '', Number.NaN, ''));
+
+/**
+ * The times of a discovery record's examples, own and other passage's one
+ * example after another, so the cards take an example's times from their
+ * instants instead of reading its texts back (half of what the cards did).
+ */
+export class ExamplePairs {
+  constructor(private readonly times: readonly PassageTime[]) {}
+
+  /**
+   * Whether the example at index still holds its passages' times as they
+   * were written: "t_a" and "companion_event_ts" its own passage's, "t_b"
+   * the other's. Any other example is read from its texts.
+   */
+  holds(index: number, example: JsonRecord): boolean {
+    const own = this.times[2 * index];
+    const other = this.times[2 * index + 1];
+    if (own === undefined || other === undefined) return false;
+    return (
+      example['t_a'] === own.iso &&
+      example['companion_event_ts'] === own.iso &&
+      example['t_b'] === other.iso
+    );
+  }
+
+  /** The time of the example's own passage; only after `holds`. */
+  own(index: number): PassageTime {
+    return this.times[2 * index]!;
+  }
+
+  /** The time of the other passage of the example's pair; only after `holds`. */
+  other(index: number): PassageTime {
+    return this.times[2 * index + 1]!;
+  }
+}
+
+keepShapeOf(new ExamplePairs([]));
+
+// Weak: the times go with the records' examples.
+const pairsOfExamples = new WeakMap<readonly unknown[], ExamplePairs>();
+
+/** The times a list of examples was written with, when the discovery wrote it. */
+export function examplePairsOf(examples: readonly unknown[]): ExamplePairs | undefined {
+  return pairsOfExamples.get(examples);
+}
 
 interface PlateGroup {
   plate: string;
@@ -162,7 +225,8 @@ function discoveryExample(
   dt: number,
   relative: string,
 ): JsonRecord {
-  const iso = own.iso;
+  const iso = own.time.iso;
+  const otherIso = other.time.iso;
   const picture = own.picture;
   return picture === undefined
     ? {
@@ -170,7 +234,7 @@ function discoveryExample(
         camera_name: camera,
         companion_plate: other.plate,
         t_a: iso,
-        t_b: other.iso,
+        t_b: otherIso,
         dt_sec: dt,
         relative_position: relative,
         direction: own.direction,
@@ -181,7 +245,7 @@ function discoveryExample(
         camera_name: camera,
         companion_plate: other.plate,
         t_a: iso,
-        t_b: other.iso,
+        t_b: otherIso,
         dt_sec: dt,
         relative_position: relative,
         image_path: picture,
@@ -193,6 +257,7 @@ function discoveryExample(
 function examplesOf(group: PlateGroup): JsonRecord[] {
   const pairs = group.pairs;
   const examples: JsonRecord[] = [];
+  const times: PassageTime[] = [];
   for (let i = 0; i < pairs.length; i += 4) {
     const own = pairs[i] as DiscoveryPassage;
     const other = pairs[i + 1] as DiscoveryPassage;
@@ -201,7 +266,9 @@ function examplesOf(group: PlateGroup): JsonRecord[] {
     examples.push(
       discoveryExample(own, other, pairs[i + 2] as string, pairs[i + 3] as number, relative),
     );
+    times.push(own.time, other.time);
   }
+  pairsOfExamples.set(examples, new ExamplePairs(times));
   return examples;
 }
 
