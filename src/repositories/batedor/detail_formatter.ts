@@ -107,12 +107,12 @@ export class DetailFormatter {
   }
 
   private passageWritten(time: PassageTime): WrittenWhen {
-    if (time.writtenBy === this) return time.written!;
-    const micros = time.micros;
-    const written = writtenWhen(this.clock.dateTimeText(micros), this.clock.readBackMicros(micros));
-    time.written = written;
-    time.writtenBy = this;
-    return written;
+    if (time.writtenBy !== this) {
+      time.text = this.clock.dateTimeText(time.instant);
+      time.micros = this.clock.readBackMicros(time.instant);
+      time.writtenBy = this;
+    }
+    return time;
   }
 
   private instantOf(written: WrittenWhen): number {

@@ -25,16 +25,19 @@ import {
 } from './passages';
 
 /**
- * A passage's time as its examples hold it, and as the cards of one build
- * wrote it: kept apart from the passage, so the records keep no passage.
+ * A passage's time as its examples hold it and, once a build of the cards
+ * asked, as that build writes it: kept apart from the passage, so the
+ * records keep no passage.
  */
-export class PassageTime {
-  written: WrittenWhen | undefined = undefined;
-  /** The build that wrote `written` (each build has its zone). */
+export class PassageTime implements WrittenWhen {
+  /** As the build `writtenBy` writes it (each build has its zone), and the instant that text reads back to. */
+  text = '';
+  micros = Number.NaN;
   writtenBy: object | undefined = undefined;
 
   constructor(
-    readonly micros: number,
+    /** The instant, in microseconds. */
+    readonly instant: number,
     readonly iso: string,
   ) {}
 }
@@ -67,8 +70,9 @@ keepShapeOf(new DiscoveryPassage({}, '', Number.NaN, ''));
 
 /**
  * The times of a discovery record's examples, own and other passage's one
- * example after another, so the cards take an example's times from their
- * instants instead of reading its texts back (half of what the cards did).
+ * example after another, so the cards write an example's times from their
+ * instants instead of looking its texts up: at ten thousand examples those
+ * look-ups missed the cache and were most of the cards' time.
  */
 export class ExamplePairs {
   constructor(private readonly times: readonly PassageTime[]) {}
