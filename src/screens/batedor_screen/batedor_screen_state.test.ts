@@ -169,6 +169,23 @@ describe('the search', () => {
     expect(h.calls.slice(1)).toEqual(['events - 1']);
     expect(h.state._results.map((r) => r['companion_plate'])).toEqual(['AAA1111', 'BBB2222']);
     expect(h.state._resultsFromServer).toBe(false);
+    // The cards' times are the passages', in the phone's zone (São Paulo, UTC-3).
+    expect(h.state.groups.map((g) => [g.plate, g.details.map((d) => [d.when, d.end])])).toEqual([
+      [
+        'AAA1111',
+        [
+          ['10/05/2024 07:10:00', '10/05/2024 07:10:40'],
+          ['10/05/2024 07:00:00', '10/05/2024 07:00:30'],
+        ],
+      ],
+      [
+        'BBB2222',
+        [
+          ['10/05/2024 07:10:40', '10/05/2024 07:10:00'],
+          ['10/05/2024 07:00:30', '10/05/2024 07:00:00'],
+        ],
+      ],
+    ]);
     expect(h.ended).not.toHaveBeenCalled();
   });
 
