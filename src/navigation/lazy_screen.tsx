@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 
 import { log } from '../lib/log';
-import { PAGE_SPINNER_LABEL, PageSpinner } from '../widgets/page_spinner';
+import { LOADING_LABEL, PageSpinner } from '../widgets/page_spinner';
 import { RETRY_LABEL, RetryPanel } from '../widgets/retry_panel';
 import { loadSharedChunk } from './shared_chunk';
 
@@ -92,7 +92,7 @@ export function prefetchScreensWhenIdle(scope: PrefetchScope): () => void {
 }
 
 export const lazyScreenTexts = {
-  loading: PAGE_SPINNER_LABEL,
+  loading: LOADING_LABEL,
   failed: 'Falha ao carregar esta tela.',
   retry: RETRY_LABEL,
 } as const;

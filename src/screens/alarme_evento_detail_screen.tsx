@@ -25,6 +25,7 @@ import {
 } from './alarme_evento_detail_screen/alarme_evento_detail_state';
 import { useScreenState } from './screen_state';
 import { useScreenDeps } from './shared/screen_deps';
+import { LOADING_LABEL } from '../widgets/page_spinner';
 
 export { _AlarmeEventoDetailScreenState };
 
@@ -167,7 +168,7 @@ function PictureFrame({
       >
         {frame.headers === null ? (
           <View style={styles.centre}>
-            <ActivityIndicator color={AppColors.accent} accessibilityLabel="Carregando" />
+            <ActivityIndicator color={AppColors.accent} accessibilityLabel={LOADING_LABEL} />
           </View>
         ) : (
           <PictureWithSpinner

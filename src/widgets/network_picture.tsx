@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
+import { LOADING_LABEL } from './page_spinner';
 
 /**
  * A picture fetched by its address alone (no bearer header), filling the box
@@ -39,7 +40,7 @@ export function NetworkPicture({
         />
       )}
       {loading && !failed && (
-        <ActivityIndicator accessibilityLabel="Carregando" color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={AppColors.accent} />
       )}
     </>
   );

@@ -8,16 +8,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
 
-export const PAGE_SPINNER_LABEL = 'Carregando';
+/** The name of every spinner that stands for something loading. */
+export const LOADING_LABEL = 'Carregando';
 
 export function PageSpinner({ testID }: { testID?: string }) {
   return (
     <View style={styles.page} testID={testID}>
-      <ActivityIndicator
-        color={AppColors.accent}
-        size={48}
-        accessibilityLabel={PAGE_SPINNER_LABEL}
-      />
+      <ActivityIndicator color={AppColors.accent} size={48} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
 import { RetryPanel } from './retry_panel';
+import { LOADING_LABEL } from './page_spinner';
 
 /** Where the list stands, as its last scroll event told it. */
 export interface ScrollMetrics {
@@ -87,7 +88,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   if (loading && items.length === 0) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Carregando" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }

@@ -11,6 +11,7 @@ import {
 
 import { AppColors } from '../theme/app_theme';
 import { HeaderImage } from './header_image';
+import { LOADING_LABEL } from './page_spinner';
 
 export function PictureWithSpinner({
   uri,
@@ -49,7 +50,7 @@ export function PictureWithSpinner({
         <ActivityIndicator
           size={spinnerSize}
           color={AppColors.accent}
-          accessibilityLabel="Carregando"
+          accessibilityLabel={LOADING_LABEL}
         />
       ) : null}
     </View>

@@ -5,6 +5,7 @@ import { Appbar, IconButton, Portal, Tooltip } from 'react-native-paper';
 import { AppColors, appBarTitleStyle } from '../theme/app_theme';
 import { BackButton } from './back_button';
 import { ZoomableImage } from './zoomable_image';
+import { LOADING_LABEL } from './page_spinner';
 
 /** What closes the viewer: a title bar with the back arrow, or a named button at the upper right. */
 export type ZoomViewerTop =
@@ -124,7 +125,7 @@ function ViewerContent({
 function Spinner() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={AppColors.accent} accessibilityLabel="Carregando" />
+      <ActivityIndicator color={AppColors.accent} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }

@@ -79,8 +79,9 @@ export function addDetailsOfRow(
     for (let index = 0; index < list.length; index++) {
       const entry: unknown = list[index];
       if (!isRecord(entry)) continue;
-      const written = pairs !== undefined && pairs.holds(index, entry) ? pairs : undefined;
-      into.push(detailFromBackendMap(entry, record, recordPicture, formatter, written, index));
+      // Only an example still holding the times it was written with reads them from its pairs.
+      const held = pairs !== undefined && pairs.holds(index, entry) ? pairs : undefined;
+      into.push(detailFromBackendMap(entry, record, recordPicture, formatter, held, index));
       times?.push(formatter.detailWhenTime());
     }
     if (into.length > before) return;

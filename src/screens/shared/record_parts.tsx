@@ -19,6 +19,7 @@ import { NetworkPicture } from '../../widgets/network_picture';
 import { tapAction } from '../../widgets/tap_action';
 import { TitleBar } from '../../widgets/title_bar';
 import { useScreenDeps } from './screen_deps';
+import { LOADING_LABEL } from '../../widgets/page_spinner';
 
 export interface BarAction {
   icon: string;
@@ -152,7 +153,7 @@ export function CentredSpinner({ testID }: { testID?: string }) {
         testID={testID}
         color={AppColors.accent}
         size="large"
-        accessibilityLabel="Carregando"
+        accessibilityLabel={LOADING_LABEL}
       />
     </View>
   );
