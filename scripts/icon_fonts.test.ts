@@ -3,7 +3,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CONTENT_HASHED, fontFaceHead, iconNamesIn, renameByContent } from './icon_fonts';
+import {
+  CONTENT_HASHED,
+  cutGlyphMaps,
+  fontFaceHead,
+  iconNamesIn,
+  renameByContent,
+  type KeptGlyphs,
+} from './icon_fonts';
 
 describe('icon names in the sources', () => {
   const glyphs = { close: 1, 'eye-off': 2, eye: 3, 'menu-down': 4, magnify: 5, car: 6 };
@@ -19,6 +26,61 @@ describe('icon names in the sources', () => {
 
   it('ignores what the glyph map inherits', () => {
     expect(iconNamesIn(["'constructor' 'toString'"], glyphs).size).toBe(0);
+  });
+});
+
+describe('glyph maps written in the scripts', () => {
+  const community: KeptGlyphs = {
+    glyphMap: { 'ab-testing': 10, abacus: 11, eye: 12, '500px': 13, lock: 14 },
+    names: new Set(['eye', 'lock']),
+  };
+  const material: KeptGlyphs = {
+    glyphMap: { '10k': 20, close: 21, menu: 22 },
+    names: new Set(['close']),
+  };
+  // As the minifier writes a JSON module: names that can be bare are bare, the others quoted.
+  const communityModule =
+    '__d(function(g,r,i,a,m,e,d){m.exports={"ab-testing":10,abacus:11,eye:12,"500px":13,lock:14}},7,[]);';
+  const materialModule =
+    '__d(function(g,r,i,a,m,e,d){m.exports={"10k":20,close:21,menu:22}},8,[]);';
+  const around = (modules: string) => `var x={eye:12};\n${modules}\n__r(0);`;
+
+  it.each<[string, string, string | null]>([
+    [
+      'one map, cut to its kept names',
+      around(communityModule),
+      around('__d(function(g,r,i,a,m,e,d){m.exports={"eye":12,"lock":14}},7,[]);'),
+    ],
+    [
+      'two maps, each to its own names',
+      around(communityModule + '\n' + materialModule),
+      around(
+        '__d(function(g,r,i,a,m,e,d){m.exports={"eye":12,"lock":14}},7,[]);\n' +
+          '__d(function(g,r,i,a,m,e,d){m.exports={"close":21}},8,[]);',
+      ),
+    ],
+    ['a script without a map', around('__d(function(){return{abacus:11}},9,[]);'), null],
+    [
+      'an object of the same names with another code',
+      around(communityModule.replace('lock:14', 'lock:15')),
+      null,
+    ],
+    [
+      'an object with a name more',
+      around(communityModule.replace('lock:14', 'lock:14,car:9')),
+      null,
+    ],
+    ['an object with a name less', around(communityModule.replace(',lock:14', '')), null],
+    ['a computed name', around(communityModule.replace('abacus:11', '[abacus]:11')), null],
+  ])('%s', (_name, code, expected) => {
+    expect(cutGlyphMaps(code, [community, material])).toBe(expected);
+  });
+
+  it('keeps nothing of a map none of whose names is drawn', () => {
+    const none = { ...material, names: new Set<string>() };
+    expect(cutGlyphMaps(materialModule, [none])).toBe(
+      '__d(function(g,r,i,a,m,e,d){m.exports={}},8,[]);',
+    );
   });
 });
 

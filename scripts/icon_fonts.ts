@@ -5,6 +5,9 @@
  *
  *   node --import tsx scripts/icon_fonts.ts <web-out-dir>
  *
+ * The glyph maps written into the scripts (name -> code, thousands of names, one of them in the
+ * start script) are cut to the same names: their evaluation was a good part of the start.
+ *
  * An icon is found by its name written whole as a string literal in src/ (or in the component
  * libraries' sources, for the icons they draw themselves); a name put together at run time
  * would be missed.
@@ -12,6 +15,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
+
+import { parse } from 'acorn';
 
 import { subsetTtf } from './ttf_subset';
 
@@ -79,6 +84,78 @@ export function iconNamesIn(
     }
   }
   return names;
+}
+
+export interface KeptGlyphs {
+  glyphMap: Readonly<Record<string, number>>;
+  names: ReadonlySet<string>;
+}
+
+interface SyntaxNode {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+const isNode = (value: unknown): value is SyntaxNode =>
+  typeof value === 'object' && value !== null && typeof (value as SyntaxNode).type === 'string';
+
+/** The map whose every name and code the object literal holds, and nothing else. */
+function glyphMapWritten(node: SyntaxNode, maps: readonly KeptGlyphs[]): KeptGlyphs | undefined {
+  const properties = node.properties as SyntaxNode[];
+  return maps.find(({ glyphMap }) => {
+    if (properties.length !== Object.keys(glyphMap).length) return false;
+    return properties.every((property) => {
+      if (property.type !== 'Property' || property.computed || property.kind !== 'init') {
+        return false;
+      }
+      const key = property.key as SyntaxNode & { name?: string; value?: unknown };
+      const name = key.type === 'Identifier' ? key.name : String(key.value);
+      const value = property.value as SyntaxNode & { value?: unknown };
+      return (
+        name !== undefined &&
+        Object.hasOwn(glyphMap, name) &&
+        value.type === 'Literal' &&
+        value.value === glyphMap[name]
+      );
+    });
+  });
+}
+
+/**
+ * The script with each glyph map written in it cut to the names kept, or null when it holds
+ * none. A map is known by its whole content, so any other object is left as it is.
+ */
+export function cutGlyphMaps(code: string, maps: readonly KeptGlyphs[]): string | null {
+  const present = maps.filter(({ glyphMap }) => {
+    const first = Object.values(glyphMap)[0];
+    return first !== undefined && code.includes(String(first));
+  });
+  if (present.length === 0) return null;
+  const cuts: { start: number; end: number; text: string }[] = [];
+  const pending: SyntaxNode[] = [parse(code, { ecmaVersion: 'latest' }) as unknown as SyntaxNode];
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    const written = node.type === 'ObjectExpression' ? glyphMapWritten(node, present) : undefined;
+    if (written) {
+      const kept = Object.fromEntries(
+        Object.entries(written.glyphMap).filter(([name]) => written.names.has(name)),
+      );
+      cuts.push({ start: node.start, end: node.end, text: JSON.stringify(kept) });
+      continue;
+    }
+    for (const value of Object.values(node)) {
+      if (Array.isArray(value)) for (const item of value) if (isNode(item)) pending.push(item);
+      if (isNode(value)) pending.push(value);
+    }
+  }
+  if (cuts.length === 0) return null;
+  let result = code;
+  for (const cut of cuts.sort((a, b) => b.start - a.start)) {
+    result = result.slice(0, cut.start) + cut.text + result.slice(cut.end);
+  }
+  return result;
 }
 
 function sourceTexts(): string[] {
@@ -157,6 +234,7 @@ export function subsetIconFonts(out: string): string[] {
   const report: string[] = [];
   const changed: string[] = [];
   const faces: { family: string; file: string; preload: boolean }[] = [];
+  const kept: KeptGlyphs[] = [];
   for (const font of FONTS) {
     const files = walk(
       out,
@@ -167,6 +245,7 @@ export function subsetIconFonts(out: string): string[] {
       readFileSync(join(ROOT, GLYPH_MAPS, `${font.name}.json`), 'utf8'),
     ) as Record<string, number>;
     const names = iconNamesIn(texts, glyphMap);
+    kept.push({ glyphMap, names });
     for (const file of files) {
       const before = readFileSync(file);
       const after = subsetTtf(
@@ -180,6 +259,20 @@ export function subsetIconFonts(out: string): string[] {
     }
   }
   if (faces.length === 0) return ['no icon font in the build'];
+  let scriptsCut = 0;
+  let before = 0;
+  let after = 0;
+  for (const file of walk(out, (path) => path.endsWith('.js'))) {
+    const code = readFileSync(file, 'utf8');
+    const cut = cutGlyphMaps(code, kept);
+    if (cut === null) continue;
+    writeFileSync(file, cut);
+    changed.push(file);
+    scriptsCut++;
+    before += code.length;
+    after += cut.length;
+  }
+  report.push(`glyph maps cut in ${scriptsCut} scripts: ${before} -> ${after} bytes`);
   const renamed = renameByContent(out, changed);
   const index = join(out, 'index.html');
   const page = readFileSync(index, 'utf8');
