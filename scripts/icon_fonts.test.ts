@@ -118,6 +118,21 @@ describe('renaming files after their content', () => {
     expect(readFileSync(join(out, 'js', 'other.js'), 'utf8')).toBe('untouched');
   });
 
+  it('settles on a file that names itself', () => {
+    const chunk = join(out, 'js', `chunk-${H2}.js`);
+    writeFileSync(
+      chunk,
+      `load("/assets/Icons.${H1}.ttf")\n//# sourceMappingURL=chunk-${H2}.js.map`,
+    );
+    const renamed = renameByContent(out, [join(out, 'assets', `Icons.${H1}.ttf`)]);
+    const next = renamed.get(`chunk-${H2}.js`)!;
+    expect(next).toMatch(CONTENT_HASHED);
+    expect(readFileSync(join(out, 'js', next), 'utf8')).toBe(
+      `load("/assets/${renamed.get(`Icons.${H1}.ttf`)}")\n//# sourceMappingURL=${next}.map`,
+    );
+    expect(renameByContent(out, [join(out, 'js', next)]).size).toBe(0);
+  });
+
   it('gives the same content the same name', () => {
     const first = renameByContent(out, [join(out, 'assets', `Icons.${H1}.ttf`)]);
     const font = first.get(`Icons.${H1}.ttf`)!;

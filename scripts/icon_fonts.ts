@@ -172,6 +172,9 @@ function md5(data: Buffer): string {
 
 const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.map']);
 
+/** The name with its hash left out. */
+const stem = (name: string, hash: string) => name.replace(hash, '');
+
 /**
  * Gives each changed content-hashed file the hash of its new content and rewrites the files
  * that name it; a hashed file rewritten so is renamed in its turn.
@@ -186,7 +189,10 @@ export function renameByContent(out: string, changed: string[]): Map<string, str
       const match = CONTENT_HASHED.exec(basename(path));
       if (!match) continue;
       const name = basename(path);
-      const next = name.replace(match[1]!, md5(readFileSync(path)));
+      // A file naming itself (a script and its map's address) is hashed without that name, or
+      // each new name would change its content and so its hash again.
+      const content = readFileSync(path).toString('latin1').split(name).join(stem(name, match[1]!));
+      const next = name.replace(match[1]!, md5(Buffer.from(content, 'latin1')));
       if (next === name) continue;
       renameSync(path, join(dirname(path), next));
       moves.push([name, next]);
