@@ -5,8 +5,8 @@
  *
  *   node --import tsx scripts/icon_fonts.ts <web-out-dir>
  *
- * The glyph maps written into the scripts (name -> code, thousands of names, one of them in the
- * start script) are cut to the same names: their evaluation was a good part of the start.
+ * The glyph maps written into the scripts (name -> code, thousands of names; the community
+ * set's 186 KB sat in the start script) are cut to the same names.
  *
  * An icon is found by its name written whole as a string literal in src/ (or in the component
  * libraries' sources, for the icons they draw themselves); a name put together at run time
