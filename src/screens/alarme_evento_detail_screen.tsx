@@ -13,6 +13,7 @@ import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import type { JsonRecord } from '../lib/json';
 import { AlarmeEvento } from '../models/alarme_evento';
 import { AppColors } from '../theme/app_theme';
+import { LOADING_LABEL } from '../widgets/page_spinner';
 import { PictureWithSpinner } from '../widgets/picture_with_spinner';
 import { SwipePager } from '../widgets/swipe_pager';
 import { TitleBar } from '../widgets/title_bar';
@@ -25,7 +26,6 @@ import {
 } from './alarme_evento_detail_screen/alarme_evento_detail_state';
 import { useScreenState } from './screen_state';
 import { useScreenDeps } from './shared/screen_deps';
-import { LOADING_LABEL } from '../widgets/page_spinner';
 
 export { _AlarmeEventoDetailScreenState };
 

@@ -10,8 +10,8 @@ import { RefreshControl, StyleSheet, View, type NativeScrollEvent } from 'react-
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
-import { RetryPanel } from './retry_panel';
 import { LOADING_LABEL } from './page_spinner';
+import { RetryPanel } from './retry_panel';
 
 /** Where the list stands, as its last scroll event told it. */
 export interface ScrollMetrics {

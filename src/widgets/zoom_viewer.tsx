@@ -4,8 +4,8 @@ import { Appbar, IconButton, Portal, Tooltip } from 'react-native-paper';
 
 import { AppColors, appBarTitleStyle } from '../theme/app_theme';
 import { BackButton } from './back_button';
-import { ZoomableImage } from './zoomable_image';
 import { LOADING_LABEL } from './page_spinner';
+import { ZoomableImage } from './zoomable_image';
 
 /** What closes the viewer: a title bar with the back arrow, or a named button at the upper right. */
 export type ZoomViewerTop =

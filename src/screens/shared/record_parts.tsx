@@ -16,10 +16,10 @@ import { Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-p
 
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { NetworkPicture } from '../../widgets/network_picture';
+import { LOADING_LABEL } from '../../widgets/page_spinner';
 import { tapAction } from '../../widgets/tap_action';
 import { TitleBar } from '../../widgets/title_bar';
 import { useScreenDeps } from './screen_deps';
-import { LOADING_LABEL } from '../../widgets/page_spinner';
 
 export interface BarAction {
   icon: string;
